@@ -1,0 +1,91 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme.css';
+
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useMemo, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { errorText } from './platform/error_text';
+import { type Facilities, platform, register } from './platform/platform';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { NavigatorContext, navigatorFor } from './screens/navigation';
+import { SetupScreen } from './screens/setup_screen';
+import { NotificationService } from './services/notification_service';
+import { StorageService } from './services/storage_service';
+
+/** The root: title, dark theme and the home screen, chosen once from `setupComplete`. */
+export function KelvoApp({ setupComplete }: { setupComplete: boolean }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const navigator = useMemo(() => navigatorFor(() => navRef.current), []);
+  const home = useMemo(
+    () => (setupComplete ? () => <DashboardScreen /> : () => <SetupScreen isFirstRun={true} />),
+    [setupComplete],
+  );
+  return (
+    <IonApp>
+      <NavigatorContext.Provider value={navigator}>
+        <IonNav ref={navRef} root={home} />
+      </NavigatorContext.Provider>
+    </IonApp>
+  );
+}
+
+type Registration = [name: string, make: () => Promise<Partial<Facilities>>];
+
+/** The real facilities; each one that fails to come up is reported and start-up goes on. */
+export const REAL_FACILITIES: Registration[] = [
+  [
+    'Benachrichtigungen',
+    async () => ({ notifier: (await import('./platform/capacitor_notifier')).capacitorNotifier() }),
+  ],
+  [
+    'Einstellungsspeicher',
+    async () => ({ preferences: await (await import('./platform/preferences_store')).capacitorPreferences() }),
+  ],
+  [
+    'Zugangsdatenspeicher',
+    async () => ({ credentials: await (await import('./platform/credential_store')).secureCredentialStore() }),
+  ],
+  ['HTTP-Client', async () => ({ http: (await import('./platform/real_http')).realHttpClient() })],
+];
+
+export async function registerFacilities(registrations: Registration[]): Promise<void> {
+  for (const [name, make] of registrations) {
+    try {
+      register(await make());
+    } catch (e) {
+      platform.log.debugPrint(`Plattform-Fehler (${name}): ${errorText(e)}`);
+    }
+  }
+}
+
+/** Start-up: facilities, toolkit, setup check, notification refresh in the background, then the root. */
+export async function startUp(
+  container: HTMLElement,
+  registrations: Registration[] = REAL_FACILITIES,
+): Promise<void> {
+  await registerFacilities(registrations);
+  setupIonicReact({ mode: 'md' });
+
+  let setupComplete = false;
+  try {
+    setupComplete = await StorageService.isSetupComplete();
+  } catch (e) {
+    // Unreadable credentials: open the form so the user can enter them again.
+    platform.log.debugPrint(`Start-Fehler: ${errorText(e)}`);
+  }
+
+  try {
+    await NotificationService.init();
+    NotificationService.refreshSchedule().catch((e: unknown) =>
+      platform.log.debugPrint(`Benachrichtigung-Planung Fehler: ${errorText(e)}`),
+    );
+  } catch (e) {
+    platform.log.debugPrint(`Notification-Init Fehler: ${errorText(e)}`);
+  }
+
+  createRoot(container).render(<KelvoApp setupComplete={setupComplete} />);
+}

@@ -1,0 +1,47 @@
+import { type Clock, systemClock } from './clock';
+import type { CredentialStore } from './credential_store';
+import { consoleLog, type DebugLog } from './debug_log';
+import type { HttpClient } from './http_client';
+import type { LocalNotifier } from './local_notifier';
+import type { PreferencesStore } from './preferences_store';
+
+/** The facilities the app uses. Start-up registers the real ones; tests register fakes. */
+export interface Facilities {
+  clock: Clock;
+  log: DebugLog;
+  preferences: PreferencesStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  notifier: LocalNotifier;
+}
+
+function missing(name: string): never {
+  throw new Error(`${name} ist nicht verfügbar`);
+}
+
+const current: Partial<Facilities> = { clock: systemClock, log: consoleLog() };
+
+export function register(facilities: Partial<Facilities>): void {
+  Object.assign(current, facilities);
+}
+
+export const platform: Facilities = {
+  get clock() {
+    return current.clock ?? missing('Uhr');
+  },
+  get log() {
+    return current.log ?? missing('Diagnose-Log');
+  },
+  get preferences() {
+    return current.preferences ?? missing('Einstellungsspeicher');
+  },
+  get credentials() {
+    return current.credentials ?? missing('Zugangsdatenspeicher');
+  },
+  get http() {
+    return current.http ?? missing('HTTP-Client');
+  },
+  get notifier() {
+    return current.notifier ?? missing('Benachrichtigungen');
+  },
+};

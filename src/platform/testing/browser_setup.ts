@@ -1,0 +1,28 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '../../theme.css';
+import { afterEach, beforeEach } from 'vitest';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+// An unexpected console.error or uncaught error fails the test.
+let errors: string[] = [];
+const originalError = console.error;
+beforeEach(() => {
+  errors = [];
+  console.error = (...args: unknown[]) => {
+    errors.push(args.map(String).join(' '));
+    originalError(...args);
+  };
+});
+const onError = (e: ErrorEvent) => errors.push(String(e.error ?? e.message));
+const onRejection = (e: PromiseRejectionEvent) => errors.push(`unhandled rejection: ${String(e.reason)}`);
+window.addEventListener('error', onError);
+window.addEventListener('unhandledrejection', onRejection);
+afterEach(() => {
+  console.error = originalError;
+  if (errors.length > 0) throw new Error(`console errors during test:\n${errors.join('\n')}`);
+});

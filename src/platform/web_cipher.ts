@@ -1,0 +1,82 @@
+// At-rest protection for the browser build: AES-GCM with a key that script can use but never read out.
+
+const DB_NAME = 'kelvo-keys';
+const STORE = 'keys';
+const KEY_ID = 'credentials';
+
+export interface WebCipher {
+  seal(plain: string): Promise<string>;
+  open(sealed: string): Promise<string>;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const found = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+    if (found instanceof CryptoKey) return found;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // add() fails if another tab stored a key first; then use that one.
+    try {
+      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID));
+      return key;
+    } catch {
+      const other = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
+      if (other instanceof CryptoKey) return other;
+      throw new Error('Schlüssel für Zugangsdaten nicht verfügbar');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export async function webCipher(): Promise<WebCipher> {
+  const key = await loadOrCreateKey();
+  return {
+    async seal(plain) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const ct = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+      );
+      const out = new Uint8Array(iv.length + ct.length);
+      out.set(iv);
+      out.set(ct, iv.length);
+      return `v1:${toBase64(out)}`;
+    },
+    async open(sealed) {
+      if (!sealed.startsWith('v1:')) throw new Error('Gespeicherte Zugangsdaten haben ein unbekanntes Format');
+      const bytes = fromBase64(sealed.slice(3));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        key,
+        bytes.slice(12),
+      );
+      return new TextDecoder().decode(plain);
+    },
+  };
+}

@@ -1,0 +1,154 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { errorText } from '../platform/error_text';
+import { plainNumber } from '../platform/number_text';
+import { platform } from '../platform/platform';
+import { DEFAULT_CITY, DEFAULT_LATITUDE, DEFAULT_LONGITUDE, StorageService } from '../services/storage_service';
+import { DashboardScreen } from './dashboard_screen';
+import { useNavigator, useShown } from './navigation';
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A plain decimal number with optional sign, point and exponent, blanks around it allowed; else the default. */
+export function parseCoordinate(text: string, fallback: number): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : fallback;
+}
+
+interface Fields {
+  token: string;
+  secret: string;
+  deviceId: string;
+  city: string;
+  latitude: string;
+  longitude: string;
+}
+
+const FIELDS: { key: keyof Fields; label: string; masked?: boolean }[] = [
+  { key: 'token', label: 'SwitchBot Token', masked: true },
+  { key: 'secret', label: 'SwitchBot Secret', masked: true },
+  { key: 'deviceId', label: 'SwitchBot Device ID (MAC)' },
+  { key: 'city', label: 'Stadt' },
+  { key: 'latitude', label: 'Latitude' },
+  { key: 'longitude', label: 'Longitude' },
+];
+
+export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
+  const nav = useNavigator();
+  const shown = useShown();
+  const [fields, setFields] = useState<Fields>({
+    token: '',
+    secret: '',
+    deviceId: '',
+    city: DEFAULT_CITY,
+    latitude: plainNumber(DEFAULT_LATITUDE),
+    longitude: plainNumber(DEFAULT_LONGITUDE),
+  });
+  const [_isSaving, setIsSaving] = useState(false);
+
+  const _loadExisting = async () => {
+    const config = await StorageService.getConfig();
+    if (!shown.current) return;
+    // Replaces whatever was typed before the stored values arrived.
+    setFields({
+      token: config.token,
+      secret: config.secret,
+      deviceId: config.deviceId,
+      city: config.city ?? DEFAULT_CITY,
+      latitude: plainNumber(config.latitude),
+      longitude: plainNumber(config.longitude),
+    });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form is created
+  useEffect(() => {
+    // Reading failed: the fields keep their texts.
+    void _loadExisting().catch((e: unknown) => platform.log.debugPrint(`Setup-Laden Fehler: ${errorText(e)}`));
+  }, []);
+
+  const _save = async () => {
+    if (_isSaving) return;
+    setIsSaving(true);
+    await StorageService.saveConfig(
+      fields.token.trim(),
+      fields.secret.trim(),
+      fields.deviceId.trim(),
+      parseCoordinate(fields.latitude, DEFAULT_LATITUDE),
+      parseCoordinate(fields.longitude, DEFAULT_LONGITUDE),
+      fields.city.trim(),
+    );
+    if (!shown.current) return;
+    setIsSaving(false);
+    await nav.setRoot(() => <DashboardScreen />);
+  };
+
+  const field = (f: (typeof FIELDS)[number]) => (
+    <IonItem key={f.key} lines="full">
+      <IonInput
+        label={f.label}
+        labelPlacement="stacked"
+        type={f.masked ? 'password' : 'text'}
+        inputmode="text"
+        autocomplete="off"
+        spellcheck={false}
+        autocapitalize="off"
+        value={fields[f.key]}
+        onIonInput={(e) => {
+          const value = String(e.detail.value ?? '');
+          setFields((old) => ({ ...old, [f.key]: value }));
+        }}
+      />
+    </IonItem>
+  );
+
+  return (
+    <>
+      <IonHeader className="kelvo-flat">
+        <IonToolbar>
+          {!isFirstRun && (
+            <IonButtons slot="start">
+              <IonBackButton text="" aria-label="Zurück" />
+            </IonButtons>
+          )}
+          <IonTitle>{isFirstRun ? 'Ersteinrichtung' : 'API-Einstellungen'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding-vertical">
+        {isFirstRun && (
+          <div className="ion-padding-horizontal">
+            <h1 style={{ fontSize: '1.5rem', margin: '8px 0' }}>SwitchBot &amp; Standort</h1>
+            <p className="kelvo-secondary">Bitte trage deine Zugangsdaten ein, um fortzufahren.</p>
+          </div>
+        )}
+        <IonList>{FIELDS.slice(0, 3).map(field)}</IonList>
+        <h2 className="kelvo-section">Backend Standort</h2>
+        <IonList>{FIELDS.slice(3).map(field)}</IonList>
+        <div className="ion-padding">
+          <IonButton
+            expand="block"
+            disabled={_isSaving}
+            onClick={() =>
+              // A failed write leaves the spinner; nothing is rolled back.
+              void _save().catch((e: unknown) => platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`))
+            }
+            aria-label={_isSaving ? 'Wird gespeichert' : undefined}
+          >
+            {_isSaving ? <IonSpinner name="crescent" /> : <strong>Speichern &amp; Starten</strong>}
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,10 @@
+/** The daily forecast notification and the test notification. */
+export class NotificationService {
+  static async init(): Promise<void> {
+    throw new Error('not built yet');
+  }
+
+  static async refreshSchedule(): Promise<void> {
+    throw new Error('not built yet');
+  }
+}

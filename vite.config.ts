@@ -1,0 +1,36 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+
+/** Same-origin path the browser build uses for SwitchBot, which sends no CORS headers. */
+export const SWITCHBOT_PROXY_PATH = '/switchbot-api';
+const switchBotTarget = process.env.KELVO_SWITCHBOT_UPSTREAM ?? 'https://api.switch-bot.com';
+
+const proxy: Record<string, ProxyOptions> = {
+  [SWITCHBOT_PROXY_PATH]: {
+    target: switchBotTarget,
+    changeOrigin: true,
+    secure: true,
+    rewrite: (path) => path.slice(SWITCHBOT_PROXY_PATH.length),
+  },
+};
+
+// Ionic's packages declare no sideEffects, so every component would be bundled. Their JS
+// modules only define things when used; CSS keeps its side effects.
+function ionicSideEffectFree(): Plugin {
+  const pure = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|@stencil[\\/]core|ionicons)[\\/].*\.m?js$/;
+  return {
+    name: 'kelvo-ionic-side-effect-free',
+    enforce: 'pre',
+    transform(code, id) {
+      if (pure.test(id)) return { code, moduleSideEffects: false, map: null };
+      return null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ionicSideEffectFree()],
+  server: { port: 5173, strictPort: false, proxy },
+  preview: { port: 4173, strictPort: false, proxy },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1000 },
+});
