@@ -4,7 +4,15 @@ export class NotificationService {
     throw new Error('not built yet');
   }
 
+  static async requestPermissions(): Promise<boolean> {
+    throw new Error('not built yet');
+  }
+
   static async refreshSchedule(): Promise<void> {
+    throw new Error('not built yet');
+  }
+
+  static async showTest(): Promise<void> {
     throw new Error('not built yet');
   }
 }
