@@ -65,7 +65,9 @@ export function pluginDailySchedule(
   // the first day (02:30 on the spring change) into 03:30 for good, where the plugin's calendar
   // moves only that one day's firing past the gap.
   if (deviceZone !== schedule.zone) {
-    const onPhone = first.toZonedDateTime(schedule.zone, { disambiguation: 'compatible' }).withTimeZone(deviceZone);
+    const onPhone = first
+      .toZonedDateTime(schedule.zone, { disambiguation: 'compatible' })
+      .withTimeZone(deviceZone);
     hour = onPhone.hour;
     minute = onPhone.minute;
   }
@@ -117,7 +119,8 @@ function defaultDeps(): CapacitorNotifierDeps {
     plugin: LocalNotifications,
     platformName: () => Capacitor.getPlatform(),
     deviceZone: () => systemClock.timeZoneId(),
-    webNotificationsGranted: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+    webNotificationsGranted: () =>
+      typeof Notification !== 'undefined' && Notification.permission === 'granted',
   };
 }
 

@@ -79,14 +79,23 @@ export class NotificationService {
     const now = instantFromMicros(platform.clock.nowEpochMicros()).toZonedDateTimeISO(zone);
     let candidate = atTimeOfDay(now.toPlainDate(), hour, minute);
     const later = (dt: Temporal.PlainDateTime) =>
-      Temporal.Instant.compare(dt.toZonedDateTime(zone, { disambiguation: 'compatible' }).toInstant(), now.toInstant()) > 0;
+      Temporal.Instant.compare(
+        dt.toZonedDateTime(zone, { disambiguation: 'compatible' }).toInstant(),
+        now.toInstant(),
+      ) > 0;
     // A calendar step: the same wall-clock time tomorrow, whatever the length of today.
     if (!later(candidate)) candidate = candidate.add({ days: 1 });
 
     const android = NotificationService._android();
     const exact = android ? (await android.canScheduleExactNotifications()) === true : false;
     await platform.notifier.scheduleDaily(
-      { id: DAILY_ID, title: DAILY_TITLE, body: text, details: NotificationService._details(text), payload: '' },
+      {
+        id: DAILY_ID,
+        title: DAILY_TITLE,
+        body: text,
+        details: NotificationService._details(text),
+        payload: '',
+      },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
   }

@@ -1,10 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import type {
-  AndroidNotifier,
-  DailySchedule,
-  LocalNotifier,
-  NotificationRequest,
-} from '../local_notifier';
+import type { AndroidNotifier, DailySchedule, LocalNotifier, NotificationRequest } from '../local_notifier';
 
 /**
  * The moments a daily schedule fires at on `days` consecutive days, starting with its first: the same
