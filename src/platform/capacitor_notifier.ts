@@ -53,7 +53,11 @@ export interface CapacitorNotifierDeps {
  * - phone elsewhere: the first firing is the chosen moment, but later firings keep the phone's
  *   wall-clock time. When the two zones change their clocks on different dates, or only one of
  *   them does, the notification comes one hour off between the changes, until the next
- *   scheduling (every app start) converts again. The plugin cannot express more than this.
+ *   scheduling (every app start) converts again. The same holds after the phone's zone changes.
+ *   The plugin cannot express more than this.
+ * The plugin also re-arms each later firing as a plain RTC alarm: exact where allowed, but neither
+ * waking the phone nor allowed while idle, so a sleeping phone shows it when it next wakes. Only
+ * the first firing after each scheduling (and after a reboot) wakes it.
  */
 export function pluginDailySchedule(
   schedule: DailySchedule,
