@@ -71,7 +71,7 @@ describe('SettingsScreen time and test rows', () => {
     await expect.poll(() => document.querySelector('ion-datetime')).not.toBeNull();
     const datetime = (picker ?? document.querySelector('ion-datetime'))!;
     datetime.value = '07:05';
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.element(page.getByText('Benachrichtigung um 07:05 Uhr')).toBeVisible();
     await expect.poll(async () => (await StorageService.getConfig()).notifTime).toBe('07:05');
     expect(fakes.notifier.permissionPrompts).toBe(0);

@@ -44,7 +44,10 @@ export function SettingsScreen() {
   const [_notifEnabled, setNotifEnabled] = useState(false);
   const [_notifTime, setNotifTime] = useState(DEFAULT_NOTIF_TIME);
   const [_isLoading, setIsLoading] = useState(true);
-  const [picker, setPicker] = useState<{ initial: PickedTime; resolve: (t: PickedTime | undefined) => void }>();
+  const [picker, setPicker] = useState<{
+    initial: PickedTime;
+    resolve: (t: PickedTime | undefined) => void;
+  }>();
   const toggle = useRef<HTMLIonToggleElement>(null);
   // The latest values, for handlers that run after a wait.
   const latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
@@ -143,7 +146,9 @@ export function SettingsScreen() {
             <IonToggle
               ref={toggle}
               checked={_notifEnabled}
-              onIonChange={(e) => run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))}
+              onIonChange={(e) =>
+                run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))
+              }
             >
               <IonLabel>
                 <h3>Tägliche Wetterübersicht</h3>
