@@ -43,11 +43,15 @@ export const REAL_FACILITIES: Registration[] = [
   ],
   [
     'Einstellungsspeicher',
-    async () => ({ preferences: await (await import('./platform/preferences_store')).capacitorPreferences() }),
+    async () => ({
+      preferences: await (await import('./platform/preferences_store')).capacitorPreferences(),
+    }),
   ],
   [
     'Zugangsdatenspeicher',
-    async () => ({ credentials: await (await import('./platform/credential_store')).secureCredentialStore() }),
+    async () => ({
+      credentials: await (await import('./platform/credential_store')).secureCredentialStore(),
+    }),
   ],
   ['HTTP-Client', async () => ({ http: (await import('./platform/real_http')).realHttpClient() })],
 ];

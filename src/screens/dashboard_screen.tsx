@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { analyticsOutline, homeOutline, hardwareChipOutline, settingsOutline } from 'ionicons/icons';
+import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 
 export const TABS = [

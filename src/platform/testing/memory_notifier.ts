@@ -1,9 +1,4 @@
-import type {
-  AndroidNotifier,
-  DailySchedule,
-  LocalNotifier,
-  NotificationRequest,
-} from '../local_notifier';
+import type { AndroidNotifier, DailySchedule, LocalNotifier, NotificationRequest } from '../local_notifier';
 
 /** Notifications kept in memory. `androidPart` false behaves like a browser without Android notifications. */
 export class MemoryNotifier implements LocalNotifier {
