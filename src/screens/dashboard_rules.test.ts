@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { epochMicrosOf } from '../platform/clock';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { epochMicrosOf } from '../platform/clock';
 import {
   currentHumidityText,
   currentTemperatureText,
@@ -44,7 +44,11 @@ describe('nearestPoint', () => {
   it('keeps the first of a later tie when a nearer point follows it, and takes the last of three equal', () => {
     const list = [point('2026-12-20T12:00', 1), point('2026-12-20T12:00', 2), point('2026-12-20T12:00', 3)];
     expect(nearestPoint(list, micros('2026-12-20T12:10'), ZONE)?.temperature).toBe(3);
-    const nearerLater = [point('2026-12-20T11:00', 1), point('2026-12-20T12:00', 2), point('2026-12-20T14:00', 3)];
+    const nearerLater = [
+      point('2026-12-20T11:00', 1),
+      point('2026-12-20T12:00', 2),
+      point('2026-12-20T14:00', 3),
+    ];
     expect(nearestPoint(nearerLater, micros('2026-12-20T12:10'), ZONE)?.temperature).toBe(2);
   });
 
@@ -89,9 +93,19 @@ describe('nextDayRange and forecastStats', () => {
   });
 
   it.each([
-    ['all 72 points at or before now: the first 24', 72, '2026-12-22T00:00', { maxT: 23, minT: 0, maxH: 100, minH: 77 }],
+    [
+      'all 72 points at or before now: the first 24',
+      72,
+      '2026-12-22T00:00',
+      { maxT: 23, minT: 0, maxH: 100, minH: 77 },
+    ],
     ['a list of 10 in the past: all 10', 10, '2026-12-22T00:00', { maxT: 9, minT: 0, maxH: 100, minH: 91 }],
-    ['a list of 10 wholly beyond 24 h: all 10', 10, '2026-12-17T00:00', { maxT: 9, minT: 0, maxH: 100, minH: 91 }],
+    [
+      'a list of 10 wholly beyond 24 h: all 10',
+      10,
+      '2026-12-17T00:00',
+      { maxT: 9, minT: 0, maxH: 100, minH: 91 },
+    ],
   ])('falls back when the window is empty: %s', (_name, count, now, expected) => {
     expect(nextDayRange(hourly('2026-12-19T00:00', count), micros(now), ZONE)).toEqual(expected);
   });
@@ -101,7 +115,11 @@ describe('nextDayRange and forecastStats', () => {
   });
 
   it('handles negative and unordered values', () => {
-    const list = [point('2026-12-20T13:00', -2.5, 80), point('2026-12-20T14:00', -7, 95), point('2026-12-20T15:00', 1, 70)];
+    const list = [
+      point('2026-12-20T13:00', -2.5, 80),
+      point('2026-12-20T14:00', -7, 95),
+      point('2026-12-20T15:00', 1, 70),
+    ];
     expect(forecastStats(list)).toEqual({ maxT: 1, minT: -7, maxH: 95, minH: 70 });
   });
 

@@ -1,6 +1,6 @@
+import type { WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { fixedDecimal } from '../platform/number_text';
-import type { WeatherPoint } from '../models/weather_data';
 
 /** Largest and smallest temperature and humidity of a list of points. */
 export interface ForecastStats {
@@ -45,13 +45,23 @@ export function nearestPoint(
 }
 
 /** The points strictly after now and strictly before now plus 24 hours of elapsed time. */
-export function nextDayWindow(points: readonly WeatherPoint[], nowMicros: bigint, zone: string): WeatherPoint[] {
+export function nextDayWindow(
+  points: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+): WeatherPoint[] {
   const end = nowMicros + DAY_MICROS;
   return points.filter((p) => {
     const t = epochMicrosOf(p.time, zone);
     return t > nowMicros && t < end;
   });
 }
+
+// The comparisons exactly as the fold is defined (Math.max/min treat NaN and -0 differently).
+// biome-ignore lint/complexity/useMathMinMax: see above
+const larger = (a: number, b: number) => (a > b ? a : b);
+// biome-ignore lint/complexity/useMathMinMax: see above
+const smaller = (a: number, b: number) => (a < b ? a : b);
 
 /** Left folds from the first point's values; the list must not be empty. */
 export function forecastStats(points: readonly WeatherPoint[]): ForecastStats {
@@ -62,10 +72,10 @@ export function forecastStats(points: readonly WeatherPoint[]): ForecastStats {
   let maxH = first.humidity;
   let minH = first.humidity;
   for (const p of points.slice(1)) {
-    maxT = maxT > p.temperature ? maxT : p.temperature;
-    minT = minT < p.temperature ? minT : p.temperature;
-    maxH = maxH > p.humidity ? maxH : p.humidity;
-    minH = minH < p.humidity ? minH : p.humidity;
+    maxT = larger(maxT, p.temperature);
+    minT = smaller(minT, p.temperature);
+    maxH = larger(maxH, p.humidity);
+    minH = smaller(minH, p.humidity);
   }
   return { maxT, minT, maxH, minH };
 }
@@ -74,7 +84,11 @@ export function forecastStats(points: readonly WeatherPoint[]): ForecastStats {
  * The range of the next 24 hours; when no point lies in that window (a stale answer),
  * the range of the first 24 points of the list instead. The list must not be empty.
  */
-export function nextDayRange(points: readonly WeatherPoint[], nowMicros: bigint, zone: string): ForecastStats {
+export function nextDayRange(
+  points: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+): ForecastStats {
   const window = nextDayWindow(points, nowMicros, zone);
   return forecastStats(window.length > 0 ? window : points.slice(0, 24));
 }

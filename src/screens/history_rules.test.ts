@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { epochMicrosOf } from '../platform/clock';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { epochMicrosOf } from '../platform/clock';
 import {
   bottomLabelText,
   chartDescription,
@@ -178,7 +178,14 @@ describe('label texts', () => {
 describe('chartDescription', () => {
   it('spans 0 to 0 with one empty bottom label and the left label 0 when there are no points', () => {
     const empty = chartDescription({ past: [], future: [] }, false);
-    expect(empty).toMatchObject({ past: [], future: [], xDomain: [0, 0], yDomain: [0, 0], xTicks: [0], yTicks: [0] });
+    expect(empty).toMatchObject({
+      past: [],
+      future: [],
+      xDomain: [0, 0],
+      yDomain: [0, 0],
+      xTicks: [0],
+      yTicks: [0],
+    });
     expect(empty.yGrid).toEqual([]);
     expect(bottomLabelText(0, { past: [], future: [] })).toBe('');
     expect(empty.yTicks.map((v) => leftLabelText(v, false))).toEqual(['0 %']);
@@ -192,7 +199,13 @@ describe('chartDescription', () => {
     };
     const chart = chartDescription(lists, true);
     expect(chart.yDomain).toEqual([18.2, 24.7]);
-    expect(chart.yTicks.map((v) => leftLabelText(v, true))).toEqual(['18 °C', '20 °C', '22 °C', '24 °C', '24 °C']);
+    expect(chart.yTicks.map((v) => leftLabelText(v, true))).toEqual([
+      '18 °C',
+      '20 °C',
+      '22 °C',
+      '24 °C',
+      '24 °C',
+    ]);
     expect(chart.yGrid).toEqual([20, 22, 24]);
   });
 });

@@ -1,6 +1,6 @@
+import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { twoDigit } from '../platform/number_text';
-import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 
 const HOUR_MICROS = 3_600_000_000n;
 const PAST_MICROS = 4n * HOUR_MICROS;
@@ -97,6 +97,10 @@ export function niceStep(min: number, max: number, count = 4): number {
 }
 
 export const BOTTOM_STEP = 4;
+/** Chart sizes in px: the plot with its label strips, the left strip's width, the bottom strip's height. */
+export const CHART_HEIGHT = 220;
+export const LEFT_STRIP = 40;
+export const BOTTOM_STRIP = 30;
 
 /** Everything a chart needs from one pair of lists: its series, ranges, label positions and grid lines. */
 export interface ChartDescription {
