@@ -37,7 +37,11 @@ export function historyRows(
   history: Iterable<readonly [Temporal.PlainDateTime, Reading]>,
   zone: string,
 ): HistoryRow[] {
-  const entries = [...history].map(([time, reading]) => ({ time, instant: epochMicrosOf(time, zone), reading }));
+  const entries = [...history].map(([time, reading]) => ({
+    time,
+    instant: epochMicrosOf(time, zone),
+    reading,
+  }));
   entries.sort((a, b) =>
     a.instant === b.instant ? Temporal.PlainDateTime.compare(b.time, a.time) : a.instant < b.instant ? 1 : -1,
   );

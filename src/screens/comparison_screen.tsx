@@ -61,11 +61,7 @@ export function ComparisonScreen() {
         ) : (
           <ul className="kelvo-card kelvo-history" aria-label="Sensor-Historie">
             {rows.map((row) => (
-              <li
-                key={row.time.toString()}
-                className="kelvo-history-row"
-                aria-label={row.spoken}
-              >
+              <li key={row.time.toString()} className="kelvo-history-row" aria-label={row.spoken}>
                 <span aria-hidden="true">{row.dateText}</span>
                 <span className="kelvo-history-value" aria-hidden="true">
                   {row.valuesText}

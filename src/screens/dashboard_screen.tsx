@@ -39,7 +39,8 @@ export const TABS = [
 ] as const;
 
 function spokenRange(max: number | undefined, min: number | undefined, digits: number, unit: string): string {
-  const part = (v: number | undefined) => (v === undefined ? SPOKEN_MISSING : `${fixedOrMissing(v, digits)} ${unit}`);
+  const part = (v: number | undefined) =>
+    v === undefined ? SPOKEN_MISSING : `${fixedOrMissing(v, digits)} ${unit}`;
   return `Maximum ${part(max)}, Minimum ${part(min)}`;
 }
 

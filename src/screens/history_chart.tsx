@@ -1,4 +1,4 @@
-import { CartesianGrid, Line, LineChart, XAxis, YAxis } from 'recharts';
+import { type BaseTickContentProps, CartesianGrid, Line, LineChart, XAxis, YAxis } from 'recharts';
 import { BOTTOM_STRIP, CHART_HEIGHT, type ChartDescription, LEFT_STRIP } from './history_rules';
 
 const LABEL_COLOUR = '#b0b0b5';
@@ -9,6 +9,23 @@ export interface HistoryChartProps {
   colour: string;
   leftLabel: (value: number) => string;
   bottomLabel: (value: number) => string;
+}
+
+/** One label on one line (Recharts' own text would wrap "18 °C" in a 40 px strip). */
+function tick(format: (value: number) => string, baseline: 'hanging' | 'central') {
+  return (props: BaseTickContentProps) => (
+    <text
+      x={props.x}
+      y={props.y}
+      textAnchor={props.textAnchor}
+      dominantBaseline={baseline}
+      fill={LABEL_COLOUR}
+      fontSize={11}
+      className={props.className}
+    >
+      {format(Number(props.payload.value))}
+    </text>
+  );
 }
 
 /**
@@ -39,9 +56,9 @@ export default function HistoryChart({ chart, colour, leftLabel, bottomLabel }: 
         axisLine={false}
         tickLine={false}
         tickSize={0}
+        // The time stands 8 px below the top of its strip.
         tickMargin={8}
-        tickFormatter={bottomLabel}
-        tick={{ fill: LABEL_COLOUR, fontSize: 11 }}
+        tick={tick(bottomLabel, 'hanging')}
       />
       <YAxis
         type="number"
@@ -55,8 +72,7 @@ export default function HistoryChart({ chart, colour, leftLabel, bottomLabel }: 
         tickLine={false}
         tickSize={0}
         tickMargin={4}
-        tickFormatter={leftLabel}
-        tick={{ fill: LABEL_COLOUR, fontSize: 11 }}
+        tick={tick(leftLabel, 'central')}
       />
       <Line {...line} data={chart.past} stroke={colour} isAnimationActive={false} />
       <Line

@@ -48,7 +48,11 @@ export function HistoryScreen() {
       setIsLoading(false);
       return;
     }
-    const { past, future } = splitHistory(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+    const { past, future } = splitHistory(
+      points,
+      platform.clock.nowEpochMicros(),
+      platform.clock.timeZoneId(),
+    );
     setPastPoints(past);
     setFuturePoints(future);
     setIsLoading(false);
@@ -57,7 +61,9 @@ export function HistoryScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is opened
   useEffect(() => {
     // Only an unreadable configuration gets here; the tab stays on its spinner.
-    void _loadHistoryData().catch((e: unknown) => platform.log.debugPrint(`Verlauf-Laden Fehler: ${errorText(e)}`));
+    void _loadHistoryData().catch((e: unknown) =>
+      platform.log.debugPrint(`Verlauf-Laden Fehler: ${errorText(e)}`),
+    );
   }, []);
 
   if (_isLoading) return <LoadingSpinner />;
