@@ -46,6 +46,7 @@ function spokenRange(max: number | undefined, min: number | undefined, digits: n
 
 function RangeRow({ label, value, spoken }: { label: string; value: string; spoken: string }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
     <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
       <span aria-hidden="true">{label}</span>
       <span className="kelvo-range-value" aria-hidden="true">

@@ -13,6 +13,7 @@ export function LoadingSpinner() {
 /** A caption above a value; a screen reader hears the two as one, e.g. "Temperatur 21.3 °C". */
 export function ValueCard({ label, value, spoken }: { label: string; value: string; spoken: string }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
     <div className="kelvo-card kelvo-value-card" role="group" aria-label={`${label} ${spoken}`}>
       <div className="kelvo-card-label" aria-hidden="true">
         {label}
