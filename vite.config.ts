@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy';
 
-/** Same-origin path the browser build uses for SwitchBot, which sends no CORS headers. */
-export const SWITCHBOT_PROXY_PATH = '/switchbot-api';
+export { SWITCHBOT_PROXY_PATH };
+
 const switchBotTarget = process.env.KELVO_SWITCHBOT_UPSTREAM ?? 'https://api.switch-bot.com';
 
 const proxy: Record<string, ProxyOptions> = {
