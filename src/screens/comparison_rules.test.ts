@@ -37,10 +37,10 @@ describe('historyRows', () => {
   it('lists the latest hour first, whatever the log order, across days', () => {
     const reading = (t: number) => ({ temperature: t, humidity: 50 });
     const history = new Map([
-      [at('2026-12-20T08:00'), reading(8)],
-      [at('2026-12-20T10:00'), reading(10)],
-      [at('2026-12-19T23:00'), reading(23)],
-      [at('2026-12-20T09:00'), reading(9)],
+      ['2026-12-20T08:00:00', reading(8)],
+      ['2026-12-20T10:00:00', reading(10)],
+      ['2026-12-19T23:00:00', reading(23)],
+      ['2026-12-20T09:00:00', reading(9)],
     ]);
     const rows = historyRows(history, 'Europe/Berlin');
     expect(rows.map((r) => r.dateText)).toEqual([

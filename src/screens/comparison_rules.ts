@@ -32,16 +32,12 @@ export interface HistoryRow {
   reading: Reading;
 }
 
-/** The logged readings, latest instant first. */
-export function historyRows(
-  history: Iterable<readonly [Temporal.PlainDateTime, Reading]>,
-  zone: string,
-): HistoryRow[] {
-  const entries = [...history].map(([time, reading]) => ({
-    time,
-    instant: epochMicrosOf(time, zone),
-    reading,
-  }));
+/** The logged readings, latest instant first. Keys are local date-times as ISO text. */
+export function historyRows(history: Iterable<readonly [string, Reading]>, zone: string): HistoryRow[] {
+  const entries = [...history].map(([key, reading]) => {
+    const time = Temporal.PlainDateTime.from(key);
+    return { time, instant: epochMicrosOf(time, zone), reading };
+  });
   entries.sort((a, b) =>
     a.instant === b.instant ? Temporal.PlainDateTime.compare(b.time, a.time) : a.instant < b.instant ? 1 : -1,
   );
