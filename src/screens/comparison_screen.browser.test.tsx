@@ -124,6 +124,7 @@ describe('ComparisonScreen', () => {
     await renderApp(true);
     await expect.element(page.getByText('AKTUELL (OPEN-METEO)')).toBeVisible();
     await page.getByRole('tab', { name: 'Sensor' }).click();
+    await expect.poll(() => calls).toBe(2);
     await expect.element(spinner()).toBeVisible();
     await page.getByRole('tab', { name: 'Aktuell' }).click();
     await page.getByRole('tab', { name: 'Sensor' }).click();

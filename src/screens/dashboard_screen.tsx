@@ -10,14 +10,13 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
-import { ComparisonScreen } from './comparison_screen';
 import {
   currentHumidityText,
   currentTemperatureText,
@@ -27,9 +26,15 @@ import {
   humidityRangeText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { HistoryScreen } from './history_screen';
 import { useShown } from './navigation';
 import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+
+// Tabs 1 and 2 are not needed to show the dashboard, so their code (and the chart library)
+// is fetched when they are first opened.
+const HistoryScreen = lazy(async () => ({ default: (await import('./history_screen')).HistoryScreen }));
+const ComparisonScreen = lazy(async () => ({
+  default: (await import('./comparison_screen')).ComparisonScreen,
+}));
 
 export const TABS = [
   { label: 'Aktuell', icon: homeOutline },
@@ -59,9 +64,11 @@ function RangeRow({ label, value, spoken }: { label: string; value: string; spok
 /** Tab 3 is the settings screen, which this build does not contain yet. */
 function SettingsTabSlot() {
   return (
-    <div className="kelvo-page ion-padding">
+    <div className="kelvo-page">
       <h2 className="kelvo-heading">Einstellungen</h2>
-      <p className="kelvo-secondary">Die Einstellungen sind in dieser Version noch nicht verfügbar.</p>
+      <p className="kelvo-empty kelvo-secondary">
+        Die Einstellungen sind in dieser Version noch nicht verfügbar.
+      </p>
     </div>
   );
 }
@@ -164,7 +171,9 @@ export function DashboardScreen() {
         </IonToolbar>
       </IonHeader>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <IonContent key={selectedTab}>{content}</IonContent>
+      <IonContent key={selectedTab}>
+        <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+      </IonContent>
       <IonFooter>
         <div className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
           {TABS.map((tab, i) => (
