@@ -77,3 +77,17 @@ describe('realHttpClient over fetch', () => {
     expect(String(error)).not.toContain('SECRETPART');
   });
 });
+
+describe('realHttpClient on the phone', () => {
+  it.each(['tok\r\nSECRETPART', 'tök-SECRETPART'])(
+    'rejects header value %j before the plugin sees it, without quoting it',
+    async (value) => {
+      const error = await realHttpClient(true)
+        .get('https://api.switch-bot.com/v1.1/devices/X/status', [['Authorization', value]])
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(String(error)).toContain('"Authorization"');
+      expect(String(error)).not.toContain('SECRETPART');
+    },
+  );
+});

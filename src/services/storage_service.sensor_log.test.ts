@@ -53,13 +53,13 @@ describe('logSensorData', () => {
 
   // Each case logs at `first`, moves the clock to `second` and logs again.
   it.each([
-    ['10 minutes later', '2024-03-07T12:00', '2024-03-07T12:10', 1],
-    ['one microsecond short of 50 minutes', '2024-03-07T12:00', '2024-03-07T12:49:59.999999', 1],
-    ['exactly 50 minutes later', '2024-03-07T12:00', '2024-03-07T12:50', 2],
-    ['the clock set back 50 minutes', '2024-03-07T13:00', '2024-03-07T12:10', 2],
-    ['the clock set back by a microsecond less', '2024-03-07T13:00', '2024-03-07T12:10:00.000001', 1],
-    ['the clock set back 20 minutes', '2024-03-07T13:00', '2024-03-07T12:40', 1],
-  ])('%s leaves %#: %i entries', async (_name, first, second, count) => {
+    ['10 minutes later', 1, '2024-03-07T12:00', '2024-03-07T12:10'],
+    ['one microsecond short of 50 minutes', 1, '2024-03-07T12:00', '2024-03-07T12:49:59.999999'],
+    ['exactly 50 minutes later', 2, '2024-03-07T12:00', '2024-03-07T12:50'],
+    ['the clock set back 50 minutes', 2, '2024-03-07T13:00', '2024-03-07T12:10'],
+    ['the clock set back by a microsecond less', 1, '2024-03-07T13:00', '2024-03-07T12:10:00.000001'],
+    ['the clock set back 20 minutes', 1, '2024-03-07T13:00', '2024-03-07T12:40'],
+  ])('%s: %i left in the log', async (_name, count, first, second) => {
     fakes.clock.setLocal(first);
     await StorageService.logSensorData(20, 50);
     fakes.clock.setLocal(second);

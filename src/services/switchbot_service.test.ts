@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../platform/testing/fake_http';
 import { type Fakes, installFakes } from '../platform/testing/fakes';
 import { StorageService } from './storage_service';
@@ -37,6 +37,10 @@ const json = (body: string, status = 200): ScriptedReply => ({
   status,
   body,
   contentType: 'application/json',
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 beforeEach(async () => {
@@ -219,6 +223,14 @@ describe('the answer', () => {
     expect(fakes.log.lines).toHaveLength(2);
     expect(fakes.log.lines[0]).toBe(status(200));
     expect(fakes.log.lines[1]).toMatch(/^SwitchBot API Exception: /);
+  });
+
+  it('a platform without Web Crypto (an insecure page): one exception line, nothing thrown', async () => {
+    vi.stubGlobal('crypto', {});
+    expect(await SwitchBotService.getCurrentSensorData()).toBeUndefined();
+    expect(fakes.log.lines).toHaveLength(1);
+    expect(fakes.log.lines[0]).toMatch(/^SwitchBot API Exception: TypeError/);
+    expect(fakes.http.requests).toHaveLength(0);
   });
 
   it.each(['refused', 'reset', 'truncated'] as const)('a %s connection: one exception line', async (fail) => {
