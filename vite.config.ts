@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
-import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy';
+import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy.ts';
 
 export { SWITCHBOT_PROXY_PATH };
 

@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { chromiumPath } from './scripts/chromium_path';
-import viteConfig from './vite.config';
+import { chromiumPath } from './scripts/chromium_path.ts';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,

@@ -58,7 +58,8 @@ describe('start-up', () => {
     await start();
     await expect.element(page.getByRole('tab', { name: 'Einstellungen' })).toBeVisible();
     expect(refresh).not.toHaveBeenCalled();
-    expect(fakes.log.entries).toEqual([
+    // The dashboard's own load logs through the plain print; start-up writes exactly one line.
+    expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([
       { via: 'debugPrint', line: 'Notification-Init Fehler: Error: no zone data' },
     ]);
   });
