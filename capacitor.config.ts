@@ -1,0 +1,34 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.kelvo',
+  appName: 'Kelvo_App',
+  webDir: 'dist',
+  backgroundColor: '#0b0b0c',
+  // The bridge would write every plugin call with its options to logcat in debug builds,
+  // and those options carry the SwitchBot token and secret.
+  loggingBehavior: 'none',
+  server: {
+    // The bundled assets are served from https://localhost; nothing else may load in the WebView.
+    androidScheme: 'https',
+    allowNavigation: [],
+  },
+  android: {
+    // The bundle is ES2022, and the CSP needs the bridge injected as a document-start script.
+    minWebViewVersion: 94,
+    errorPath: 'webview-update.html',
+  },
+  plugins: {
+    LocalNotifications: {
+      // Resolved among the drawables: a white glyph, as the status bar needs.
+      smallIcon: 'ic_stat_kelvo',
+      iconColor: '#ffffff',
+    },
+    SystemBars: {
+      // Light icons on the dark app whatever the phone's own theme.
+      style: 'DARK',
+    },
+  },
+};
+
+export default config;
