@@ -12,11 +12,12 @@ const config: CapacitorConfig = {
     // The bundled assets are served from https://localhost; nothing else may load in the WebView.
     androidScheme: 'https',
     allowNavigation: [],
+    // Shown when the WebView is older than minWebViewVersion or the page fails to load.
+    errorPath: 'start-error.html',
   },
   android: {
     // The bundle is ES2022, and the CSP needs the bridge injected as a document-start script.
     minWebViewVersion: 94,
-    errorPath: 'webview-update.html',
   },
   plugins: {
     LocalNotifications: {
