@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
     errorPath: 'start-error.html',
   },
   android: {
-    // The bundle is ES2022, and the CSP needs the bridge injected as a document-start script.
+    // The bundle is ES2022 (class static blocks arrived in Chromium 94).
     minWebViewVersion: 94,
   },
   plugins: {

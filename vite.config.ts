@@ -30,8 +30,9 @@ const proxy: Record<string, ProxyOptions> = {
 
 /**
  * The production page's Content-Security-Policy: its own files and the two API hosts. On the phone
- * the page is https://localhost and Capacitor injects its bridge as a document-start script, which
- * the policy does not govern; the browser build reaches SwitchBot through SWITCHBOT_PROXY_PATH.
+ * the page is https://localhost, and Capacitor's bridge runs before this policy is read (a
+ * document-start script, or on old WebViews a script placed right after <head>); the browser build
+ * reaches SwitchBot through SWITCHBOT_PROXY_PATH.
  * Ionic's components that render outside a shadow root add <style> elements to the document: they
  * carry the build's nonce, which Stencil reads from the csp-nonce meta tag.
  */
@@ -40,8 +41,7 @@ export function contentSecurityPolicy(nonce: string): string {
     "default-src 'none'",
     "script-src 'self'",
     `style-src 'self' 'nonce-${nonce}'`,
-    "img-src 'self' data:",
-    "font-src 'self'",
+    "img-src 'self'",
     "connect-src 'self' https://api.open-meteo.com https://api.switch-bot.com",
     "base-uri 'none'",
     "form-action 'none'",
