@@ -21,9 +21,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
-      // Resolved among the drawables: a white glyph, as the status bar needs.
+      // The plugin looks the bare name up among the drawables: a white glyph, as the status bar needs.
+      // The shade tints it with the system's colour (a white tint would vanish on a light shade).
       smallIcon: 'ic_stat_kelvo',
-      iconColor: '#ffffff',
     },
     SystemBars: {
       // Light icons on the dark app whatever the phone's own theme.
