@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy.ts';
@@ -27,6 +28,44 @@ const proxy: Record<string, ProxyOptions> = {
   },
 };
 
+/**
+ * The production page's Content-Security-Policy: its own files and the two API hosts. On the phone
+ * the page is https://localhost, and Capacitor's bridge runs before this policy is read (a
+ * document-start script, or on old WebViews a script placed right after <head>); the browser build
+ * reaches SwitchBot through SWITCHBOT_PROXY_PATH.
+ * Ionic's components that render outside a shadow root add <style> elements to the document: they
+ * carry the build's nonce, which Stencil reads from the csp-nonce meta tag.
+ */
+export function contentSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    "img-src 'self'",
+    "connect-src 'self' https://api.open-meteo.com https://api.switch-bot.com",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Build only: the dev server's React refresh preamble is an inline script, its CSS arrives as
+// inline styles and its updates over a WebSocket, all of which the policy forbids.
+function injectContentSecurityPolicy(): Plugin {
+  const nonce = randomBytes(18).toString('base64');
+  return {
+    name: 'kelvo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(nonce) },
+        injectTo: 'head-prepend',
+      },
+      { tag: 'meta', attrs: { name: 'csp-nonce', content: nonce }, injectTo: 'head' },
+    ],
+  };
+}
+
 // Ionic's packages declare no sideEffects, so every component would be bundled. Their JS
 // modules only define things when used; CSS keeps its side effects.
 function ionicSideEffectFree(): Plugin {
@@ -42,7 +81,7 @@ function ionicSideEffectFree(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicSideEffectFree()],
+  plugins: [react(), ionicSideEffectFree(), injectContentSecurityPolicy()],
   server: { port: 5173, strictPort: false, proxy },
   preview: { port: 4173, strictPort: false, proxy },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1000 },

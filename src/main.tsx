@@ -9,20 +9,31 @@ import './theme.css';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
 import { errorText } from './platform/error_text';
 import { type Facilities, platform, register } from './platform/platform';
 import { DashboardScreen } from './screens/dashboard_screen';
-import { NavigatorContext, navigatorFor } from './screens/navigation';
+import { NavigatorContext, navigatorFor, useHardwareBack } from './screens/navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 
 // A configured app starts on the dashboard and needs the form only when it is reopened.
 const SetupScreen = lazy(async () => ({ default: (await import('./screens/setup_screen')).SetupScreen }));
 
-/** The root: title, dark theme and the home screen, chosen once from `setupComplete`. */
-export function KelvoApp({ setupComplete }: { setupComplete: boolean }) {
+/**
+ * The root: title, dark theme and the home screen, chosen once from `setupComplete`. The hardware
+ * back button pops the stack and, on the home screen, calls `exitApp`.
+ */
+export function KelvoApp({
+  setupComplete,
+  exitApp = exitNativeApp,
+}: {
+  setupComplete: boolean;
+  exitApp?: () => Promise<void>;
+}) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const navigator = useMemo(() => navigatorFor(() => navRef.current), []);
+  useHardwareBack(navigator, exitApp);
   const home = useMemo(
     () =>
       setupComplete
@@ -83,6 +94,9 @@ export async function startUp(
 ): Promise<Root> {
   await registerFacilities(registrations);
   setupIonicReact({ mode: 'md' });
+  forwardHardwareBack().catch((e: unknown) =>
+    platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`),
+  );
 
   let setupComplete = false;
   try {

@@ -1,4 +1,7 @@
+import type { BackButtonEvent } from '@ionic/core';
 import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
+import { errorText } from '../platform/error_text';
+import { platform } from '../platform/platform';
 
 /** The app's navigation stack, as screens use it. Pages are render functions. */
 export interface Navigator {
@@ -35,6 +38,30 @@ export function navigatorFor(getNav: () => HTMLIonNavElement | null): Navigator 
     },
     canGoBack: () => nav().canGoBack(),
   };
+}
+
+/** Ionic's rank for navigation: below overlays (100) and menus (99), so an open dialog closes first. */
+export const NAVIGATION_BACK_PRIORITY = 0;
+
+/**
+ * The hardware back button, as Ionic reports it on the document: pops the top page, and on the
+ * root page leaves the app. ion-nav does not listen for it by itself.
+ */
+export function useHardwareBack(nav: Navigator, exitApp: () => Promise<void>): void {
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as BackButtonEvent).detail.register(NAVIGATION_BACK_PRIORITY, async () => {
+        try {
+          if (await nav.canGoBack()) await nav.pop();
+          else await exitApp();
+        } catch (e) {
+          platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`);
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [nav, exitApp]);
 }
 
 /** A ref that is true while the screen is shown; loads test it after each wait. */

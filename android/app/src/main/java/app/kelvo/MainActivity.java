@@ -1,0 +1,5 @@
+package app.kelvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
