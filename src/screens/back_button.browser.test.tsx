@@ -57,7 +57,8 @@ describe('hardware back button', () => {
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(pages()).toBe(1);
-    expect(fakes.log.lines).toEqual([]);
+    // Only the dashboard's loads wrote lines (no network here); the back button wrote none.
+    expect(fakes.log.lines.filter((l) => l.startsWith('Zurück-Taste'))).toEqual([]);
   });
 
   it('leaves the app from the first-run form, which has nothing below it', async () => {
