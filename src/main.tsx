@@ -2,12 +2,13 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { useMemo, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './platform/error_text';
 import { type Facilities, platform, register } from './platform/platform';
 import { DashboardScreen } from './screens/dashboard_screen';
@@ -43,11 +44,15 @@ export const REAL_FACILITIES: Registration[] = [
   ],
   [
     'Einstellungsspeicher',
-    async () => ({ preferences: await (await import('./platform/preferences_store')).capacitorPreferences() }),
+    async () => ({
+      preferences: await (await import('./platform/preferences_store')).capacitorPreferences(),
+    }),
   ],
   [
     'Zugangsdatenspeicher',
-    async () => ({ credentials: await (await import('./platform/credential_store')).secureCredentialStore() }),
+    async () => ({
+      credentials: await (await import('./platform/credential_store')).secureCredentialStore(),
+    }),
   ],
   ['HTTP-Client', async () => ({ http: (await import('./platform/real_http')).realHttpClient() })],
 ];
@@ -66,7 +71,7 @@ export async function registerFacilities(registrations: Registration[]): Promise
 export async function startUp(
   container: HTMLElement,
   registrations: Registration[] = REAL_FACILITIES,
-): Promise<void> {
+): Promise<Root> {
   await registerFacilities(registrations);
   setupIonicReact({ mode: 'md' });
 
@@ -87,5 +92,7 @@ export async function startUp(
     platform.log.debugPrint(`Notification-Init Fehler: ${errorText(e)}`);
   }
 
-  createRoot(container).render(<KelvoApp setupComplete={setupComplete} />);
+  const root = createRoot(container);
+  root.render(<KelvoApp setupComplete={setupComplete} />);
+  return root;
 }

@@ -7,6 +7,10 @@ export interface WeatherPoint {
   readonly humidity: number;
 }
 
-export function weatherPoint(time: Temporal.PlainDateTime, temperature: number, humidity: number): WeatherPoint {
+export function weatherPoint(
+  time: Temporal.PlainDateTime,
+  temperature: number,
+  humidity: number,
+): WeatherPoint {
   return Object.freeze({ time, temperature, humidity });
 }

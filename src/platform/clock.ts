@@ -26,7 +26,11 @@ export function epochMicrosOf(dt: Temporal.PlainDateTime, zone: string): bigint 
 }
 
 /** Elapsed microseconds from `from` to `to`, both local date-times of `zone`. */
-export function elapsedMicros(from: Temporal.PlainDateTime, to: Temporal.PlainDateTime, zone: string): bigint {
+export function elapsedMicros(
+  from: Temporal.PlainDateTime,
+  to: Temporal.PlainDateTime,
+  zone: string,
+): bigint {
   return epochMicrosOf(to, zone) - epochMicrosOf(from, zone);
 }
 
@@ -40,7 +44,11 @@ export function wholeMinutesBetween(
 }
 
 /** A local date-time moved by elapsed microseconds on the time line of `zone`. */
-export function addElapsedMicros(dt: Temporal.PlainDateTime, micros: bigint, zone: string): Temporal.PlainDateTime {
+export function addElapsedMicros(
+  dt: Temporal.PlainDateTime,
+  micros: bigint,
+  zone: string,
+): Temporal.PlainDateTime {
   return instantFromMicros(epochMicrosOf(dt, zone) + micros)
     .toZonedDateTimeISO(zone)
     .toPlainDateTime();

@@ -23,10 +23,7 @@ export interface RawTextStorage {
 }
 
 type Stored =
-  | { t: 's'; v: string }
-  | { t: 'd'; v: number }
-  | { t: 'b'; v: boolean }
-  | { t: 'l'; v: string[] };
+  { t: 's'; v: string } | { t: 'd'; v: number } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
 
 // Each value carries its type so a value of another type reads as absent.
 export function encodeValue(value: Stored): string {

@@ -1,4 +1,4 @@
-import { CapacitorHttp, Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { responseOf } from './http_body';
 import type { HttpClient } from './http_client';
 
@@ -31,7 +31,10 @@ export function realHttpClient(): HttpClient {
   }
   return {
     async get(url, headers) {
-      const res = await fetch(url, { headers: [...headers.map(([k, v]) => [k, v] as [string, string])], cache: 'no-store' });
+      const res = await fetch(url, {
+        headers: [...headers.map(([k, v]) => [k, v] as [string, string])],
+        cache: 'no-store',
+      });
       const bytes = new Uint8Array(await res.arrayBuffer());
       return responseOf(res.status, bytes, res.headers.get('content-type') ?? undefined);
     },

@@ -27,7 +27,10 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   try {
     const found = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (found instanceof CryptoKey) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // add() fails if another tab stored a key first; then use that one.
     try {
       await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID));
@@ -69,7 +72,8 @@ export async function webCipher(): Promise<WebCipher> {
       return `v1:${toBase64(out)}`;
     },
     async open(sealed) {
-      if (!sealed.startsWith('v1:')) throw new Error('Gespeicherte Zugangsdaten haben ein unbekanntes Format');
+      if (!sealed.startsWith('v1:'))
+        throw new Error('Gespeicherte Zugangsdaten haben ein unbekanntes Format');
       const bytes = fromBase64(sealed.slice(3));
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.slice(0, 12) },

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { analyticsOutline, homeOutline, hardwareChipOutline, settingsOutline } from 'ionicons/icons';
+import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { SettingsScreen } from './settings_screen';
 
 export const TABS = [
   { label: 'Aktuell', icon: homeOutline },
@@ -14,6 +15,9 @@ export function DashboardScreen() {
 
   let content: ReactNode;
   switch (selectedTab) {
+    case 3:
+      content = <SettingsScreen />;
+      break;
     default:
       content = <div className="ion-padding">{TABS[selectedTab]!.label}</div>;
   }

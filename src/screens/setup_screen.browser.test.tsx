@@ -19,7 +19,9 @@ describe('SetupScreen in first-run mode', () => {
     await renderApp(false);
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     await expect.element(page.getByText('SwitchBot & Standort')).toBeVisible();
-    await expect.element(page.getByText('Bitte trage deine Zugangsdaten ein, um fortzufahren.')).toBeVisible();
+    await expect
+      .element(page.getByText('Bitte trage deine Zugangsdaten ein, um fortzufahren.'))
+      .toBeVisible();
     await expect.element(field('Stadt')).toHaveValue('Duisburg');
     await expect.element(field('Latitude')).toHaveValue('51.4344');
     await expect.element(field('Longitude')).toHaveValue('6.7623');

@@ -15,7 +15,12 @@ import { useEffect, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { DEFAULT_CITY, DEFAULT_LATITUDE, DEFAULT_LONGITUDE, StorageService } from '../services/storage_service';
+import {
+  DEFAULT_CITY,
+  DEFAULT_LATITUDE,
+  DEFAULT_LONGITUDE,
+  StorageService,
+} from '../services/storage_service';
 import { DashboardScreen } from './dashboard_screen';
 import { useNavigator, useShown } from './navigation';
 
@@ -75,7 +80,9 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form is created
   useEffect(() => {
     // Reading failed: the fields keep their texts.
-    void _loadExisting().catch((e: unknown) => platform.log.debugPrint(`Setup-Laden Fehler: ${errorText(e)}`));
+    void _loadExisting().catch((e: unknown) =>
+      platform.log.debugPrint(`Setup-Laden Fehler: ${errorText(e)}`),
+    );
   }, []);
 
   const _save = async () => {
@@ -141,7 +148,9 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             disabled={_isSaving}
             onClick={() =>
               // A failed write leaves the spinner; nothing is rolled back.
-              void _save().catch((e: unknown) => platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`))
+              void _save().catch((e: unknown) =>
+                platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`),
+              )
             }
             aria-label={_isSaving ? 'Wird gespeichert' : undefined}
           >

@@ -1,10 +1,187 @@
+import { Temporal } from 'temporal-polyfill';
+import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
+import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
+import { fixedDecimal, twoDigit } from '../platform/number_text';
+import { platform } from '../platform/platform';
+import { OpenMeteoService } from './open_meteo_service';
+import { StorageService } from './storage_service';
+
+export const SCHEDULE_ZONE = 'Europe/Berlin';
+export const DAILY_ID = 1;
+export const TEST_ID = 2;
+export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+export const DAILY_TITLE = 'Tägliche Wetterübersicht';
+export const TEST_TITLE = 'Kelvo_App';
+export const TEST_BODY = 'Benachrichtigungen funktionieren \u2713';
+export const FALLBACK_TEXT = 'Öffne die App für die aktuelle Wetterübersicht.';
+
+const DAY_MICROS = 86_400_000_000n;
+
+/** A decimal whole number with an optional sign, or undefined. */
+function wholeNumber(text: string | undefined): number | undefined {
+  return text !== undefined && /^[+-]?[0-9]+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/**
+ * Hour and minute of a stored "notifTime": the pieces before the first and second ":";
+ * 8 and 0 where a piece is missing or not a whole number. Further pieces are ignored.
+ */
+export function parseNotifTime(notifTime: string): { hour: number; minute: number } {
+  const pieces = notifTime.split(':');
+  return { hour: wholeNumber(pieces[0]) ?? 8, minute: wholeNumber(pieces[1] ?? '0') ?? 0 };
+}
+
+/**
+ * The wall-clock hour:minute on `date`. Values outside 0-23 / 0-59 (only a hand-edited store holds them)
+ * roll over as a clock face does: 24:10 is 00:10 of the next day.
+ */
+function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Temporal.PlainDateTime {
+  return date.toPlainDateTime().add({ hours: hour, minutes: minute });
+}
+
 /** The daily forecast notification and the test notification. */
 export class NotificationService {
-  static async init(): Promise<void> {
-    throw new Error('not built yet');
+  private static _initialized = false;
+  private static _zone: string | undefined;
+
+  /** Forgets the initialisation, as a new process would start. For tests. */
+  static _resetForTests(): void {
+    NotificationService._initialized = false;
+    NotificationService._zone = undefined;
   }
 
+  static async init(): Promise<void> {
+    if (NotificationService._initialized) return;
+    // Throws a RangeError when the zone database lacks the zone.
+    const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
+    NotificationService._zone = zone;
+    await platform.notifier.initialize(DEFAULT_SMALL_ICON);
+    // Only now: a failure above leaves the flag down, so the next call initialises again.
+    NotificationService._initialized = true;
+  }
+
+  /** May notifications be posted? Also asks for exact alarms once posting is granted. */
+  static async requestPermissions(): Promise<boolean> {
+    await NotificationService.init();
+    const android = NotificationService._android();
+    if (!android) return false;
+    const granted = (await android.requestNotificationsPermission()) === true;
+    if (granted && (await android.canScheduleExactNotifications()) !== true) {
+      await android.requestExactAlarmsPermission();
+    }
+    return granted;
+  }
+
+  /** Schedules id 1 at the next hour:minute of the Berlin wall clock, then daily at that time. */
+  static async scheduleDaily(hour: number, minute: number, text: string): Promise<void> {
+    await NotificationService.init();
+    const zone = NotificationService._zone ?? SCHEDULE_ZONE;
+    const now = instantFromMicros(platform.clock.nowEpochMicros()).toZonedDateTimeISO(zone);
+    let candidate = atTimeOfDay(now.toPlainDate(), hour, minute);
+    const later = (dt: Temporal.PlainDateTime) =>
+      Temporal.Instant.compare(
+        dt.toZonedDateTime(zone, { disambiguation: 'compatible' }).toInstant(),
+        now.toInstant(),
+      ) > 0;
+    // A calendar step: the same wall-clock time tomorrow, whatever the length of today.
+    if (!later(candidate)) candidate = candidate.add({ days: 1 });
+
+    const android = NotificationService._android();
+    const exact = android ? (await android.canScheduleExactNotifications()) === true : false;
+    await platform.notifier.scheduleDaily(
+      {
+        id: DAILY_ID,
+        title: DAILY_TITLE,
+        body: text,
+        details: NotificationService._details(text),
+        payload: '',
+      },
+      { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
+    );
+  }
+
+  static async cancelDaily(): Promise<void> {
+    await NotificationService.init();
+    await platform.notifier.cancel(DAILY_ID);
+  }
+
+  static async showTest(): Promise<void> {
+    await NotificationService.init();
+    await platform.notifier.show({
+      id: TEST_ID,
+      title: TEST_TITLE,
+      body: TEST_BODY,
+      details: NotificationService._details(TEST_BODY),
+      payload: '',
+    });
+  }
+
+  /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    throw new Error('not built yet');
+    await NotificationService.init();
+    const config = await StorageService.getConfig();
+    if (config.notifEnabled === true) {
+      const { hour, minute } = parseNotifTime(config.notifTime);
+      const text = await NotificationService._buildForecastText(hour, minute);
+      await NotificationService.scheduleDaily(hour, minute, text);
+    } else {
+      await NotificationService.cancelDaily();
+    }
+  }
+
+  static _android(): AndroidNotifier | undefined {
+    return platform.notifier.android();
+  }
+
+  static _details(text: string): NotificationDetails {
+    return {
+      channel: {
+        id: 'daily_weather',
+        name: 'Tägliche Wetterübersicht',
+        description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
+        importance: 4,
+      },
+      priority: 1,
+      bigText: text,
+    };
+  }
+
+  /**
+   * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
+   * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
+   */
+  static async _buildForecastText(hour: number, minute: number): Promise<string> {
+    const clock = platform.clock;
+    const zone = clock.timeZoneId();
+    const nowMicros = clock.nowEpochMicros();
+    const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
+
+    let target = atTimeOfDay(now.toPlainDate(), hour, minute);
+    // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
+    if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
+    const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
+
+    const points = (await OpenMeteoService.getHourlyWeather()).filter(
+      (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
+    );
+    const first = points[0];
+    if (first === undefined) return FALLBACK_TEXT;
+
+    let minT = first.temperature;
+    let maxT = first.temperature;
+    let minH = first.humidity;
+    let maxH = first.humidity;
+    for (const p of points) {
+      minT = Math.min(minT, p.temperature);
+      maxT = Math.max(maxT, p.temperature);
+      minH = Math.min(minH, p.humidity);
+      maxH = Math.max(maxH, p.humidity);
+    }
+
+    return (
+      `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
+      `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
+      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${twoDigit(now.hour)}:${twoDigit(now.minute)})`
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { NotificationService } from '../../services/notification_service';
 import { register } from '../platform';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
@@ -15,7 +16,10 @@ export interface Fakes {
   notifier: MemoryNotifier;
 }
 
-/** Registers a fresh set of working in-memory facilities and returns them. */
+/**
+ * Registers a fresh set of working in-memory facilities and returns them. The notification service
+ * forgets its initialisation too, as it would in a new process.
+ */
 export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
   const fakes: Fakes = {
     clock: overrides.clock ?? new FakeClock(),
@@ -26,5 +30,6 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     notifier: overrides.notifier ?? new MemoryNotifier(),
   };
   register(fakes);
+  NotificationService._resetForTests();
   return fakes;
 }

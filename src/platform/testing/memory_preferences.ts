@@ -1,4 +1,9 @@
-import { type OpenPreferences, type PreferencesStore, preferencesOver, type RawTextStorage } from '../preferences_store';
+import {
+  type OpenPreferences,
+  type PreferencesStore,
+  preferencesOver,
+  type RawTextStorage,
+} from '../preferences_store';
 
 /**
  * The real store logic over an in-memory map. `failWrite` makes chosen writes fail;

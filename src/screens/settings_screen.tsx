@@ -1,0 +1,182 @@
+import {
+  IonCard,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSpinner,
+  IonToggle,
+  useIonToast,
+} from '@ionic/react';
+import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { errorText } from '../platform/error_text';
+import { twoDigit } from '../platform/number_text';
+import { platform } from '../platform/platform';
+import { NotificationService } from '../services/notification_service';
+import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
+import { useNavigator, useShown } from './navigation';
+import { SetupScreen } from './setup_screen';
+import type { PickedTime } from './time_picker';
+
+// The picker is large and rarely used: load it when first opened.
+const TimePicker = lazy(() => import('./time_picker'));
+
+/** "HH:MM" split at ":" into two decimal whole numbers; undefined when it is not that form. */
+export function timeParts(time: string): PickedTime | undefined {
+  const [h, m] = time.split(':');
+  if (h === undefined || m === undefined || !/^\d+$/.test(h) || !/^\d+$/.test(m)) return undefined;
+  return { hour: Number(h), minute: Number(m) };
+}
+
+export function formatTime({ hour, minute }: PickedTime): string {
+  return `${twoDigit(hour)}:${twoDigit(minute)}`;
+}
+
+const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
+const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
+
+export function SettingsScreen() {
+  const nav = useNavigator();
+  const shown = useShown();
+  const [presentToast] = useIonToast();
+  const [_notifEnabled, setNotifEnabled] = useState(false);
+  const [_notifTime, setNotifTime] = useState(DEFAULT_NOTIF_TIME);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [picker, setPicker] = useState<{
+    initial: PickedTime;
+    resolve: (t: PickedTime | undefined) => void;
+  }>();
+  const toggle = useRef<HTMLIonToggleElement>(null);
+  // The latest values, for handlers that run after a wait.
+  const latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
+
+  const show = (enabled: boolean, time: string) => {
+    latest.current = { enabled, time };
+    setNotifEnabled(enabled);
+    setNotifTime(time);
+    // The toggle keeps the user's flick unless told otherwise, even when the state did not change.
+    if (toggle.current) toggle.current.checked = enabled;
+  };
+
+  const _showSnack = (message: string) => {
+    if (!shown.current) return;
+    void presentToast({ message, duration: 3000, position: 'bottom' });
+  };
+
+  const _loadSettings = async () => {
+    const config = await StorageService.getConfig();
+    if (!shown.current) return;
+    show(config.notifEnabled ?? false, config.notifTime ?? DEFAULT_NOTIF_TIME);
+    setIsLoading(false);
+  };
+
+  const _saveNotificationSettings = async (enabled: boolean, time: string) => {
+    if (enabled) {
+      const granted = await NotificationService.requestPermissions();
+      if (granted !== true) {
+        _showSnack(REFUSED);
+        enabled = false;
+      }
+    }
+    if (!shown.current) return;
+    show(enabled, time);
+    await StorageService.saveNotificationSettings(enabled, time);
+    await NotificationService.refreshSchedule();
+    if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
+  };
+
+  const run = (what: string, op: () => Promise<void>) => {
+    op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is created
+  useEffect(() => run('Laden', _loadSettings), []);
+
+  const pickTime = (initial: PickedTime) =>
+    new Promise<PickedTime | undefined>((resolve) => setPicker({ initial, resolve }));
+
+  const onTimeRow = () =>
+    run('Uhrzeit', async () => {
+      const initial = timeParts(latest.current.time) ?? { hour: 8, minute: 0 };
+      const choice = await pickTime(initial);
+      if (!choice) return;
+      await _saveNotificationSettings(latest.current.enabled, formatTime(choice));
+    });
+
+  const onTest = () =>
+    run('Test', async () => {
+      if (await NotificationService.requestPermissions()) await NotificationService.showTest();
+      else _showSnack(MISSING);
+    });
+
+  if (_isLoading) {
+    return (
+      <div className="kelvo-center">
+        <IonSpinner name="crescent" aria-label="Wird geladen" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="kelvo-settings">
+      <h2 className="kelvo-page-heading ion-padding-horizontal">Einstellungen</h2>
+      <IonCard>
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          onClick={() => void nav.push(() => <SetupScreen isFirstRun={false} />)}
+        >
+          <IonIcon icon={keyOutline} slot="start" aria-hidden="true" />
+          <IonLabel>
+            <h3>Sensor / API-Einrichtung</h3>
+            <p>SwitchBot Token, Secret &amp; Standort anpassen</p>
+          </IonLabel>
+          <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
+        </IonItem>
+      </IonCard>
+      <IonCard>
+        <IonList lines="full">
+          <IonListHeader>
+            <h3>Benachrichtigungen</h3>
+          </IonListHeader>
+          <IonItem>
+            <IonToggle
+              ref={toggle}
+              checked={_notifEnabled}
+              onIonChange={(e) =>
+                run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))
+              }
+            >
+              <IonLabel>
+                <h3>Tägliche Wetterübersicht</h3>
+                <p>Benachrichtigung um {_notifTime} Uhr</p>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+          <IonItem button detail={false} onClick={onTimeRow} aria-label={`Wunsch-Uhrzeit ${_notifTime} Uhr`}>
+            <IonLabel>Wunsch-Uhrzeit</IonLabel>
+            <strong slot="end">{_notifTime}</strong>
+          </IonItem>
+          <IonItem button detail={false} lines="none" onClick={onTest}>
+            <IonIcon icon={notificationsOutline} slot="start" aria-hidden="true" />
+            <IonLabel>Test-Benachrichtigung senden</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonCard>
+      {picker && (
+        <Suspense fallback={null}>
+          <TimePicker
+            initial={picker.initial}
+            onClose={(choice) => {
+              setPicker(undefined);
+              picker.resolve(choice);
+            }}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,381 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { type Fakes, installFakes } from '../platform/testing/fakes';
+import { FALLBACK_TEXT, NotificationService, parseNotifTime } from './notification_service';
+import { OpenMeteoService } from './open_meteo_service';
+import { StorageService } from './storage_service';
+
+const BERLIN = 'Europe/Berlin';
+const NEW_YORK = 'America/New_York';
+
+/** Hourly points of one day: temperature and humidity taken in turn from the two lists. */
+function day(date: string, temps: number[], hums: number[]): WeatherPoint[] {
+  return temps.map((t, i) =>
+    weatherPoint(Temporal.PlainDateTime.from(`${date}T${String(i).padStart(2, '0')}:00`), t, hums[i] ?? 50),
+  );
+}
+
+function forecast(points: WeatherPoint[]) {
+  return vi.spyOn(OpenMeteoService, 'getHourlyWeather').mockResolvedValue(points);
+}
+
+let fakes: Fakes;
+function at(zone: string, localIso: string): Fakes {
+  fakes = installFakes({ clock: new FakeClock(zone, localIso) });
+  return fakes;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('forecast text', () => {
+  // Neighbouring days carry extreme values, so a wrong day shows in the figures.
+  const march = [
+    ...day('2026-03-04', [-9, 30], [5, 99]),
+    ...day('2026-03-05', [7.2, 3.46, 11.04, 8], [80, 54.5, 91.2, 60]),
+    ...day('2026-03-06', [1, 2], [40, 41]),
+  ];
+
+  it('writes the example character for character', async () => {
+    at(BERLIN, '2026-03-05T07:45:00');
+    const spy = forecast(march);
+    const text = await NotificationService._buildForecastText(8, 0);
+    expect(text).toBe(
+      'Heute: 3.5\u00b0 \u2013 11.0\u00b0C, Luftfeuchte 55\u201391 %\n(Prognose-Stand: 05.03. 07:45)',
+    );
+    expect(text).toBe('Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %\n(Prognose-Stand: 05.03. 07:45)');
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'equal to now to the microsecond',
+      '2026-03-05T08:00:00',
+      8,
+      0,
+      'Morgen: 1.0° – 2.0°C, Luftfeuchte 40–41 %',
+    ],
+    [
+      'one microsecond after now',
+      '2026-03-05T07:59:59.999999',
+      8,
+      0,
+      'Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %',
+    ],
+    ['one minute after now', '2026-03-05T07:59:00', 8, 0, 'Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %'],
+    ['one minute before now', '2026-03-05T08:01:00', 8, 0, 'Morgen: 1.0° – 2.0°C, Luftfeuchte 40–41 %'],
+  ])('a chosen time %s', async (_, now, hour, minute, firstLine) => {
+    at(BERLIN, now);
+    forecast(march);
+    const [line1, line2] = (await NotificationService._buildForecastText(hour, minute)).split('\n');
+    expect(line1).toBe(firstLine);
+    const stamp = Temporal.PlainDateTime.from(now);
+    expect(line2).toBe(`(Prognose-Stand: 05.03. ${stamp.toString().slice(11, 16)})`);
+  });
+
+  it('after the chosen time on 31 December takes the points of 1 January of the next year', async () => {
+    at(BERLIN, '2026-12-31T21:00:00');
+    forecast([
+      ...day('2026-01-01', [40], [1]), // same day and month a year earlier: must not count
+      ...day('2026-12-31', [20], [2]),
+      ...day('2027-01-01', [-2.5, 0.5], [88, 95]),
+    ]);
+    expect(await NotificationService._buildForecastText(8, 0)).toBe(
+      'Morgen: -2.5° – 0.5°C, Luftfeuchte 88–95 %\n(Prognose-Stand: 31.12. 21:00)',
+    );
+  });
+
+  it.each([
+    ['no point carries the target date', day('2026-03-04', [5], [50])],
+    ['the forecast is empty (a failed request)', []],
+  ])('is the fallback sentence alone when %s', async (_, points) => {
+    at(BERLIN, '2026-03-05T07:45:00');
+    forecast(points);
+    expect(await NotificationService._buildForecastText(8, 0)).toBe(FALLBACK_TEXT);
+  });
+
+  it.each([
+    ['one point', [5], [60], 'Heute: 5.0° – 5.0°C, Luftfeuchte 60–60 %'],
+    ['ties away from zero', [1.25, 2.25], [54.5, 72.5], 'Heute: 1.3° – 2.3°C, Luftfeuchte 55–73 %'],
+    [
+      'a value just below zero keeps its sign',
+      [-0.04, -0.0001],
+      [91.2, 91.4],
+      'Heute: -0.0° – -0.0°C, Luftfeuchte 91–91 %',
+    ],
+    ['negative minimum', [-2.5, 3], [10, 20], 'Heute: -2.5° – 3.0°C, Luftfeuchte 10–20 %'],
+  ])('writes %s', async (_, temps, hums, firstLine) => {
+    at(BERLIN, '2026-03-05T07:45:00');
+    forecast(day('2026-03-05', temps, hums));
+    expect((await NotificationService._buildForecastText(8, 0)).split('\n')[0]).toBe(firstLine);
+  });
+
+  it.each([
+    // Spring change in the coming night: 23:30 passed, 24 h on is 00:30 two calendar days on.
+    ['spring, no point that far', '2026-03-28T23:45:00', 23, 30, day('2026-03-29', [5], [50]), FALLBACK_TEXT],
+    [
+      'spring, a point that far',
+      '2026-03-28T23:45:00',
+      23,
+      30,
+      [...day('2026-03-29', [5], [50]), ...day('2026-03-30', [9], [70])],
+      'Morgen: 9.0° – 9.0°C, Luftfeuchte 70–70 %\n(Prognose-Stand: 28.03. 23:45)',
+    ],
+    // Autumn change in the night just past: 00:30 lay before it, 24 h on is 23:30 the same day.
+    [
+      'autumn',
+      '2026-10-25T10:00:00',
+      0,
+      30,
+      [...day('2026-10-25', [12, 14], [60, 65]), ...day('2026-10-26', [30], [1])],
+      'Heute: 12.0° – 14.0°C, Luftfeuchte 60–65 %\n(Prognose-Stand: 25.10. 10:00)',
+    ],
+  ])(
+    'moves 24 hours on the time line across a clock change (%s)',
+    async (_, now, hour, minute, points, text) => {
+      at(BERLIN, now);
+      forecast(points);
+      expect(await NotificationService._buildForecastText(hour, minute)).toBe(text);
+    },
+  );
+
+  it("computes the day in the phone's own zone", async () => {
+    // 20:00 in New York is 02:00 the next day in Berlin; the New York morning has passed.
+    at(NEW_YORK, '2026-03-20T20:00:00');
+    forecast([...day('2026-03-20', [1], [1]), ...day('2026-03-21', [6], [66])]);
+    expect(await NotificationService._buildForecastText(8, 0)).toBe(
+      'Morgen: 6.0° – 6.0°C, Luftfeuchte 66–66 %\n(Prognose-Stand: 20.03. 20:00)',
+    );
+  });
+});
+
+describe('notifTime', () => {
+  it.each([
+    ['07:05', 7, 5],
+    ['7', 7, 0],
+    ['', 8, 0],
+    ['ab:cd', 8, 0],
+    ['acht', 8, 0],
+    ['08:00:30', 8, 0],
+    ['21:x', 21, 0],
+    [' 7:05', 8, 5],
+  ])('%j gives %i and %i', (text, hour, minute) => {
+    expect(parseNotifTime(text)).toEqual({ hour, minute });
+  });
+});
+
+describe('daily schedule', () => {
+  beforeEach(() => {
+    forecast(day('2026-12-20', [4, 6], [70, 80]));
+  });
+
+  it.each([
+    ['07:05', '2026-12-20T07:05'],
+    ['7', '2026-12-20T07:00'],
+    ['', '2026-12-20T08:00'],
+    ['abc', '2026-12-20T08:00'],
+    ['08:00:30', '2026-12-20T08:00'],
+    // Only a hand-edited store holds this; it rolls over like a clock face.
+    ['24:10', '2026-12-21T00:10'],
+  ])('refreshSchedule with "%s" schedules id 1 first at %s', async (notifTime, first) => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await StorageService.saveNotificationSettings(true, notifTime);
+    await NotificationService.refreshSchedule();
+    const entry = fakes.notifier.scheduled.get(1)!;
+    expect(entry.schedule).toEqual({ first, zone: BERLIN, exact: true, allowWhileIdle: true });
+    expect(entry.request.title).toBe('Tägliche Wetterübersicht');
+    expect(entry.request.payload).toBe('');
+    expect(entry.request.body).toMatch(/^(Heute: 4\.0° – 6\.0°C|Öffne die App)/);
+    expect(entry.request.details.bigText).toBe(entry.request.body);
+    expect(fakes.notifier.cancelled).toEqual([]);
+  });
+
+  it.each([
+    ['equal to now (seconds and fraction zero)', '2026-12-20T08:00:00', 8, 0, '2026-12-21T08:00'],
+    ['a microsecond ahead', '2026-12-20T07:59:59.999999', 8, 0, '2026-12-20T08:00'],
+    ['23:59 at 23:59:30 on 31 December', '2026-12-31T23:59:30', 23, 59, '2027-01-01T23:59'],
+  ])('scheduleDaily with the candidate %s', async (_, now, hour, minute, first) => {
+    at(BERLIN, now);
+    await NotificationService.scheduleDaily(hour, minute, 'Text');
+    expect(fakes.notifier.scheduled.get(1)?.schedule.first).toBe(first);
+    expect(fakes.notifier.firings(1, 1)[0]?.toString()).toBe(
+      Temporal.PlainDateTime.from(first).toZonedDateTime(BERLIN).toString(),
+    );
+  });
+
+  it.each([
+    ['spring', '2026-03-20T12:00:00', '2026-03-21', ['+01:00', '+02:00'], 23],
+    ['autumn', '2026-10-20T12:00:00', '2026-10-21', ['+02:00', '+01:00'], 25],
+  ])(
+    'with the phone in New York still fires at 08:00 Berlin time across the %s change',
+    async (_, nyNow, firstDay, offsets, changeDayHours) => {
+      at(NEW_YORK, nyNow);
+      await NotificationService.scheduleDaily(8, 0, 'Text');
+      const firings = fakes.notifier.firings(1, 14);
+      expect(firings[0]?.toPlainDate().toString()).toBe(firstDay);
+      expect(new Set(firings.map((f) => f.toPlainTime().toString()))).toEqual(new Set(['08:00:00']));
+      expect([...new Set(firings.map((f) => f.offset))]).toEqual(offsets);
+      const gaps = firings.slice(1).map((f, i) => f.since(firings[i]!, { largestUnit: 'hours' }).hours);
+      expect(gaps.filter((h) => h !== 24)).toEqual([changeDayHours]);
+    },
+  );
+
+  it('keeps the Berlin wall-clock time on change days while the text moves 24 hours', async () => {
+    at(BERLIN, '2026-03-28T23:45:00');
+    await StorageService.saveNotificationSettings(true, '23:30');
+    await NotificationService.refreshSchedule();
+    // The text's target is 00:30 on 30 March, a day the forecast does not reach.
+    expect(fakes.notifier.scheduled.get(1)?.request.body).toBe(FALLBACK_TEXT);
+    expect(fakes.notifier.scheduled.get(1)?.schedule.first).toBe('2026-03-29T23:30');
+
+    at(BERLIN, '2026-10-25T10:00:00');
+    forecast(day('2026-10-25', [12], [60]));
+    await StorageService.saveNotificationSettings(true, '00:30');
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.scheduled.get(1)?.request.body.startsWith('Heute: 12.0°')).toBe(true);
+    expect(fakes.notifier.scheduled.get(1)?.schedule.first).toBe('2026-10-26T00:30');
+  });
+
+  it('computes the text in the phone zone and the schedule in Berlin', async () => {
+    // 20:00 in New York is 02:00 on the 21st in Berlin: tomorrow for the text, today for Berlin.
+    at(NEW_YORK, '2026-03-20T20:00:00');
+    forecast(day('2026-03-21', [6], [66]));
+    await StorageService.saveNotificationSettings(true, '08:00');
+    await NotificationService.refreshSchedule();
+    const entry = fakes.notifier.scheduled.get(1)!;
+    expect(entry.request.body.startsWith('Morgen: 6.0°')).toBe(true);
+    expect(entry.schedule.first).toBe('2026-03-21T08:00');
+  });
+
+  it.each([
+    ['allowed', true, true, true],
+    ['refused', true, false, false],
+    ['unanswered', true, undefined, false],
+    ['without an Android part', false, true, false],
+  ])('is exact only when exact alarms are allowed (%s)', async (_, androidPart, exactAllowed, exact) => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    fakes.notifier.androidPart = androidPart;
+    fakes.notifier.exactAllowed = exactAllowed;
+    await NotificationService.scheduleDaily(7, 0, 'Text');
+    expect(fakes.notifier.scheduled.get(1)?.schedule).toMatchObject({ exact, allowWhileIdle: true });
+    expect(fakes.notifier.exactPrompts).toBe(0);
+  });
+
+  it('switching off cancels id 1 only and leaves the test notification on screen', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.showTest();
+    await StorageService.saveNotificationSettings(true, '07:00');
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.scheduled.has(1)).toBe(true);
+
+    await StorageService.saveNotificationSettings(false, '07:00');
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.cancelled).toEqual([1]);
+    expect(fakes.notifier.scheduled.has(1)).toBe(false);
+    expect(fakes.notifier.shown.map((n) => n.id)).toEqual([2]);
+  });
+
+  it('a fresh installation cancels without fetching the forecast', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.cancelled).toEqual([1]);
+    expect(OpenMeteoService.getHourlyWeather).not.toHaveBeenCalled();
+  });
+
+  it('passes platform errors on unchanged', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    const refused = new Error('refused by the platform');
+    fakes.notifier.failSchedule = refused;
+    await StorageService.saveNotificationSettings(true, '07:00');
+    await expect(NotificationService.refreshSchedule()).rejects.toBe(refused);
+    fakes.notifier.failCancel = refused;
+    await expect(NotificationService.cancelDaily()).rejects.toBe(refused);
+    fakes.notifier.failShow = refused;
+    await expect(NotificationService.showTest()).rejects.toBe(refused);
+  });
+});
+
+describe('initialisation', () => {
+  it('initialises the platform once, with the launcher icon', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.init();
+    await NotificationService.cancelDaily();
+    await NotificationService.showTest();
+    expect(fakes.notifier.initCalls).toBe(1);
+    expect(fakes.notifier.initIcon).toBe('@mipmap/ic_launcher');
+  });
+
+  it('leaves the flag down on failure, so the next call tries again', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    const broken = new Error('plugin missing');
+    fakes.notifier.failInit = broken;
+    await expect(NotificationService.init()).rejects.toBe(broken);
+    await expect(NotificationService.refreshSchedule()).rejects.toBe(broken);
+    expect(fakes.notifier.initCalls).toBe(2);
+    expect(fakes.notifier.cancelled).toEqual([]);
+
+    fakes.notifier.failInit = undefined;
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.cancelled).toEqual([1]);
+    await NotificationService.refreshSchedule();
+    expect(fakes.notifier.initCalls).toBe(3);
+  });
+
+  it('runs again in a new process (installFakes)', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.init();
+    const next = at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.init();
+    expect(next.notifier.initCalls).toBe(1);
+  });
+});
+
+describe('permissions and the test notification', () => {
+  it.each([
+    ['granted, exact allowed', true, true, true, 0],
+    ['granted, exact refused', true, false, true, 1],
+    ['granted, exact unanswered', true, undefined, true, 1],
+    ['refused', false, true, false, 0],
+    ['unanswered', undefined, true, false, 0],
+  ])('posting %s', async (_, permission, exactAllowed, answer, exactPrompts) => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    Object.assign(fakes.notifier, { permission, exactAllowed });
+    expect(await NotificationService.requestPermissions()).toBe(answer);
+    expect(fakes.notifier.permissionPrompts).toBe(1);
+    expect(fakes.notifier.exactChecks).toBe(answer ? 1 : 0);
+    expect(fakes.notifier.exactPrompts).toBe(exactPrompts);
+  });
+
+  it('answers false without asking where there is no Android part', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    fakes.notifier.androidPart = false;
+    expect(await NotificationService.requestPermissions()).toBe(false);
+    expect(fakes.notifier.permissionPrompts).toBe(0);
+  });
+
+  it('shows the test notification as id 2 in the daily channel', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    await NotificationService.showTest();
+    expect(fakes.notifier.shown).toEqual([
+      {
+        id: 2,
+        title: 'Kelvo_App',
+        body: 'Benachrichtigungen funktionieren \u2713',
+        details: {
+          channel: {
+            id: 'daily_weather',
+            name: 'Tägliche Wetterübersicht',
+            description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
+            importance: 4,
+          },
+          priority: 1,
+          bigText: 'Benachrichtigungen funktionieren ✓',
+        },
+        payload: '',
+      },
+    ]);
+  });
+});
