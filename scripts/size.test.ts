@@ -54,18 +54,30 @@ function writeProject(root: string) {
 }
 
 /** File names without their hash: "assets/chart-x1Y2.js" is "chart.js". */
-const names = (files: string[]) => files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\./, '.')).sort();
+const names = (files: string[]) =>
+  files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\./, '.')).sort();
 
 describe('the first-load split of a build', () => {
   let report: SizeReport;
   beforeAll(async () => {
     const root = join(temp, 'project');
     writeProject(root);
-    report = await buildAndMeasure({ root, configFile: false, outDir: join(temp, 'project-dist'), logLevel: 'silent' });
+    report = await buildAndMeasure({
+      root,
+      configFile: false,
+      outDir: join(temp, 'project-dist'),
+      logLevel: 'silent',
+    });
   });
 
   it('counts the entry, its static imports and the platform facilities with what they load', () => {
-    expect(names(report.firstLoad.files)).toEqual(['index.css', 'index.js', 'pluginlib.js', 'pluginlib_web.js', 'store.js']);
+    expect(names(report.firstLoad.files)).toEqual([
+      'index.css',
+      'index.js',
+      'pluginlib.js',
+      'pluginlib_web.js',
+      'store.js',
+    ]);
   });
 
   it('leaves lazy screens, their own imports and CSS, and on-demand library parts to the whole app', () => {
@@ -83,7 +95,10 @@ describe('the app', () => {
     const listing = formatReport(report);
     // React and react-dom alone are about 60 KB: less means the measurement missed the entry.
     expect(report.firstLoad.js, listing).toBeGreaterThan(55_000);
-    expect(report.firstLoad.files.some((f) => f.endsWith('.css')), listing).toBe(true);
+    expect(
+      report.firstLoad.files.some((f) => f.endsWith('.css')),
+      listing,
+    ).toBe(true);
     expect(report.firstLoad.js, listing).toBeLessThanOrEqual(BUDGETS.firstLoadJs);
     expect(report.whole.js + report.whole.css, listing).toBeLessThanOrEqual(BUDGETS.wholeApp);
   }, 120_000);

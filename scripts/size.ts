@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type LogLevel, type Plugin } from 'vite';
+import { build, type LogLevel, type Plugin, type PluginOption } from 'vite';
 
 /** Gzip bytes; 1 KB is 1000 bytes, as in Vite's own build report. */
 export const BUDGETS = { firstLoadJs: 180_000, wholeApp: 400_000 } as const;
@@ -13,8 +13,8 @@ export interface ChunkNode {
   /** Chunks this one imports statically: they load before it runs. */
   imports: string[];
   css: string[];
-  /** Root-relative ids of the modules bundled into this chunk. */
-  modules: string[];
+  /** The modules bundled into this chunk: root-relative id and gzip size of their code before minifying. */
+  modules: { id: string; length: number }[];
 }
 
 export interface BuildGraph {
@@ -37,6 +37,8 @@ export interface SizeReport {
   /** Everything else, loaded through import() when first wanted: counted in the whole app only. */
   lazy: Part;
   whole: Part;
+  /** The first load's JS by package (app code by file), estimated, largest first. */
+  firstLoadParts: { name: string; gzip: number }[];
 }
 
 const isPlatform = (id: string) => id.startsWith('src/platform/');
@@ -52,7 +54,7 @@ const isPlatform = (id: string) => id.startsWith('src/platform/');
 export function firstLoadChunks(graph: BuildGraph): Set<string> {
   const byFile = new Map(graph.chunks.map((c) => [c.file, c]));
   const chunkOf = new Map<string, string>();
-  for (const c of graph.chunks) for (const m of c.modules) chunkOf.set(m, c.file);
+  for (const c of graph.chunks) for (const m of c.modules) chunkOf.set(m.id, c.file);
 
   const reached = new Set<string>();
   // Chunks reached through a start-up import(): their own import() calls run at start-up too.
@@ -67,8 +69,8 @@ export function firstLoadChunks(graph: BuildGraph): Set<string> {
     reached.add(file);
     if (isStartUp) startUp.add(file);
     for (const imported of chunk.imports) queue.push([imported, false]);
-    for (const m of chunk.modules) {
-      for (const target of graph.dynamicImports.get(m) ?? []) {
+    for (const { id } of chunk.modules) {
+      for (const target of graph.dynamicImports.get(id) ?? []) {
         const targetChunk = chunkOf.get(target);
         if (targetChunk && (isStartUp || isPlatform(target))) queue.push([targetChunk, true]);
       }
@@ -91,13 +93,15 @@ function graphRecorder(root: string, graph: BuildGraph): Plugin {
     generateBundle(_options, bundle) {
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
-        const modules = out.moduleIds.map((id) => rootRelative(root, id));
         graph.chunks.push({
           file: out.fileName,
           isEntry: out.isEntry,
           imports: [...out.imports],
           css: [...(out.viteMetadata?.importedCss ?? [])],
-          modules,
+          modules: Object.entries(out.modules).map(([id, m]) => ({
+            id: rootRelative(root, id),
+            length: m.code ? gzipSync(m.code).length : 0,
+          })),
         });
         for (const id of out.moduleIds) {
           const targets = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
@@ -111,6 +115,14 @@ function graphRecorder(root: string, graph: BuildGraph): Plugin {
       }
     },
   };
+}
+
+/** "node_modules/@ionic/core/components/x.js" is "@ionic/core"; app code keeps its path. */
+function partName(id: string): string {
+  const at = id.lastIndexOf('node_modules/');
+  if (at < 0) return id.replace(/^\0/, '');
+  const path = id.slice(at + 'node_modules/'.length).split('/');
+  return path[0]!.startsWith('@') ? `${path[0]}/${path[1]}` : path[0]!;
 }
 
 function gzipSizes(outDir: string): Map<string, number> {
@@ -146,6 +158,8 @@ export interface BuildOptions {
   root?: string;
   /** The Vite config file; false for none. The app's vite.config.ts by default. */
   configFile?: string | false;
+  /** Plugins besides the config file's. */
+  plugins?: PluginOption[];
   logLevel?: LogLevel;
 }
 
@@ -165,7 +179,7 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
       configFile: options.configFile ?? join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: options.logLevel ?? 'warn',
-      plugins: [graphRecorder(root, graph)],
+      plugins: [...(options.plugins ?? []), graphRecorder(root, graph)],
       build: { outDir, emptyOutDir: true },
     });
   } finally {
@@ -175,20 +189,38 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
 
   const gzip = gzipSizes(outDir);
   const chunks = firstLoadChunks(graph);
+  const parts = new Map<string, number>();
+  for (const c of graph.chunks) {
+    if (!chunks.has(c.file)) continue;
+    // Each module's share of its chunk's gzip size, by its share of the chunk's code (gzipped
+    // apiece, which counts whitespace and comments of unminified code only a little).
+    const total = c.modules.reduce((sum, m) => sum + m.length, 0);
+    for (const m of c.modules) {
+      const name = partName(m.id);
+      const share = total > 0 ? ((gzip.get(c.file) ?? 0) * m.length) / total : 0;
+      parts.set(name, (parts.get(name) ?? 0) + share);
+    }
+  }
   const firstLoad = new Set(chunks);
   for (const c of graph.chunks) if (chunks.has(c.file)) for (const css of c.css) firstLoad.add(css);
   return {
     gzip,
     firstLoad: part(firstLoad, gzip),
-    lazy: part([...gzip.keys()].filter((f) => !firstLoad.has(f)), gzip),
+    lazy: part(
+      [...gzip.keys()].filter((f) => !firstLoad.has(f)),
+      gzip,
+    ),
     whole: part(gzip.keys(), gzip),
+    firstLoadParts: [...parts]
+      .map(([name, size]) => ({ name, gzip: Math.round(size) }))
+      .sort((a, b) => b.gzip - a.gzip),
   };
 }
 
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 export function verdict(value: number, budget: number): string {
-  return `budget ${kb(budget)}: ${value <= budget ? 'within' : 'OVER BY ' + kb(value - budget)}`;
+  return `budget ${kb(budget)}: ${value <= budget ? 'within' : `OVER BY ${kb(value - budget)}`}`;
 }
 
 export function withinBudgets(report: SizeReport): boolean {
@@ -202,6 +234,8 @@ export function formatReport(report: SizeReport): string {
     'Bundle sizes (gzip, 1 KB = 1000 bytes)',
     `  First load, dashboard of a configured app: JS ${kb(report.firstLoad.js)} (${verdict(report.firstLoad.js, BUDGETS.firstLoadJs)}), CSS ${kb(report.firstLoad.css)}`,
     ...files(report.firstLoad),
+    '  Largest parts of the first load (estimated from their code before minifying):',
+    ...report.firstLoadParts.slice(0, 8).map((p) => `    ${kb(p.gzip).padStart(9)}  ${p.name}`),
     `  Loaded later through import(): JS ${kb(report.lazy.js)}, CSS ${kb(report.lazy.css)}`,
     ...files(report.lazy),
     `  Whole app, JS + CSS: ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)}); JS ${kb(report.whole.js)}, CSS ${kb(report.whole.css)}`,
