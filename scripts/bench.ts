@@ -145,7 +145,7 @@ const { defaultBrowserType: _, ...PHONE } = devices['Pixel 7']!;
 
 /** Each cold start gets a browser of its own on a copy of the configured profile, without caches. */
 const CACHES =
-  /[\\/](Cache|Code Cache|GPUCache|GrShaderCache|GraphiteDawnCache|DawnGraphiteCache|DawnWebGPUCache|ShaderCache)$/;
+  /[\\/](Cache|Code Cache|GPUCache|GPUPersistentCache|GrShaderCache|GraphiteDawnCache|DawnGraphiteCache|DawnWebGPUCache|ShaderCache)$/;
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -196,7 +196,7 @@ function watchPage() {
       }
       if (marks.numbers === undefined && showsTemperature()) marks.numbers = now;
     }
-    if (marks.numbers === undefined) requestAnimationFrame(frame);
+    if (marks.numbers === undefined || marks.tabs === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -332,12 +332,17 @@ async function heapAfterTabs(s: Session, origin: string, target: Target): Promis
 }
 
 /** Opens the app once and saves the setup form, leaving a configured profile behind. */
-async function configuredProfile(appOrigin: string, replies: Replies): Promise<string> {
+async function configuredProfile(
+  appOrigin: string,
+  replies: Replies,
+): Promise<{ profile: string; version: string }> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-bench-profile-'));
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await answerApis(await context.newCDPSession(page), replies);
+    const cdp = await context.newCDPSession(page);
+    await answerApis(cdp, replies);
+    const { product } = await cdp.send('Browser.getVersion');
     await page.goto(`${appOrigin}/`);
     const tab = page.getByRole('tab', { name: TABS[0], exact: true });
     const save = page.getByRole('button', { name: 'Speichern & Starten' });
@@ -348,10 +353,13 @@ async function configuredProfile(appOrigin: string, replies: Replies): Promise<s
       await save.click();
       await tab.waitFor({ timeout: START_TIMEOUT_MS });
     }
-  } finally {
     await context.close();
+    return { profile, version: product };
+  } catch (e) {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    throw e;
   }
-  return profile;
 }
 
 // ---- Report ------------------------------------------------------------------------------------
@@ -406,7 +414,7 @@ export async function main(args: string[]): Promise<number> {
   };
   const appServer = await serve(join(APP_ROOT, 'dist'));
   const bareServer = await serve(join(APP_ROOT, 'dist-bare'));
-  const profile = await configuredProfile(appServer.origin, replies);
+  let profile = '';
   const problems = new Set<string>();
 
   const measure = async (origin: string, target: Target | undefined) => {
@@ -421,14 +429,9 @@ export async function main(args: string[]): Promise<number> {
   };
 
   try {
-    const version = await (async () => {
-      const s = await open(profile, replies);
-      try {
-        return (await s.cdp.send('Browser.getVersion')).product;
-      } finally {
-        await s.close();
-      }
-    })();
+    const configured = await configuredProfile(appServer.origin, replies);
+    profile = configured.profile;
+    const version = configured.version;
 
     // The first pair is a warm-up for the disk and decides what to time: the numbers, or the tab
     // bar while the home tab shows none.
@@ -491,7 +494,7 @@ export async function main(args: string[]): Promise<number> {
         ...(target === 'tabs'
           ? [
               `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
-              '  so both pages were timed to their tab bar instead. Time to the numbers once the home tab has them.',
+              '  so both pages were timed to their tab bar instead; the bench times the numbers once it shows them.',
             ]
           : []),
         '',
@@ -504,7 +507,7 @@ export async function main(args: string[]): Promise<number> {
     );
     return 0;
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    if (profile) rmSync(profile, { recursive: true, force: true });
     await appServer.close();
     await bareServer.close();
   }
