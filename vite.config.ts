@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy';
 
-/** Same-origin path the browser build uses for SwitchBot, which sends no CORS headers. */
-export const SWITCHBOT_PROXY_PATH = '/switchbot-api';
+export { SWITCHBOT_PROXY_PATH };
+
 const switchBotTarget = process.env.KELVO_SWITCHBOT_UPSTREAM ?? 'https://api.switch-bot.com';
 
 const proxy: Record<string, ProxyOptions> = {
@@ -11,6 +12,18 @@ const proxy: Record<string, ProxyOptions> = {
     changeOrigin: true,
     secure: true,
     rewrite: (path) => path.slice(SWITCHBOT_PROXY_PATH.length),
+    // The proxy would send every header name in lower case; SwitchBot is known to match
+    // names case-sensitively, so pass them on as the app wrote them.
+    configure: (server) => {
+      server.on('proxyReq', (proxyReq, req) => {
+        const raw = req.rawHeaders;
+        for (let i = 0; i < raw.length; i += 2) {
+          const name = raw[i]!;
+          const value = proxyReq.getHeader(name);
+          if (name !== name.toLowerCase() && value !== undefined) proxyReq.setHeader(name, value);
+        }
+      });
+    },
   },
 };
 

@@ -15,7 +15,8 @@ const TABS = ['Aktuell', 'Verlauf', 'Sensor', 'Einstellungen'];
 const NUMBERS_GRACE_MS = 10_000;
 const START_TIMEOUT_MS = 30_000;
 
-const FIXTURES = join(APP_ROOT, 'bench', 'fixtures');
+// The real API samples the journeys use.
+const FIXTURES = join(APP_ROOT, 'e2e', 'fixtures');
 const SETUP = {
   'SwitchBot Token': 'bench-token',
   'SwitchBot Secret': 'bench-secret',
@@ -477,7 +478,7 @@ export async function main(args: string[]): Promise<number> {
       [
         '',
         `Kelvo bench: ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ` +
-          `CPU throttled ${throttle}x, APIs answered at once from bench/fixtures, ${runs} cold starts each`,
+          `CPU throttled ${throttle}x, APIs answered at once from e2e/fixtures, ${runs} cold starts each`,
         '',
         'Bundle sizes (gzip, 1 KB = 1000 bytes)',
         `  app first load JS ${kb(app.firstLoad.js)} (${verdict(app.firstLoad.js, BUDGETS.firstLoadJs)}), CSS ${kb(app.firstLoad.css)}`,

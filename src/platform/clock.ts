@@ -53,3 +53,17 @@ export function addElapsedMicros(
     .toZonedDateTimeISO(zone)
     .toPlainDateTime();
 }
+
+// Date, "T", hours and minutes, optional seconds and fraction; no zone or offset.
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+
+/** An ISO 8601 local date-time such as 2024-05-01T13:00 or 2024-03-07T09:05:03.250, taken as is. */
+export function parseLocalDateTime(text: string): Temporal.PlainDateTime {
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  if (!LOCAL_DATE_TIME.test(text)) throw new RangeError(`Keine lokale Datums- und Uhrzeitangabe: "${shown}"`);
+  try {
+    return Temporal.PlainDateTime.from(text);
+  } catch {
+    throw new RangeError(`Ungültige Datums- und Uhrzeitangabe: "${shown}"`);
+  }
+}

@@ -1,40 +1,92 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { responseOf } from './http_body';
-import type { HttpClient } from './http_client';
+import { responseOf, textResponseOf } from './http_body';
+import type { HttpClient, HttpResponse } from './http_client';
 
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
+type HeaderList = ReadonlyArray<readonly [string, string]>;
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers![key];
 }
 
 function base64Bytes(data: string): Uint8Array {
-  const s = atob(data);
+  // Android wraps its Base64 at 76 characters.
+  const s = atob(data.replace(/\s+/g, ''));
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
 }
 
+/**
+ * What CapacitorHttp's Android side gives for `responseType: 'arraybuffer'`: the raw bytes in
+ * Base64 only for a success whose type is not JSON. A JSON success comes back parsed, and an
+ * error status (400 and up) as text the plugin already decoded (or parsed, when JSON).
+ */
+export function nativeResponseOf(reply: {
+  status: number;
+  data: unknown;
+  headers?: Record<string, string>;
+}): HttpResponse {
+  const contentType = headerValue(reply.headers, 'content-type');
+  const { status, data } = reply;
+  const json = (contentType ?? '').toLowerCase().includes('application/json');
+  if (typeof data === 'string') {
+    return status < 400 && !json
+      ? responseOf(status, base64Bytes(data), contentType)
+      : textResponseOf(status, data);
+  }
+  return textResponseOf(status, data === undefined ? '' : JSON.stringify(data));
+}
+
+// Header values are often credentials, and transports like to quote a rejected value in
+// their error text (Node's fetch does). Our errors name the header only.
+const NATIVE_VALUE = /^[\t\x20-\x7e]*$/; // what Android's OkHttp accepts
+
+function checkedNative(headers: HeaderList): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of headers) {
+    if (!NATIVE_VALUE.test(value)) throw new TypeError(`Unzulässiges Zeichen im Request-Header "${name}"`);
+    out[name] = value;
+  }
+  return out;
+}
+
+function fetchHeaders(headers: HeaderList): [string, string][] {
+  const list = headers.map(([k, v]) => [k, v] as [string, string]);
+  try {
+    new Headers(list);
+  } catch {
+    const bad = list.find(([k, v]) => {
+      try {
+        new Headers([[k, v]]);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    throw new TypeError(`Unzulässiges Zeichen im Request-Header "${bad?.[0] ?? '?'}"`);
+  }
+  return list;
+}
+
 /** On the phone the native HTTP stack (no CORS, headers sent exactly); in a browser fetch. */
-export function realHttpClient(): HttpClient {
-  if (Capacitor.isNativePlatform()) {
+export function realHttpClient(native = Capacitor.isNativePlatform()): HttpClient {
+  if (native) {
     return {
       async get(url, headers) {
-        const res = await CapacitorHttp.get({
+        const reply = await CapacitorHttp.get({
           url,
-          headers: Object.fromEntries(headers),
+          headers: checkedNative(headers),
           responseType: 'arraybuffer',
         });
-        const bytes = typeof res.data === 'string' ? base64Bytes(res.data) : new Uint8Array();
-        return responseOf(res.status, bytes, headerValue(res.headers, 'content-type'));
+        return nativeResponseOf(reply);
       },
     };
   }
   return {
     async get(url, headers) {
-      const res = await fetch(url, {
-        headers: [...headers.map(([k, v]) => [k, v] as [string, string])],
-        cache: 'no-store',
-      });
+      const res = await fetch(url, { headers: fetchHeaders(headers), cache: 'no-store' });
+      // Response.text() would always decode as UTF-8; the charset rules need the bytes.
       const bytes = new Uint8Array(await res.arrayBuffer());
       return responseOf(res.status, bytes, res.headers.get('content-type') ?? undefined);
     },

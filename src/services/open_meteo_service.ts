@@ -1,10 +1,80 @@
-import type { WeatherPoint } from '../models/weather_data';
+import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { parseLocalDateTime } from '../platform/clock';
+import { errorText } from '../platform/error_text';
+import { plainNumber } from '../platform/number_text';
+import { platform } from '../platform/platform';
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, StorageService } from './storage_service';
 
-// PLACEHOLDER: stands in for the Open-Meteo client until it is merged; it will be replaced
-// by the real client with this same class and signature. It fetches nothing.
+export const OPEN_METEO_API_URL = 'https://api.open-meteo.com';
+
+/** Where requests go: scheme and host, without a trailing slash. */
+export const openMeteoEndpoint = { baseUrl: OPEN_METEO_API_URL };
+
+/** The forecast address; the parameters in this order, the comma sent as it is. */
+export function forecastUrl(baseUrl: string, latitude: number, longitude: number): string {
+  return (
+    `${baseUrl}/v1/forecast?latitude=${plainNumber(latitude)}&longitude=${plainNumber(longitude)}` +
+    '&hourly=temperature_2m,relative_humidity_2m&past_days=1&forecast_days=2&timezone=auto'
+  );
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function arrayMember(hourly: Record<string, unknown>, key: string): unknown[] {
+  const v = hourly[key];
+  if (!Array.isArray(v)) throw new TypeError(`"hourly.${key}" fehlt oder ist keine Liste`);
+  return v;
+}
+
+/** The hourly points of a forecast reply; "time" alone bounds the walk. */
+export function pointsOf(reply: unknown): WeatherPoint[] {
+  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
+  const hourly = reply.hourly;
+  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
+  const times = arrayMember(hourly, 'time');
+  const temps = arrayMember(hourly, 'temperature_2m');
+  const hums = arrayMember(hourly, 'relative_humidity_2m');
+  const points: WeatherPoint[] = [];
+  for (let i = 0; i < times.length; i++) {
+    if (i >= temps.length) throw new RangeError(`"temperature_2m" ist kürzer als "time" (Index ${i})`);
+    const temperature = temps[i];
+    if (temperature === null) continue;
+    if (i >= hums.length) throw new RangeError(`"relative_humidity_2m" ist kürzer als "time" (Index ${i})`);
+    const humidity = hums[i];
+    if (humidity === null) continue;
+    const time = times[i];
+    if (typeof time !== 'string') throw new TypeError(`"time"[${i}] ist kein Text`);
+    // The location's wall-clock hour, taken as the phone's local time without conversion.
+    const local = parseLocalDateTime(time);
+    if (typeof temperature !== 'number') throw new TypeError(`"temperature_2m"[${i}] ist keine Zahl`);
+    if (typeof humidity !== 'number') throw new TypeError(`"relative_humidity_2m"[${i}] ist keine Zahl`);
+    points.push(weatherPoint(local, temperature, humidity));
+  }
+  return points;
+}
+
+/** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
 export class OpenMeteoService {
-  /** The hourly forecast points; an empty list when there are none. */
+  /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
-    return [];
+    const config = await StorageService.getConfig();
+    try {
+      const url = forecastUrl(
+        openMeteoEndpoint.baseUrl,
+        config.latitude ?? DEFAULT_LATITUDE,
+        config.longitude ?? DEFAULT_LONGITUDE,
+      );
+      const res = await platform.http.get(url, []);
+      if (res.status !== 200) {
+        platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+        return [];
+      }
+      return pointsOf(JSON.parse(res.text()));
+    } catch (e) {
+      platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
+      return [];
+    }
   }
 }

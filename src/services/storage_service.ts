@@ -1,4 +1,8 @@
+import type { Temporal } from 'temporal-polyfill';
+import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
+import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import type { SensorReading } from './switchbot_service';
 
 export interface Config {
   token: string;
@@ -24,6 +28,72 @@ const KEY_LONGITUDE = 'longitude';
 const KEY_CITY = 'city';
 const KEY_NOTIF_ENABLED = 'notif_enabled';
 const KEY_NOTIF_TIME = 'notif_time';
+const KEY_SENSOR_HISTORY = 'sensor_history_cache';
+
+const SENSOR_LOG_MAX = 48;
+const SENSOR_LOG_MIN_GAP_MINUTES = 50;
+
+/**
+ * Logged readings by the hour they were taken in, in order of first appearance; a later
+ * reading of the same hour replaces the earlier one. Keys are the whole hour as
+ * `Temporal.PlainDateTime#toString()` ("2024-03-07T14:00:00"): read them back with
+ * `Temporal.PlainDateTime.from(key)`.
+ */
+export type SensorHistory = Map<string, SensorReading>;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
+export function sensorLogTimeText(t: Temporal.PlainDateTime): string {
+  const fraction =
+    String(t.millisecond).padStart(3, '0') + (t.microsecond ? String(t.microsecond).padStart(3, '0') : '');
+  return (
+    `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}` +
+    `T${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${fraction}`
+  );
+}
+
+function jsonNumber(value: number): string {
+  // JSON has no NaN or Infinity: such an entry would make every later log call fail.
+  if (!Number.isFinite(value)) throw new RangeError(`Sensorwert ${value} ist keine endliche Zahl`);
+  return plainNumber(value);
+}
+
+/** One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. */
+export function sensorLogEntry(time: Temporal.PlainDateTime, temperature: number, humidity: number): string {
+  return `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}}`;
+}
+
+function decodeEntry(
+  text: string,
+  index: number,
+): { time: Temporal.PlainDateTime; fields: Record<string, unknown> } {
+  const where = `Sensor-Log-Eintrag ${index + 1}`;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    throw new SyntaxError(`${where} ist kein gültiges JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError(`${where} ist kein JSON-Objekt`);
+  }
+  const fields = data as Record<string, unknown>;
+  if (typeof fields.time !== 'string') throw new TypeError(`${where} hat keinen Text "time"`);
+  try {
+    return { time: parseLocalDateTime(fields.time), fields };
+  } catch (e) {
+    throw new RangeError(`${where}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function logNumber(fields: Record<string, unknown>, key: string, index: number): number {
+  const v = fields[key];
+  if (typeof v !== 'number') throw new TypeError(`Sensor-Log-Eintrag ${index + 1} hat keine Zahl "${key}"`);
+  return v;
+}
 
 /** Everything that must survive a restart. Defaults are filled in on reading, never written. */
 export class StorageService {
@@ -70,5 +140,40 @@ export class StorageService {
     const prefs = await platform.preferences.open();
     await prefs.setBool(KEY_NOTIF_ENABLED, enabled);
     await prefs.setString(KEY_NOTIF_TIME, time);
+  }
+
+  /**
+   * Appends a reading, dropping logged ones less than 50 minutes away and the oldest beyond
+   * 48. A corrupt stored entry fails the call before anything is written.
+   */
+  static async logSensorData(temperature: number, humidity: number): Promise<void> {
+    const prefs = await platform.preferences.open();
+    // No wait from reading the list to handing the new one to the store, so an overlapping
+    // call starts from this call's list and neither entry is lost.
+    const list = prefs.getStringList(KEY_SENSOR_HISTORY) ?? [];
+    const clock = platform.clock;
+    const entry = sensorLogEntry(localNow(clock), temperature, humidity);
+    const kept = list.filter((text, i) => {
+      const { time } = decodeEntry(text, i);
+      const minutes = Math.abs(wholeMinutesBetween(localNow(clock), time, clock.timeZoneId()));
+      return minutes >= SENSOR_LOG_MIN_GAP_MINUTES;
+    });
+    const before = kept.length;
+    kept.push(entry);
+    if (before > SENSOR_LOG_MAX - 1) kept.shift();
+    await prefs.setStringList(KEY_SENSOR_HISTORY, kept);
+  }
+
+  /** The log by the hour; a corrupt entry fails the whole read. */
+  static async getSensorHistoryCache(): Promise<SensorHistory> {
+    const prefs = await platform.preferences.open();
+    const history: SensorHistory = new Map();
+    (prefs.getStringList(KEY_SENSOR_HISTORY) ?? []).forEach((text, i) => {
+      const { time, fields } = decodeEntry(text, i);
+      const hour = time.round({ smallestUnit: 'hour', roundingMode: 'trunc' }).toString();
+      // Map.set keeps an existing key in its place.
+      history.set(hour, { temperature: logNumber(fields, 'temp', i), humidity: logNumber(fields, 'hum', i) });
+    });
+    return history;
   }
 }
