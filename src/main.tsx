@@ -7,22 +7,31 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { useMemo, useRef } from 'react';
+import { lazy, Suspense, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { errorText } from './platform/error_text';
 import { type Facilities, platform, register } from './platform/platform';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { NavigatorContext, navigatorFor } from './screens/navigation';
-import { SetupScreen } from './screens/setup_screen';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
+
+// A configured app starts on the dashboard and needs the form only when it is reopened.
+const SetupScreen = lazy(async () => ({ default: (await import('./screens/setup_screen')).SetupScreen }));
 
 /** The root: title, dark theme and the home screen, chosen once from `setupComplete`. */
 export function KelvoApp({ setupComplete }: { setupComplete: boolean }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   const navigator = useMemo(() => navigatorFor(() => navRef.current), []);
   const home = useMemo(
-    () => (setupComplete ? () => <DashboardScreen /> : () => <SetupScreen isFirstRun={true} />),
+    () =>
+      setupComplete
+        ? () => <DashboardScreen />
+        : () => (
+            <Suspense fallback={null}>
+              <SetupScreen isFirstRun={true} />
+            </Suspense>
+          ),
     [setupComplete],
   );
   return (

@@ -1,7 +1,41 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
-import { SettingsScreen } from './settings_screen';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import type { WeatherPoint } from '../models/weather_data';
+import { errorText } from '../platform/error_text';
+import { platform } from '../platform/platform';
+import { OpenMeteoService } from '../services/open_meteo_service';
+import { StorageService } from '../services/storage_service';
+import { SwitchBotService } from '../services/switchbot_service';
+import {
+  currentHumidityText,
+  currentTemperatureText,
+  type ForecastStats,
+  fixedOrMissing,
+  homeValues,
+  humidityRangeText,
+  temperatureRangeText,
+} from './dashboard_rules';
+import { useShown } from './navigation';
+import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+
+// Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
+// is fetched when they are first opened.
+const HistoryScreen = lazy(async () => ({ default: (await import('./history_screen')).HistoryScreen }));
+const ComparisonScreen = lazy(async () => ({
+  default: (await import('./comparison_screen')).ComparisonScreen,
+}));
+const SettingsScreen = lazy(async () => ({ default: (await import('./settings_screen')).SettingsScreen }));
 
 export const TABS = [
   { label: 'Aktuell', icon: homeOutline },
@@ -10,16 +44,112 @@ export const TABS = [
   { label: 'Einstellungen', icon: settingsOutline },
 ] as const;
 
-export function DashboardScreen() {
-  const [selectedTab, setSelectedTab] = useState(0);
+function spokenRange(max: number | undefined, min: number | undefined, digits: number, unit: string): string {
+  const part = (v: number | undefined) =>
+    v === undefined ? SPOKEN_MISSING : `${fixedOrMissing(v, digits)} ${unit}`;
+  return `Maximum ${part(max)}, Minimum ${part(min)}`;
+}
 
+function RangeRow({ label, value, spoken }: { label: string; value: string; spoken: string }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
+    <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
+      <span aria-hidden="true">{label}</span>
+      <span className="kelvo-range-value" aria-hidden="true">
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function DashboardScreen() {
+  const shown = useShown();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
+  const [nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
+  const [_isLoading, setIsLoading] = useState(true);
+
+  const _loadData = async () => {
+    setIsLoading(true);
+    try {
+      const reading = await SwitchBotService.getCurrentSensorData();
+      if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
+    } catch (e) {
+      platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+    }
+    const points = await OpenMeteoService.getHourlyWeather();
+    if (!shown.current) return;
+    // An empty forecast keeps the values of the last successful load.
+    const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+    if (values) {
+      setCurrentPoint(values.current);
+      setNextDayRange(values.range);
+    }
+    setIsLoading(false);
+  };
+
+  // Only an unreadable configuration reaches here: the home tab stays on its spinner.
+  const startLoad = () =>
+    _loadData().catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the dashboard is created
+  useEffect(() => {
+    void startLoad();
+  }, []);
+
+  const _buildHomeTab = (): ReactNode => {
+    if (_isLoading) return <LoadingSpinner />;
+    const temperature = currentTemperatureText(currentPoint);
+    const humidity = currentHumidityText(currentPoint);
+    return (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e: RefresherCustomEvent) => {
+            void startLoad().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="kelvo-page">
+          <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <div className="kelvo-card-pair">
+            <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
+            <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
+          </div>
+          <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
+          <div className="kelvo-card kelvo-range-card">
+            <RangeRow
+              label="Temperatur (Max / Min)"
+              value={temperatureRangeText(nextDayRange)}
+              spoken={spokenRange(nextDayRange.maxT, nextDayRange.minT, 1, '°C')}
+            />
+            <hr className="kelvo-divider" />
+            <RangeRow
+              label="Luftfeuchte (Max / Min)"
+              value={humidityRangeText(nextDayRange)}
+              spoken={spokenRange(nextDayRange.maxH, nextDayRange.minH, 0, '%')}
+            />
+          </div>
+        </div>
+      </>
+    );
+  };
+
+  // Only the selected tab exists: tabs 1 to 3 are made anew each time they are selected.
   let content: ReactNode;
   switch (selectedTab) {
+    case 1:
+      content = <HistoryScreen />;
+      break;
+    case 2:
+      content = <ComparisonScreen />;
+      break;
     case 3:
       content = <SettingsScreen />;
       break;
     default:
-      content = <div className="ion-padding">{TABS[selectedTab]!.label}</div>;
+      content = _buildHomeTab();
   }
 
   return (
@@ -29,7 +159,10 @@ export function DashboardScreen() {
           <IonTitle>Kelvo_App</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{content}</IonContent>
+      {/* A fresh content per tab, so each opens scrolled to its top. */}
+      <IonContent key={selectedTab}>
+        <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+      </IonContent>
       <IonFooter>
         <div className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
           {TABS.map((tab, i) => (

@@ -5,7 +5,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonSpinner,
   IonToggle,
   useIonToast,
 } from '@ionic/react';
@@ -19,6 +18,7 @@ import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service'
 import { useNavigator, useShown } from './navigation';
 import { SetupScreen } from './setup_screen';
 import type { PickedTime } from './time_picker';
+import { LoadingSpinner } from './widgets';
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = lazy(() => import('./time_picker'));
@@ -112,16 +112,12 @@ export function SettingsScreen() {
     });
 
   if (_isLoading) {
-    return (
-      <div className="kelvo-center">
-        <IonSpinner name="crescent" aria-label="Wird geladen" />
-      </div>
-    );
+    return <LoadingSpinner />;
   }
 
   return (
-    <div className="kelvo-settings">
-      <h2 className="kelvo-page-heading ion-padding-horizontal">Einstellungen</h2>
+    <div className="kelvo-page">
+      <h2 className="kelvo-heading">Einstellungen</h2>
       <IonCard>
         <IonItem
           button

@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { Temporal } from 'temporal-polyfill';
+
+const ZONE = 'Europe/Berlin';
+const START = Temporal.ZonedDateTime.from('2026-03-14T12:30:00[Europe/Berlin]');
+const SCREENSHOTS = 'screenshots';
+
+const meterReply = JSON.parse(
+  readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
+);
+
+/**
+ * The three local days the app asks for (yesterday, today, tomorrow), built around the fixed
+ * clock: point i has 2 + i/4 °C and 95 - i/2 %.
+ */
+function forecastFor(now: Temporal.ZonedDateTime) {
+  const first = now.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
+  const idx = Array.from({ length: 72 }, (_, i) => i);
+  return {
+    latitude: 51.4344,
+    longitude: 6.7623,
+    utc_offset_seconds: 3600,
+    timezone: ZONE,
+    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
+    hourly: {
+      time: idx.map((i) => first.add({ hours: i }).toString().slice(0, 16)),
+      temperature_2m: idx.map((i) => 2 + i / 4),
+      relative_humidity_2m: idx.map((i) => 95 - i / 2),
+    },
+  };
+}
+
+async function fixClock(page: Page, at: Temporal.ZonedDateTime) {
+  await page.clock.setFixedTime(new Date(at.epochMilliseconds));
+}
+
+/** Pulls the page down from the top with a touch, as a thumb would. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+}
+
+/** Each sensor-log row as its date text and its values text. */
+function rowTexts(page: Page): Promise<string[][]> {
+  return page
+    .locator('.kelvo-history-row')
+    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent ?? '')));
+}
+
+function homeValues(page: Page) {
+  return page.locator('.kelvo-card-value, .kelvo-range-value');
+}
+
+async function shoot(page: Page, name: string) {
+  // Let the page transition end: the form is gone and nothing moves.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+/** Contrast and naming problems the axe rules find on what is shown now. */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  // The contrast rule must have looked at the texts, not been skipped.
+  expect(result.passes.map((p) => p.id)).toContain('color-contrast');
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('set up, read the forecast, refresh, chart the hours and list the sensor log', async ({ page }) => {
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+
+  let now = START;
+  const forecastRequests: string[] = [];
+  await page.route('https://api.open-meteo.com/v1/forecast?**', (route) => {
+    forecastRequests.push(route.request().url());
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(forecastFor(now)),
+    });
+  });
+  let sensorCalls = 0;
+  const sensorPaths: string[] = [];
+  await page.route('**/switchbot-api/v1.1/devices/*/status', (route) => {
+    sensorPaths.push(new URL(route.request().url()).pathname);
+    const reading = structuredClone(meterReply);
+    // 21.4 °C and 48 % at first, then half a degree and one percent more at every request.
+    reading.body.temperature = Number((21.4 + sensorCalls * 0.5).toFixed(1));
+    reading.body.humidity = 48 + sensorCalls;
+    sensorCalls++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reading) });
+  });
+
+  await fixClock(page, now);
+  await page.goto('/');
+
+  // First run: the setup form.
+  await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+  await page.getByLabel('SwitchBot Token', { exact: true }).fill('e2e-token');
+  await page.getByLabel('SwitchBot Secret', { exact: true }).fill('e2e-secret');
+  await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill('C271111EC0AB');
+  await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+
+  // Home tab at 12:30: the 13:00 point (index 37) and the hours 13:00 to 12:00 of the next day.
+  await expect(homeValues(page)).toHaveText(['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%']);
+  await expect(page.getByRole('heading', { name: 'AKTUELL (OPEN-METEO)' })).toBeVisible();
+  expect(sensorPaths).toEqual(['/switchbot-api/v1.1/devices/C271111EC0AB/status']);
+  expect(forecastRequests).toHaveLength(1);
+  expect(forecastRequests[0]).toContain('latitude=51.4344&longitude=6.7623');
+  await shoot(page, 'home');
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  // An hour later, a pull-to-refresh loads again (and logs a second reading).
+  now = START.add({ hours: 1 });
+  await fixClock(page, now);
+  await pullDown(page);
+  await expect(homeValues(page)).toHaveText(['11.5 °C', '76 %', '17.3° / 11.5°C', '76% / 65%']);
+  expect(forecastRequests).toHaveLength(2);
+  expect(sensorCalls).toBe(2);
+
+  // History at 13:30: past 10:00 to 13:00, outlook from 14:00 to 13:00 of the next day.
+  await page.getByRole('tab', { name: 'Verlauf' }).click();
+  const temperatureChart = page.locator('[data-chart="temperature"]');
+  const bottomLabels = temperatureChart.locator('.recharts-xAxis-tick-labels text');
+  await expect(bottomLabels).toHaveText([
+    '10:00',
+    '14:00',
+    '18:00',
+    '22:00',
+    '02:00',
+    '06:00',
+    '10:00',
+    '13:00',
+  ]);
+  await expect(page.locator('[data-chart="humidity"] .recharts-xAxis-tick-labels text')).toHaveCount(8);
+  for (const chart of await page.locator('[data-chart] svg.recharts-surface').all()) {
+    const box = (await chart.boundingBox())!;
+    expect(box.height).toBe(220);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  }
+  await shoot(page, 'history');
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  // Sensor tab: its own live reading above the log, newest first.
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  const cards = page.locator('.kelvo-card-value');
+  await expect(cards).toHaveText(['22.4 °C', '50.0 %']);
+  await expect
+    .poll(() => rowTexts(page))
+    .toEqual([
+      ['14.03.2026 - 13:00', '21.9 °C | 49.0%'],
+      ['14.03.2026 - 12:00', '21.4 °C | 48.0%'],
+    ]);
+  await shoot(page, 'sensor');
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await shoot(page, 'settings');
+
+  // Another hour on, the app is opened again: the dashboard loads and the log grows by one.
+  now = START.add({ hours: 2 });
+  await fixClock(page, now);
+  await page.reload();
+  await expect(homeValues(page)).toHaveText(['11.8 °C', '76 %', '17.5° / 11.8°C', '76% / 64%']);
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect
+    .poll(() => rowTexts(page))
+    .toEqual([
+      ['14.03.2026 - 14:00', '22.9 °C | 51.0%'],
+      ['14.03.2026 - 13:00', '21.9 °C | 49.0%'],
+      ['14.03.2026 - 12:00', '21.4 °C | 48.0%'],
+    ]);
+  await expect(cards).toHaveText(['23.4 °C', '52.0 %']);
+  expect(consoleErrors).toEqual([]);
+});

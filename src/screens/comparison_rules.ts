@@ -1,0 +1,51 @@
+import { Temporal } from 'temporal-polyfill';
+import { epochMicrosOf } from '../platform/clock';
+import { plainNumber, twoDigit } from '../platform/number_text';
+
+export interface Reading {
+  readonly temperature: number;
+  readonly humidity: number;
+}
+
+/** A live value as Plain number text with its unit, or "--" with the unit. */
+export function liveValueText(value: number | undefined, unit: '°C' | '%'): string {
+  return `${value === undefined ? '--' : plainNumber(value)} ${unit}`;
+}
+
+/** "dd.MM.yyyy - HH:mm" */
+export function dateTimeText(t: Temporal.PlainDateTime): string {
+  const year = String(t.year).padStart(4, '0');
+  return `${twoDigit(t.day)}.${twoDigit(t.month)}.${year} - ${twoDigit(t.hour)}:${twoDigit(t.minute)}`;
+}
+
+/** "21.5 °C | 48.0%" */
+export function loggedValuesText(reading: Reading): string {
+  return `${plainNumber(reading.temperature)} °C | ${plainNumber(reading.humidity)}%`;
+}
+
+export interface HistoryRow {
+  time: Temporal.PlainDateTime;
+  dateText: string;
+  valuesText: string;
+  /** What a screen reader says for the row. */
+  spoken: string;
+  reading: Reading;
+}
+
+/** The logged readings, latest instant first. Keys are local date-times as ISO text. */
+export function historyRows(history: Iterable<readonly [string, Reading]>, zone: string): HistoryRow[] {
+  const entries = [...history].map(([key, reading]) => {
+    const time = Temporal.PlainDateTime.from(key);
+    return { time, instant: epochMicrosOf(time, zone), reading };
+  });
+  entries.sort((a, b) =>
+    a.instant === b.instant ? Temporal.PlainDateTime.compare(b.time, a.time) : a.instant < b.instant ? 1 : -1,
+  );
+  return entries.map(({ time, reading }) => ({
+    time,
+    dateText: dateTimeText(time),
+    valuesText: loggedValuesText(reading),
+    spoken: `${dateTimeText(time).replace(' - ', ', ')} Uhr: ${liveValueText(reading.temperature, '°C')}, ${liveValueText(reading.humidity, '%')}`,
+    reading,
+  }));
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { installFakes } from '../platform/testing/fakes';
+import { renderApp } from '../platform/testing/render_app';
+import { StorageService } from '../services/storage_service';
+import { ComparisonScreen } from './comparison_screen';
+import { renderTab } from './testing/render_tab';
+import {
+  configure,
+  FORECAST_PREFIX,
+  gate,
+  pullToRefresh,
+  requestsTo,
+  SWITCHBOT_PREFIX,
+  switchBotReply,
+  threeDays,
+} from './testing/replies';
+
+const exact = { exact: true };
+const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });
+
+function cardTexts(): string[] {
+  return [...document.querySelectorAll('.kelvo-card-value')].map((v) => v.textContent ?? '');
+}
+
+function rowTexts(): string[][] {
+  return [...document.querySelectorAll('.kelvo-history-row')].map((r) =>
+    [...r.querySelectorAll('span')].map((s) => s.textContent ?? ''),
+  );
+}
+
+describe('ComparisonScreen', () => {
+  it('without credentials shows "-- °C" and "-- %" and still lists the log, newest first', async () => {
+    const fakes = installFakes();
+    for (const [at, t] of [
+      ['2026-12-20T08:05:00', 19],
+      ['2026-12-20T10:10:00', 21.5],
+      ['2026-12-20T09:07:00', -3.5],
+    ] as const) {
+      fakes.clock.setLocal(at);
+      await StorageService.logSensorData(t, 48);
+    }
+    fakes.clock.setLocal('2026-12-20T12:30:00');
+    await renderTab(<ComparisonScreen />);
+    await expect.element(page.getByRole('heading', { name: 'SwitchBot Sensor (Direktwert)' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Aufgezeichnete Sensor-Historie' })).toBeVisible();
+    expect(cardTexts()).toEqual(['-- °C', '-- %']);
+    await expect.element(page.getByRole('group', { name: 'Luftfeuchtigkeit kein Wert' })).toBeVisible();
+    expect(rowTexts()).toEqual([
+      ['20.12.2026 - 10:00', '21.5 °C | 48.0%'],
+      ['20.12.2026 - 09:00', '-3.5 °C | 48.0%'],
+      ['20.12.2026 - 08:00', '19.0 °C | 48.0%'],
+    ]);
+    await expect
+      .element(page.getByRole('listitem', { name: '20.12.2026, 10:00 Uhr: 21.5 °C, 48.0 %' }))
+      .toBeVisible();
+    expect(fakes.log.lines).toEqual(['SwitchBot: Zugangsdaten fehlen oder sind leer.']);
+    expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(0);
+  });
+
+  it('shows the live reading as plain numbers and the empty-log text', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
+    await renderTab(<ComparisonScreen />);
+    await expect.element(page.getByText('Bisher keine Historie im Cache vorhanden.', exact)).toBeVisible();
+    expect(cardTexts()).toEqual(['21.0 °C', '48.0 %']);
+    await expect.element(page.getByRole('group', { name: 'Temperatur 21.0 °C' })).toBeVisible();
+    expect(rowTexts()).toEqual([]);
+  });
+
+  it('loads again on pull-to-refresh, with the spinner in place of the page meanwhile', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['21.0 °C', '48.0 %']);
+
+    const held = gate();
+    fakes.http.on(SWITCHBOT_PREFIX(), async () => {
+      await held.promise;
+      return { status: 200, body: JSON.stringify(switchBotReply(22.4, 51)), contentType: 'application/json' };
+    });
+    await StorageService.logSensorData(20, 50);
+    const closed = pullToRefresh();
+    await expect.element(spinner()).toBeVisible();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    held.release();
+    await closed;
+    await expect.poll(cardTexts).toEqual(['22.4 °C', '51.0 %']);
+    expect(rowTexts()).toEqual([['20.12.2026 - 12:00', '20.0 °C | 50.0%']]);
+  });
+
+  it('stays on its spinner, without pull-to-refresh, when the log holds an entry it cannot read', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', [
+      '{"time":"2026-12-20T09:00:00.000","temp":"warm","hum":40}',
+    ]);
+    await renderTab(<ComparisonScreen />);
+    await expect
+      .poll(() => fakes.log.entries.filter((e) => e.via === 'debugPrint').map((e) => e.line))
+      .toEqual(['Sensor-Laden Fehler: TypeError: Sensor-Log-Eintrag 1 hat keine Zahl "temp"']);
+    await expect.element(spinner()).toBeVisible();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    expect(prefs.getStringList('sensor_history_cache')).toHaveLength(1);
+  });
+
+  it('is not touched by the load of an earlier opening that ends late', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    const held = gate();
+    let calls = 0;
+    fakes.http.on(SWITCHBOT_PREFIX(), async () => {
+      calls++;
+      // The dashboard's own load is call 1; the first opening of the tab is call 2 and waits.
+      if (calls === 2) await held.promise;
+      const reading = calls === 2 ? switchBotReply(99.9, 99) : switchBotReply(20.5, 45);
+      return { status: 200, body: JSON.stringify(reading), contentType: 'application/json' };
+    });
+    await renderApp(true);
+    await expect.element(page.getByText('AKTUELL (OPEN-METEO)')).toBeVisible();
+    await page.getByRole('tab', { name: 'Sensor' }).click();
+    await expect.poll(() => calls).toBe(2);
+    await expect.element(spinner()).toBeVisible();
+    await page.getByRole('tab', { name: 'Aktuell' }).click();
+    await page.getByRole('tab', { name: 'Sensor' }).click();
+    await expect.poll(cardTexts).toEqual(['20.5 °C', '45.0 %']);
+    held.release();
+    await expect.poll(() => calls).toBe(3);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cardTexts()).toEqual(['20.5 °C', '45.0 %']);
+  });
+});

@@ -1,0 +1,76 @@
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { errorText } from '../platform/error_text';
+import { platform } from '../platform/platform';
+import { type SensorHistory, StorageService } from '../services/storage_service';
+import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
+import { historyRows, liveValueText } from './comparison_rules';
+import { useShown } from './navigation';
+import { LoadingSpinner, spokenValue, ValueCard } from './widgets';
+
+export function ComparisonScreen() {
+  const shown = useShown();
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
+  const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
+
+  const _loadSensorData = async () => {
+    setIsLoading(true);
+    const reading = await SwitchBotService.getCurrentSensorData();
+    const history = await StorageService.getSensorHistoryCache();
+    if (!shown.current) return;
+    setSensorData(reading);
+    setSensorHistory(history);
+    setIsLoading(false);
+  };
+
+  // An unreadable configuration or log entry: the tab stays on its spinner until opened again.
+  const startLoad = () =>
+    _loadSensorData().catch((e: unknown) => platform.log.debugPrint(`Sensor-Laden Fehler: ${errorText(e)}`));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is opened
+  useEffect(() => {
+    void startLoad();
+  }, []);
+
+  if (_isLoading) return <LoadingSpinner />;
+
+  const temperature = liveValueText(_sensorData?.temperature, '°C');
+  const humidity = liveValueText(_sensorData?.humidity, '%');
+  const rows = historyRows(_sensorHistory, platform.clock.timeZoneId());
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e: RefresherCustomEvent) => {
+          void startLoad().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kelvo-page">
+        <h2 className="kelvo-section">SwitchBot Sensor (Direktwert)</h2>
+        <div className="kelvo-card-pair">
+          <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
+          <ValueCard label="Luftfeuchtigkeit" value={humidity} spoken={spokenValue(humidity)} />
+        </div>
+        <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
+        {rows.length === 0 ? (
+          <p className="kelvo-empty kelvo-secondary">Bisher keine Historie im Cache vorhanden.</p>
+        ) : (
+          <ul className="kelvo-card kelvo-history" aria-label="Sensor-Historie">
+            {rows.map((row) => (
+              <li key={row.time.toString()} className="kelvo-history-row" aria-label={row.spoken}>
+                <span aria-hidden="true">{row.dateText}</span>
+                <span className="kelvo-history-value" aria-hidden="true">
+                  {row.valuesText}
+                </span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </>
+  );
+}

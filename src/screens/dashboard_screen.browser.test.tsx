@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { installFakes } from '../platform/testing/fakes';
+import { renderApp } from '../platform/testing/render_app';
+import { StorageService } from '../services/storage_service';
+import { DashboardScreen } from './dashboard_screen';
+import {
+  configure,
+  FORECAST_PREFIX,
+  forecastReply,
+  gate,
+  pullToRefresh,
+  requestsTo,
+  SWITCHBOT_PREFIX,
+  switchBotReply,
+  threeDays,
+} from './testing/replies';
+
+const exact = { exact: true };
+const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });
+const tab = (name: string) => page.getByRole('tab', { name });
+
+async function configuredFakes() {
+  const fakes = installFakes();
+  await configure();
+  return fakes;
+}
+
+/** The four value texts of the home tab, as drawn. */
+function homeTexts(): string[] {
+  return [...document.querySelectorAll('.kelvo-card-value, .kelvo-range-value')].map(
+    (v) => v.textContent ?? '',
+  );
+}
+
+/** Waits until the home tab shows these four texts. */
+async function expectHome(texts: string[]) {
+  await expect.poll(homeTexts).toEqual(texts);
+}
+
+describe('home tab', () => {
+  it('shows "--" with units and separators after a first load whose forecast fails', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    await renderApp(true);
+    await expect.element(page.getByRole('heading', { name: 'AKTUELL (OPEN-METEO)' })).toBeVisible();
+    await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+    await expect.element(page.getByRole('group', { name: 'Temperatur kein Wert' })).toBeVisible();
+    await expect.element(page.getByText('Temperatur (Max / Min)', exact)).toBeVisible();
+    await expect.element(page.getByText('Luftfeuchte (Max / Min)', exact)).toBeVisible();
+    expect(fakes.log.lines).toContain('Open-Meteo Fehler: HTTP 503');
+    // The sensor reading was logged all the same.
+    expect((await StorageService.getSensorHistoryCache()).get('2026-12-20T12:00:00')).toEqual({
+      temperature: 21.5,
+      humidity: 48,
+    });
+  });
+
+  it('shows the point nearest to now (the later of a tie) and the next 24 hours, and names the cards', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderApp(true);
+    // 12:30 lies between 12:00 and 13:00: the 13:00 point (19.25 °C, 71.5 %) is shown.
+    await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    await expect.element(page.getByRole('group', { name: 'Temperatur 19.3 °C' })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'Luftfeuchte 72 %' })).toBeVisible();
+    await expect
+      .element(page.getByRole('group', { name: 'Temperatur (Max / Min): Maximum 25.0 °C, Minimum 19.3 °C' }))
+      .toBeVisible();
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+  });
+
+  it('writes 21.25 as 21.3 °C and 47.5 as 48 %', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(
+      FORECAST_PREFIX(),
+      forecastReply(
+        '2026-12-20T13:00',
+        1,
+        () => 21.25,
+        () => 47.5,
+      ),
+    );
+    await renderApp(true);
+    await expectHome(['21.3 °C', '48 %', '21.3° / 21.3°C', '48% / 48%']);
+  });
+
+  it('keeps the earlier values when a pull-to-refresh gets no forecast, and closes the refresher', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderApp(true);
+    await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+
+    fakes.clock.advanceMinutes(120);
+    const held = gate();
+    fakes.http.on(FORECAST_PREFIX(), async () => {
+      await held.promise;
+      return { status: 500, body: '' };
+    });
+    const closed = pullToRefresh();
+    // While it loads, only the spinner shows: no second pull can start.
+    await expect.element(spinner()).toBeVisible();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    held.release();
+    await closed;
+    await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
+  });
+
+  it('replaces the values after a successful pull-to-refresh', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderApp(true);
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    fakes.clock.setLocal('2026-12-20T15:10:00');
+    await pullToRefresh();
+    // 15:00 is index 39: 19.75 °C and 70.5 %.
+    await expectHome(['19.8 °C', '71 %', '25.8° / 20.0°C', '70% / 59%']);
+  });
+
+  it('logs a sensor-step failure through the debug print and still loads the forecast', async () => {
+    const fakes = await configuredFakes();
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', ['not json']);
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    await renderApp(true);
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    const entries = fakes.log.entries.filter((e) => e.line.startsWith('Sensor-Background-Log Fehler: '));
+    expect(entries).toHaveLength(1);
+    expect(entries[0]!.via).toBe('debugPrint');
+    expect(entries[0]!.line).toMatch(/^Sensor-Background-Log Fehler: SyntaxError: Sensor-Log-Eintrag 1/);
+    expect(prefs.getStringList('sensor_history_cache')).toEqual(['not json']);
+  });
+
+  it('logs nothing and writes no line when the sensor gives no reading', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), { statusCode: 190, message: 'limit', body: {} });
+    await renderApp(true);
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    expect(fakes.preferences.raw.has('sensor_history_cache')).toBe(false);
+    expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([]);
+  });
+
+  it('stays on its spinner with one line per handler when the configuration cannot be read', async () => {
+    const fakes = installFakes();
+    fakes.credentials.failGet = new Error('keystore locked');
+    await renderApp(true);
+    await expect.element(spinner()).toBeVisible();
+    await expect
+      .poll(() => fakes.log.entries.filter((e) => e.via === 'debugPrint').map((e) => e.line))
+      .toEqual([
+        'Sensor-Background-Log Fehler: Error: keystore locked',
+        'Dashboard-Laden Fehler: Error: keystore locked',
+      ]);
+    await new Promise((r) => setTimeout(r, 50));
+    await expect.element(spinner()).toBeVisible();
+  });
+});
+
+describe('tabs', () => {
+  it('keeps the home values across tab changes and makes tabs 1 and 2 anew each time', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    await renderApp(true);
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    expect([requestsTo(fakes, FORECAST_PREFIX()), requestsTo(fakes, SWITCHBOT_PREFIX())]).toEqual([1, 1]);
+
+    await tab('Sensor').click();
+    await expect.element(page.getByRole('heading', { name: 'SwitchBot Sensor (Direktwert)' })).toBeVisible();
+    expect(page.getByText('AKTUELL (OPEN-METEO)').query()).toBeNull();
+    await tab('Aktuell').click();
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    expect(page.getByText('SwitchBot Sensor (Direktwert)').query()).toBeNull();
+    await tab('Sensor').click();
+    await expect.element(page.getByText('21.5 °C', exact)).toBeVisible();
+    // The home tab did not load again; the sensor tab loaded on each of its two openings.
+    expect([requestsTo(fakes, FORECAST_PREFIX()), requestsTo(fakes, SWITCHBOT_PREFIX())]).toEqual([1, 3]);
+
+    await tab('Verlauf').click();
+    await expect
+      .element(page.getByRole('heading', { name: 'Verlauf & Ausblick (-4h bis +24h)' }))
+      .toBeVisible();
+    await tab('Aktuell').click();
+    await tab('Verlauf').click();
+    await expect
+      .element(page.getByRole('heading', { name: 'Verlauf & Ausblick (-4h bis +24h)' }))
+      .toBeVisible();
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(3);
+
+    // Tapping the selected tab changes nothing.
+    await tab('Verlauf').click();
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(3);
+    await expect.element(tab('Verlauf')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('shows a placeholder on tab 3 until the settings screen is part of the app', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderApp(true);
+    await tab('Einstellungen').click();
+    await expect.element(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  });
+});
+
+describe('a closed dashboard', () => {
+  it('still logs the reading of a load that ends after it closed, and changes nothing on it', async () => {
+    const fakes = await configuredFakes();
+    const held = gate();
+    fakes.http.on(FORECAST_PREFIX(), async () => {
+      await held.promise;
+      return { status: 200, body: JSON.stringify(threeDays()), contentType: 'application/json' };
+    });
+    const sensorHeld = gate();
+    fakes.http.on(SWITCHBOT_PREFIX(), async () => {
+      await sensorHeld.promise;
+      return { status: 200, body: JSON.stringify(switchBotReply(22, 40)), contentType: 'application/json' };
+    });
+    const screen = await render(<DashboardScreen />);
+    await expect.element(spinner()).toBeVisible();
+    screen.unmount();
+    sensorHeld.release();
+    held.release();
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+    await expect
+      .poll(async () => (await StorageService.getSensorHistoryCache()).get('2026-12-20T12:00:00'))
+      .toEqual({ temperature: 22, humidity: 40 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.kelvo-card-value')).toBeNull();
+    expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([]);
+  });
+});

@@ -1,0 +1,128 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { weatherPoint } from '../models/weather_data';
+import { epochMicrosOf } from '../platform/clock';
+import HistoryChart from './history_chart';
+import {
+  bottomLabelText,
+  chartDescription,
+  type HistoryLists,
+  leftLabelText,
+  splitHistory,
+} from './history_rules';
+
+const ZONE = 'Europe/Berlin';
+const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+
+/** The label texts Recharts drew on one axis, left to right or bottom to top. */
+function drawnLabels(container: Element, axis: 'x' | 'y'): { text: string; x: number; y: number }[] {
+  const ticks = [
+    ...container.querySelectorAll(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`),
+  ];
+  return ticks
+    .map((t) => {
+      const box = t.getBoundingClientRect();
+      return { text: t.textContent ?? '', x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })
+    .sort((a, b) => (axis === 'x' ? a.x - b.x : b.y - a.y));
+}
+
+function gridYs(container: Element): number[] {
+  return [...container.querySelectorAll('.recharts-cartesian-grid-horizontal line')].map((l) =>
+    Number(l.getAttribute('y1')),
+  );
+}
+
+async function drawChart(lists: HistoryLists, temperature: boolean) {
+  const chart = chartDescription(lists, temperature);
+  const screen = await render(
+    <div style={{ width: 412 }}>
+      <HistoryChart
+        chart={chart}
+        colour="#ff9800"
+        leftLabel={(v) => leftLabelText(v, temperature)}
+        bottomLabel={(v) => bottomLabelText(v, lists)}
+      />
+    </div>,
+  );
+  await expect
+    .poll(
+      () =>
+        screen.container.querySelectorAll('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value')
+          .length,
+    )
+    .toBeGreaterThan(0);
+  return { screen, chart };
+}
+
+describe('HistoryChart', () => {
+  it('draws the bottom labels at multiples of 4 and at the last x, inside the chart', async () => {
+    const start = at('2026-12-20T00:00');
+    const points = Array.from({ length: 48 }, (_, i) =>
+      weatherPoint(start.add({ hours: i }), 10 + (i % 7), 60),
+    );
+    const lists = splitHistory(points, epochMicrosOf(at('2026-12-20T12:30'), ZONE), ZONE);
+    const { screen } = await drawChart(lists, true);
+    const labels = drawnLabels(screen.container, 'x');
+    expect(labels.map((l) => l.text)).toEqual([
+      '09:00',
+      '13:00',
+      '17:00',
+      '21:00',
+      '01:00',
+      '05:00',
+      '09:00',
+      '12:00',
+    ]);
+    const svg = screen.container.querySelector('svg.recharts-surface')!.getBoundingClientRect();
+    for (const l of labels) {
+      expect(l.x).toBeGreaterThanOrEqual(svg.left);
+      expect(l.x).toBeLessThanOrEqual(svg.right);
+    }
+    expect(svg.height).toBe(220);
+  });
+
+  it('draws the solid and the dashed line smooth, without markers', async () => {
+    const start = at('2026-12-20T09:00');
+    const points = Array.from({ length: 8 }, (_, i) =>
+      weatherPoint(start.add({ hours: i }), 10 + (i % 3), 60),
+    );
+    const lists = splitHistory(points, epochMicrosOf(at('2026-12-20T12:30'), ZONE), ZONE);
+    const { screen } = await drawChart(lists, true);
+    const curves = [...screen.container.querySelectorAll('path.recharts-line-curve')];
+    expect(curves).toHaveLength(2);
+    const [past, future] = curves as [Element, Element];
+    expect(past.getAttribute('stroke-dasharray')).toBeNull();
+    expect(future.getAttribute('stroke-dasharray')).toBe('6 4');
+    expect(future.getAttribute('stroke-opacity')).toBe('0.5');
+    expect(past.getAttribute('stroke-width')).toBe('3');
+    // A monotone curve is made of cubic segments, not straight ones.
+    expect(past.getAttribute('d')).toMatch(/C/);
+    expect(screen.container.querySelectorAll('.recharts-line-dots, .recharts-dot')).toHaveLength(0);
+  });
+
+  it('labels 18.2 to 24.7 °C as 18, 20, 22, 24 and 24 °C, with grid lines at 20, 22 and 24 only', async () => {
+    const temps = [18.2, 19, 24.7, 21];
+    const lists = {
+      past: temps.map((t, i) => weatherPoint(at('2026-12-20T09:00').add({ hours: i }), t, 50)),
+      future: [],
+    };
+    const { screen } = await drawChart(lists, true);
+    const labels = drawnLabels(screen.container, 'y');
+    expect(labels.map((l) => l.text)).toEqual(['18 °C', '20 °C', '22 °C', '24 °C', '24 °C']);
+    // Three horizontal lines, evenly spaced by 2 °C, none at the range ends.
+    const ys = gridYs(screen.container).sort((a, b) => b - a);
+    expect(ys).toHaveLength(3);
+    expect(Math.abs(ys[0]! - ys[1]! - (ys[1]! - ys[2]!))).toBeLessThan(0.5);
+    expect(screen.container.querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
+  });
+
+  it('shows an empty chart with the single left label "0 °C" and an empty bottom label', async () => {
+    const lists = { past: [], future: [] };
+    const { screen } = await drawChart(lists, true);
+    expect(drawnLabels(screen.container, 'y').map((l) => l.text)).toEqual(['0 °C']);
+    expect(drawnLabels(screen.container, 'x').map((l) => l.text)).toEqual(['']);
+    expect(screen.container.querySelectorAll('.recharts-cartesian-grid-horizontal line')).toHaveLength(0);
+  });
+});

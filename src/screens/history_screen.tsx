@@ -1,0 +1,106 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { WeatherPoint } from '../models/weather_data';
+import { errorText } from '../platform/error_text';
+import { fixedDecimal } from '../platform/number_text';
+import { platform } from '../platform/platform';
+import { OpenMeteoService } from '../services/open_meteo_service';
+import {
+  bottomLabelText,
+  CHART_HEIGHT,
+  type ChartDescription,
+  chartDescription,
+  type HistoryLists,
+  leftLabelText,
+  splitHistory,
+} from './history_rules';
+import { useShown } from './navigation';
+import { LoadingSpinner } from './widgets';
+
+// Recharts is only fetched once this tab is first opened.
+const HistoryChart = lazy(() => import('./history_chart'));
+
+const ORANGE = '#ff9800';
+const BLUE = '#2196f3';
+
+/** What a screen reader says for a chart, in place of its drawing. */
+function chartSummary(name: string, unit: string, chart: ChartDescription, lists: HistoryLists): string {
+  const all = [...lists.past, ...lists.future];
+  const first = all[0];
+  const last = all.at(-1);
+  if (first === undefined || last === undefined) return `${name}: keine Werte`;
+  const [min, max] = chart.yDomain;
+  const from = bottomLabelText(chart.xDomain[0], lists);
+  const to = bottomLabelText(chart.xDomain[1], lists);
+  return `${name} von ${from} bis ${to}: ${fixedDecimal(min, 1)} bis ${fixedDecimal(max, 1)} ${unit}`;
+}
+
+export function HistoryScreen() {
+  const shown = useShown();
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_pastPoints, setPastPoints] = useState<WeatherPoint[]>([]);
+  const [_futurePoints, setFuturePoints] = useState<WeatherPoint[]>([]);
+
+  const _loadHistoryData = async () => {
+    setIsLoading(true);
+    const points = await OpenMeteoService.getHourlyWeather();
+    if (!shown.current) return;
+    if (points.length === 0) {
+      setIsLoading(false);
+      return;
+    }
+    const { past, future } = splitHistory(
+      points,
+      platform.clock.nowEpochMicros(),
+      platform.clock.timeZoneId(),
+    );
+    setPastPoints(past);
+    setFuturePoints(future);
+    setIsLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is opened
+  useEffect(() => {
+    // Only an unreadable configuration gets here; the tab stays on its spinner.
+    void _loadHistoryData().catch((e: unknown) =>
+      platform.log.debugPrint(`Verlauf-Laden Fehler: ${errorText(e)}`),
+    );
+  }, []);
+
+  if (_isLoading) return <LoadingSpinner />;
+
+  const lists: HistoryLists = { past: _pastPoints, future: _futurePoints };
+  const _buildChartData = (isTemperature: boolean) => chartDescription(lists, isTemperature);
+
+  const chart = (isTemperature: boolean) => {
+    const description = _buildChartData(isTemperature);
+    const name = isTemperature ? 'Temperatur' : 'Luftfeuchtigkeit';
+    return (
+      <div
+        className="kelvo-chart"
+        role="img"
+        aria-label={chartSummary(name, isTemperature ? '°C' : '%', description, lists)}
+        data-chart={isTemperature ? 'temperature' : 'humidity'}
+      >
+        <Suspense fallback={<div style={{ height: CHART_HEIGHT }} />}>
+          <HistoryChart
+            chart={description}
+            colour={isTemperature ? ORANGE : BLUE}
+            leftLabel={(v) => leftLabelText(v, isTemperature)}
+            bottomLabel={(v) => bottomLabelText(v, lists)}
+          />
+        </Suspense>
+      </div>
+    );
+  };
+
+  return (
+    <div className="kelvo-page">
+      <h2 className="kelvo-heading">Verlauf &amp; Ausblick (-4h bis +24h)</h2>
+      <p className="kelvo-secondary kelvo-legend">Vergangenheit (Durchgehend) &amp; Ausblick (Gestrichelt)</p>
+      <h3 className="kelvo-caption">Temperatur (°C)</h3>
+      {chart(true)}
+      <h3 className="kelvo-caption">Luftfeuchtigkeit (%)</h3>
+      {chart(false)}
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { Temporal } from 'temporal-polyfill';
+import type { Fakes } from '../../platform/testing/fakes';
+import { openMeteoEndpoint } from '../../services/open_meteo_service';
+import { StorageService } from '../../services/storage_service';
+import { switchBotEndpoint } from '../../services/switchbot_service';
+
+/** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
+export function forecastReply(
+  startIso: string,
+  count: number,
+  temperature: (i: number) => number = (i) => 10 + i / 4,
+  humidity: (i: number) => number = (i) => 90 - i / 2,
+) {
+  const start = Temporal.PlainDateTime.from(startIso);
+  const idx = Array.from({ length: count }, (_, i) => i);
+  return {
+    latitude: 51.4344,
+    longitude: 6.7623,
+    timezone: 'Europe/Berlin',
+    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
+    hourly: {
+      time: idx.map((i) => start.add({ hours: i }).toString().slice(0, 16)),
+      temperature_2m: idx.map(temperature),
+      relative_humidity_2m: idx.map(humidity),
+    },
+  };
+}
+
+/** The three days the app asks for, around the fake clock's default day (2026-12-20). */
+export const threeDays = (temperature?: (i: number) => number, humidity?: (i: number) => number) =>
+  forecastReply('2026-12-19T00:00', 72, temperature, humidity);
+
+export const FORECAST_PREFIX = () => `${openMeteoEndpoint.baseUrl}/v1/forecast`;
+export const SWITCHBOT_PREFIX = () => `${switchBotEndpoint.baseUrl}/v1.1/devices/`;
+
+export function switchBotReply(temperature: number, humidity: number) {
+  return {
+    statusCode: 100,
+    body: {
+      deviceId: 'C271111EC0AB',
+      deviceType: 'Meter',
+      hubDeviceId: 'FA7310762361',
+      humidity,
+      temperature,
+    },
+    message: 'success',
+  };
+}
+
+export async function configure(): Promise<void> {
+  await StorageService.saveConfig('token-1', 'secret-1', 'C271111EC0AB', 51.4344, 6.7623, 'Duisburg');
+}
+
+export function requestsTo(fakes: Fakes, prefix: string): number {
+  return fakes.http.requests.filter((r) => r.url.startsWith(prefix)).length;
+}
+
+/** A promise with its resolve, to hold a reply until a test lets it go. */
+export function gate(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((r) => {
+    release = r;
+  });
+  return { promise, release };
+}
+
+/** Starts a pull-to-refresh as the gesture would, and tells when the refresher was told to close. */
+export function pullToRefresh(): Promise<void> {
+  const refresher = document.querySelector('ion-refresher');
+  if (!refresher) throw new Error('no pull-to-refresh on screen');
+  return new Promise<void>((complete) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+  });
+}
