@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUDGETS, buildAndMeasure, formatReport, type SizeReport } from './size';
+
+const temp = mkdtempSync(join(tmpdir(), 'kelvo-size-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+// A distinct text per module keeps every chunk non-empty and its name recognisable.
+const payload = (name: string) => `export const ${name} = ${JSON.stringify(`${name}:`.repeat(50))};`;
+const pkg = (name: string) => JSON.stringify({ name, type: 'module', main: `${name}.js` });
+
+const PROJECT: Record<string, string> = {
+  'index.html': '<!doctype html><html><body><script type="module" src="/src/main.js"></script></body></html>',
+  'src/main.js': [
+    "import './main.css';",
+    "import { shared } from './shared.js';",
+    "import { later, startlib } from 'startlib';",
+    'export async function start() {',
+    "  const { store, plugin } = await import('./platform/store.js');",
+    '  return [shared, startlib, store, plugin];',
+    '}',
+    "export const openChart = () => import('./screens/chart.js');",
+    "export const openPicker = () => import('lazylib');",
+    'window.app = { start, openChart, openPicker, later };',
+  ].join('\n'),
+  'src/main.css': 'body { color: white; }',
+  'src/shared.js': payload('shared'),
+  'src/platform/store.js': `${payload('store')}\nexport const plugin = () => import('pluginlib');`,
+  'src/screens/chart.js': [
+    "import './chart.css';",
+    "import { shared } from '../shared.js';",
+    "import { chartData } from './chart_data.js';",
+    'export const chart = [shared, chartData];',
+  ].join('\n'),
+  'src/screens/chart.css': '.chart { stroke: red; }',
+  'src/screens/chart_data.js': payload('chartData'),
+  'node_modules/startlib/package.json': pkg('startlib'),
+  'node_modules/startlib/startlib.js': `${payload('startlib')}\nexport const later = () => import('./startlib_gesture.js');`,
+  'node_modules/startlib/startlib_gesture.js': payload('gesture'),
+  'node_modules/pluginlib/package.json': pkg('pluginlib'),
+  'node_modules/pluginlib/pluginlib.js': `${payload('pluginlib')}\nexport const web = () => import('./pluginlib_web.js');`,
+  'node_modules/pluginlib/pluginlib_web.js': payload('pluginWeb'),
+  'node_modules/lazylib/package.json': pkg('lazylib'),
+  'node_modules/lazylib/lazylib.js': payload('lazylib'),
+};
+
+function writeProject(root: string) {
+  for (const [path, text] of Object.entries(PROJECT)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+}
+
+/** File names without their hash: "assets/chart-x1Y2.js" is "chart.js". */
+const names = (files: string[]) =>
+  files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\./, '.')).sort();
+
+describe('the first-load split of a build', () => {
+  let report: SizeReport;
+  beforeAll(async () => {
+    const root = join(temp, 'project');
+    writeProject(root);
+    report = await buildAndMeasure({
+      root,
+      configFile: false,
+      outDir: join(temp, 'project-dist'),
+      logLevel: 'silent',
+    });
+  });
+
+  it('counts the entry, its static imports and the platform facilities with what they load', () => {
+    expect(names(report.firstLoad.files)).toEqual([
+      'index.css',
+      'index.js',
+      'pluginlib.js',
+      'pluginlib_web.js',
+      'store.js',
+    ]);
+  });
+
+  it('leaves lazy screens, their own imports and CSS, and on-demand library parts to the whole app', () => {
+    expect(names(report.lazy.files)).toEqual(['chart.css', 'chart.js', 'lazylib.js', 'startlib_gesture.js']);
+    expect(report.whole.files.length).toBe(report.firstLoad.files.length + report.lazy.files.length);
+    expect(report.whole.js).toBe(report.firstLoad.js + report.lazy.js);
+    expect(report.whole.css).toBe(report.firstLoad.css + report.lazy.css);
+    expect(report.lazy.css).toBeGreaterThan(0);
+  });
+});
+
+describe('the app', () => {
+  it('stays within its size budgets', async () => {
+    const report = await buildAndMeasure({ outDir: join(temp, 'app-dist'), logLevel: 'silent' });
+    const listing = formatReport(report);
+    // React and react-dom alone are about 60 KB: less means the measurement missed the entry.
+    expect(report.firstLoad.js, listing).toBeGreaterThan(55_000);
+    expect(
+      report.firstLoad.files.some((f) => f.endsWith('.css')),
+      listing,
+    ).toBe(true);
+    expect(report.firstLoad.js, listing).toBeLessThanOrEqual(BUDGETS.firstLoadJs);
+    expect(report.whole.js + report.whole.css, listing).toBeLessThanOrEqual(BUDGETS.wholeApp);
+  }, 120_000);
+});
