@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
@@ -80,7 +82,20 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+// The screens that load later import Ionic's custom elements one by one. Pre-bundle them all at
+// start so the dev server and browser tests never re-optimise (and reload) in the middle of a run.
+function ionicElementImports(dir = 'src'): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+    for (const m of text.matchAll(/from '(@ionic\/core\/components[^']*)'/g)) found.add(m[1]!);
+  }
+  return [...found].sort();
+}
+
 export default defineConfig({
+  optimizeDeps: { include: ionicElementImports() },
   plugins: [react(), ionicSideEffectFree(), injectContentSecurityPolicy()],
   server: { port: 5173, strictPort: false, proxy },
   preview: { port: 4173, strictPort: false, proxy },

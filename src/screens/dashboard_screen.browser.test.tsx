@@ -198,12 +198,13 @@ describe('tabs', () => {
     await expect.element(tab('Verlauf')).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('shows a placeholder on tab 3 until the settings screen is part of the app', async () => {
+  it('shows the settings screen on tab 3', async () => {
     const fakes = await configuredFakes();
     fakes.http.json(FORECAST_PREFIX(), threeDays());
     await renderApp(true);
     await tab('Einstellungen').click();
     await expect.element(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+    await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
   });
 });
 

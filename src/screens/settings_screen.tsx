@@ -1,13 +1,12 @@
-import {
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonToggle,
-  useIonToast,
-} from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
@@ -15,10 +14,13 @@ import { twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { NotificationService } from '../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
+import { defineAll } from './lazy_ionic';
 import { useNavigator, useShown } from './navigation';
 import { SetupScreen } from './setup_screen';
 import type { PickedTime } from './time_picker';
 import { LoadingSpinner } from './widgets';
+
+defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = lazy(() => import('./time_picker'));
@@ -40,7 +42,6 @@ const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
 export function SettingsScreen() {
   const nav = useNavigator();
   const shown = useShown();
-  const [presentToast] = useIonToast();
   const [_notifEnabled, setNotifEnabled] = useState(false);
   const [_notifTime, setNotifTime] = useState(DEFAULT_NOTIF_TIME);
   const [_isLoading, setIsLoading] = useState(true);
@@ -62,7 +63,7 @@ export function SettingsScreen() {
 
   const _showSnack = (message: string) => {
     if (!shown.current) return;
-    void presentToast({ message, duration: 3000, position: 'bottom' });
+    void toastController.create({ message, duration: 3000, position: 'bottom' }).then((t) => t.present());
   };
 
   const _loadSettings = async () => {
@@ -118,50 +119,50 @@ export function SettingsScreen() {
   return (
     <div className="kelvo-page">
       <h2 className="kelvo-heading">Einstellungen</h2>
-      <IonCard>
-        <IonItem
+      <ion-card>
+        <ion-item
           button
           detail={false}
           lines="none"
           onClick={() => void nav.push(() => <SetupScreen isFirstRun={false} />)}
         >
           <IonIcon icon={keyOutline} slot="start" aria-hidden="true" />
-          <IonLabel>
+          <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
             <p>SwitchBot Token, Secret &amp; Standort anpassen</p>
-          </IonLabel>
+          </ion-label>
           <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
-        </IonItem>
-      </IonCard>
-      <IonCard>
-        <IonList lines="full">
-          <IonListHeader>
+        </ion-item>
+      </ion-card>
+      <ion-card>
+        <ion-list lines="full">
+          <ion-list-header>
             <h3>Benachrichtigungen</h3>
-          </IonListHeader>
-          <IonItem>
-            <IonToggle
+          </ion-list-header>
+          <ion-item>
+            <ion-toggle
               ref={toggle}
               checked={_notifEnabled}
-              onIonChange={(e) =>
+              onionChange={(e: CustomEvent<{ checked: boolean }>) =>
                 run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))
               }
             >
-              <IonLabel>
+              <ion-label>
                 <h3>Tägliche Wetterübersicht</h3>
                 <p>Benachrichtigung um {_notifTime} Uhr</p>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
-          <IonItem button detail={false} onClick={onTimeRow} aria-label={`Wunsch-Uhrzeit ${_notifTime} Uhr`}>
-            <IonLabel>Wunsch-Uhrzeit</IonLabel>
+              </ion-label>
+            </ion-toggle>
+          </ion-item>
+          <ion-item button detail={false} onClick={onTimeRow} aria-label={`Wunsch-Uhrzeit ${_notifTime} Uhr`}>
+            <ion-label>Wunsch-Uhrzeit</ion-label>
             <strong slot="end">{_notifTime}</strong>
-          </IonItem>
-          <IonItem button detail={false} lines="none" onClick={onTest}>
+          </ion-item>
+          <ion-item button detail={false} lines="none" onClick={onTest}>
             <IonIcon icon={notificationsOutline} slot="start" aria-hidden="true" />
-            <IonLabel>Test-Benachrichtigung senden</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonCard>
+            <ion-label>Test-Benachrichtigung senden</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-card>
       {picker && (
         <Suspense fallback={null}>
           <TimePicker

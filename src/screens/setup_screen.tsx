@@ -1,16 +1,10 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
@@ -22,7 +16,10 @@ import {
   StorageService,
 } from '../services/storage_service';
 import { DashboardScreen } from './dashboard_screen';
+import { defineAll } from './lazy_ionic';
 import { useNavigator, useShown } from './navigation';
+
+defineAll([defineBackButton, defineButton, defineButtons, defineInput, defineItem, defineList]);
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -102,8 +99,8 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   };
 
   const field = (f: (typeof FIELDS)[number]) => (
-    <IonItem key={f.key} lines="full">
-      <IonInput
+    <ion-item key={f.key} lines="full">
+      <ion-input
         label={f.label}
         labelPlacement="stacked"
         type={f.masked ? 'password' : 'text'}
@@ -112,12 +109,12 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         spellcheck={false}
         autocapitalize="off"
         value={fields[f.key]}
-        onIonInput={(e) => {
+        onionInput={(e: CustomEvent<{ value?: string | null }>) => {
           const value = String(e.detail.value ?? '');
           setFields((old) => ({ ...old, [f.key]: value }));
         }}
       />
-    </IonItem>
+    </ion-item>
   );
 
   return (
@@ -125,9 +122,9 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
       <IonHeader className="kelvo-flat">
         <IonToolbar>
           {!isFirstRun && (
-            <IonButtons slot="start">
-              <IonBackButton text="" aria-label="Zurück" />
-            </IonButtons>
+            <ion-buttons slot="start">
+              <ion-back-button text="" aria-label="Zurück" />
+            </ion-buttons>
           )}
           <IonTitle>{isFirstRun ? 'Ersteinrichtung' : 'API-Einstellungen'}</IonTitle>
         </IonToolbar>
@@ -139,11 +136,11 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             <p className="kelvo-secondary">Bitte trage deine Zugangsdaten ein, um fortzufahren.</p>
           </div>
         )}
-        <IonList>{FIELDS.slice(0, 3).map(field)}</IonList>
+        <ion-list>{FIELDS.slice(0, 3).map(field)}</ion-list>
         <h2 className="kelvo-section">Backend Standort</h2>
-        <IonList>{FIELDS.slice(3).map(field)}</IonList>
+        <ion-list>{FIELDS.slice(3).map(field)}</ion-list>
         <div className="ion-padding">
-          <IonButton
+          <ion-button
             expand="block"
             disabled={_isSaving}
             onClick={() =>
@@ -155,7 +152,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             aria-label={_isSaving ? 'Wird gespeichert' : undefined}
           >
             {_isSaving ? <IonSpinner name="crescent" /> : <strong>Speichern &amp; Starten</strong>}
-          </IonButton>
+          </ion-button>
         </div>
       </IonContent>
     </>

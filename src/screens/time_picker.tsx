@@ -1,6 +1,10 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useRef } from 'react';
 import { twoDigit } from '../platform/number_text';
+import { defineAll } from './lazy_ionic';
+
+defineAll([defineDatetime, defineModal]);
 
 export interface PickedTime {
   hour: number;
@@ -24,16 +28,15 @@ export default function TimePicker({
 }) {
   const choice = useRef<PickedTime | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
+  const dismiss = () => void modal.current?.dismiss();
   return (
-    <IonModal
+    <ion-modal
       ref={modal}
       isOpen={true}
-      keepContentsMounted={false}
-      className="kelvo-time-modal"
-      onDidDismiss={() => onClose(choice.current)}
       aria-label="Wunsch-Uhrzeit wählen"
+      onionModalDidDismiss={() => onClose(choice.current)}
     >
-      <IonDatetime
+      <ion-datetime
         presentation="time"
         hourCycle="h23"
         preferWheel={true}
@@ -42,12 +45,12 @@ export default function TimePicker({
         showDefaultButtons={true}
         doneText="OK"
         cancelText="Abbrechen"
-        onIonChange={(e) => {
+        onionChange={(e: CustomEvent<{ value?: string | string[] | null }>) => {
           choice.current = pickedTimeOf(e.detail.value);
-          void modal.current?.dismiss();
+          dismiss();
         }}
-        onIonCancel={() => void modal.current?.dismiss()}
+        onionCancel={dismiss}
       />
-    </IonModal>
+    </ion-modal>
   );
 }
