@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.ts';
 
-const PORT = 4319;
+// KELVO_E2E_PORT lets two checkouts run their journeys side by side.
+const PORT = Number(process.env.KELVO_E2E_PORT ?? 4319);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,0 +1,61 @@
+import { expect, type Page, test } from '@playwright/test';
+import { closeNetwork, expectDashboard, fillSetup, watchConsole } from './support';
+
+/** Every Ionic element on the page is defined: the lazily loaded screens register their own parts. */
+async function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((el) => el.localName)
+        .filter((name) => name.startsWith('ion-') && !customElements.get(name)),
+    ),
+  ]);
+}
+
+test('settings: refused notifications, the edit form and back, then a saved change opens a fresh dashboard', async ({
+  page,
+}) => {
+  watchConsole(page, [/Failed to load resource/]);
+  await closeNetwork(page);
+  await page.goto('/');
+  await fillSetup(page, { 'SwitchBot Token': 'tok-settings', 'SwitchBot Secret': 'sec-settings' });
+  await expectDashboard(page);
+  expect(await undefinedIonicElements(page)).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await expect(page.getByText('Benachrichtigung um 08:00 Uhr')).toBeVisible();
+  expect(await undefinedIonicElements(page)).toEqual([]);
+
+  // A browser has no Android notifications: the answer is a refusal without asking.
+  await page.getByRole('switch').click();
+  await expect(page.getByText('Benachrichtigungen sind in den Android-Einstellungen deaktiviert.')).toBeVisible();
+  await expect(page.getByRole('switch')).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notif_enabled'))).toBe('b:0');
+
+  // The time picker is a part of its own; it must register too.
+  await page.getByText('Wunsch-Uhrzeit', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
+  expect(await undefinedIonicElements(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // The edit form on top of the dashboard, and back to it unchanged.
+  await page.getByText('Sensor / API-Einrichtung').click();
+  await expect(page.getByText('API-Einstellungen')).toBeVisible();
+  expect(await undefinedIonicElements(page)).toEqual([]);
+  await expect(page.getByLabel('SwitchBot Token', { exact: true })).toHaveValue('tok-settings');
+  await expect(page.getByLabel('SwitchBot Token', { exact: true })).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('API-Einstellungen')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Einstellungen' })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Duisburg');
+
+  // Again, now changing the city: saving replaces the whole stack with a fresh dashboard.
+  await page.getByText('Sensor / API-Einrichtung').click();
+  await expect(page.getByText('API-Einstellungen')).toBeVisible();
+  await fillSetup(page, { Stadt: ' Essen ' });
+  await expect(page.getByText('API-Einstellungen')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Essen');
+});
