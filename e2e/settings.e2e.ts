@@ -28,7 +28,9 @@ test('settings: refused notifications, the edit form and back, then a saved chan
 
   // A browser has no Android notifications: the answer is a refusal without asking.
   await page.getByRole('switch').click();
-  await expect(page.getByText('Benachrichtigungen sind in den Android-Einstellungen deaktiviert.')).toBeVisible();
+  await expect(
+    page.getByText('Benachrichtigungen sind in den Android-Einstellungen deaktiviert.'),
+  ).toBeVisible();
   await expect(page.getByRole('switch')).not.toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notif_enabled'))).toBe('b:0');
 

@@ -78,13 +78,18 @@ export const REAL_FACILITIES: Registration[] = [
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {
-  for (const [name, make] of registrations) {
-    try {
-      register(await make());
-    } catch (e) {
-      platform.log.debugPrint(`Plattform-Fehler (${name}): ${errorText(e)}`);
-    }
-  }
+  // Made side by side, so their modules load in parallel; registered in a fixed order.
+  const made = await Promise.all(
+    registrations.map(async ([name, make]) => {
+      try {
+        return await make();
+      } catch (e) {
+        platform.log.debugPrint(`Plattform-Fehler (${name}): ${errorText(e)}`);
+        return {};
+      }
+    }),
+  );
+  for (const facilities of made) register(facilities);
 }
 
 /** Start-up: facilities, toolkit, setup check, notification refresh in the background, then the root. */

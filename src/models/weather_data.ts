@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import type { Temporal } from '../platform/temporal';
 
 /** One hourly forecast point; `time` is the location's wall-clock hour, read as the phone's local time. */
 export interface WeatherPoint {

@@ -1,6 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema, ScheduleOn } from '@capacitor/local-notifications';
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import {
   type CapacitorNotifierDeps,
@@ -9,6 +8,7 @@ import {
   pluginDailySchedule,
 } from './capacitor_notifier';
 import type { DailySchedule, NotificationRequest } from './local_notifier';
+import { Temporal } from './temporal';
 import { dailyFirings } from './testing/memory_notifier';
 
 const BERLIN = 'Europe/Berlin';

@@ -7,7 +7,6 @@ import {
   type LocalNotificationsPlugin,
   type Schedule,
 } from '@capacitor/local-notifications';
-import { Temporal } from 'temporal-polyfill';
 import { systemClock } from './clock';
 import type {
   AndroidNotifier,
@@ -16,6 +15,7 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from './local_notifier';
+import { Temporal } from './temporal';
 
 /** The part of the plugin this facility uses. */
 export type NotificationsPlugin = Pick<

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from './temporal';
 
 /** The phone's clock: now in epoch microseconds and the phone's zone. */
 export interface Clock {

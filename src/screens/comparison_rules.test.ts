@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { Temporal } from '../platform/temporal';
 import { dateTimeText, historyRows, liveValueText, loggedValuesText } from './comparison_rules';
 
 const at = (iso: string) => Temporal.PlainDateTime.from(iso);

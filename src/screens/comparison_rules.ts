@@ -1,6 +1,6 @@
-import { Temporal } from 'temporal-polyfill';
 import { epochMicrosOf } from '../platform/clock';
 import { plainNumber, twoDigit } from '../platform/number_text';
+import { Temporal } from '../platform/temporal';
 
 export interface Reading {
   readonly temperature: number;

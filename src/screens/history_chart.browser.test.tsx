@@ -1,8 +1,8 @@
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
+import { Temporal } from '../platform/temporal';
 import HistoryChart from './history_chart';
 import {
   bottomLabelText,

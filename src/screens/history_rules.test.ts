@@ -1,7 +1,7 @@
-import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
+import { Temporal } from '../platform/temporal';
 import {
   bottomLabelText,
   chartDescription,

@@ -1,6 +1,6 @@
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { Temporal } from '../platform/temporal';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { type Fakes, installFakes } from '../platform/testing/fakes';
 import { FALLBACK_TEXT, NotificationService, parseNotifTime } from './notification_service';

@@ -1,8 +1,8 @@
-import { Temporal } from 'temporal-polyfill';
 import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
 import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import { Temporal } from '../platform/temporal';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 

@@ -1,6 +1,6 @@
-import { Temporal } from 'temporal-polyfill';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeValue } from '../platform/preferences_store';
+import { Temporal } from '../platform/temporal';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { type Fakes, installFakes } from '../platform/testing/fakes';
 import { StorageService, sensorLogEntry } from './storage_service';

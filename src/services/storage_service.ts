@@ -1,7 +1,7 @@
-import type { Temporal } from 'temporal-polyfill';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import type { Temporal } from '../platform/temporal';
 import type { SensorReading } from './switchbot_service';
 
 export interface Config {

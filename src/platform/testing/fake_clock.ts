@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import type { Clock } from '../clock';
+import { Temporal } from '../temporal';
 
 /** A clock that stands still until moved; set it from a wall-clock time of its zone. */
 export class FakeClock implements Clock {

@@ -1,5 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
 import type { AndroidNotifier, DailySchedule, LocalNotifier, NotificationRequest } from '../local_notifier';
+import { Temporal } from '../temporal';
 
 /**
  * The moments a daily schedule fires at on `days` consecutive days, starting with its first: the same

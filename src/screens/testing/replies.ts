@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { Temporal } from '../../platform/temporal';
 import type { Fakes } from '../../platform/testing/fakes';
 import { openMeteoEndpoint } from '../../services/open_meteo_service';
 import { StorageService } from '../../services/storage_service';
