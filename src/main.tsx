@@ -10,8 +10,12 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useMemo, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
+import { capacitorNotifier } from './platform/capacitor_notifier';
+import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
 import { type Facilities, platform, register } from './platform/platform';
+import { capacitorPreferences } from './platform/preferences_store';
+import { realHttpClient } from './platform/real_http';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { NavigatorContext, navigatorFor, useHardwareBack } from './screens/navigation';
 import { NotificationService } from './services/notification_service';
@@ -58,23 +62,19 @@ type Registration = [name: string, make: () => Promise<Partial<Facilities>>];
 
 /** The real facilities; each one that fails to come up is reported and start-up goes on. */
 export const REAL_FACILITIES: Registration[] = [
-  [
-    'Benachrichtigungen',
-    async () => ({ notifier: (await import('./platform/capacitor_notifier')).capacitorNotifier() }),
-  ],
+  ['Benachrichtigungen', async () => ({ notifier: capacitorNotifier() })],
   [
     'Einstellungsspeicher',
-    async () => ({
-      preferences: await (await import('./platform/preferences_store')).capacitorPreferences(),
-    }),
+    async () => {
+      const preferences = await capacitorPreferences();
+      // Start loading the values now; the first reader waits for this same load (or, if it
+      // failed, tries again and sees the failure itself).
+      preferences.open().catch(() => {});
+      return { preferences };
+    },
   ],
-  [
-    'Zugangsdatenspeicher',
-    async () => ({
-      credentials: await (await import('./platform/credential_store')).secureCredentialStore(),
-    }),
-  ],
-  ['HTTP-Client', async () => ({ http: (await import('./platform/real_http')).realHttpClient() })],
+  ['Zugangsdatenspeicher', async () => ({ credentials: await secureCredentialStore() })],
+  ['HTTP-Client', async () => ({ http: realHttpClient() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {

@@ -1,4 +1,6 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { webCipher } from './web_cipher';
 
 /** Holds the two account secrets. On Android the Keystore plugin encrypts them. */
 export interface CredentialStore {
@@ -6,8 +8,10 @@ export interface CredentialStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** Where the plugin's browser fallback keeps an item. */
+const WEB_PREFIX = 'capacitor-storage_';
+
 export async function secureCredentialStore(): Promise<CredentialStore> {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   if (Capacitor.isNativePlatform()) {
     return {
       async get(key) {
@@ -18,17 +22,17 @@ export async function secureCredentialStore(): Promise<CredentialStore> {
       },
     };
   }
-  // The plugin's browser fallback is clear localStorage: seal each value with a
-  // non-extractable AES-GCM key that lives in IndexedDB.
-  const { webCipher } = await import('./web_cipher');
+  // The plugin's browser fallback is clear localStorage. Keep its place (same key prefix) but
+  // seal each value with a non-extractable AES-GCM key that lives in IndexedDB; going to
+  // localStorage directly also spares start-up the plugin's lazily loaded web part.
   const cipher = await webCipher();
   return {
     async get(key) {
-      const sealed = await SecureStorage.getItem(key);
+      const sealed = localStorage.getItem(WEB_PREFIX + key);
       return sealed === null ? undefined : cipher.open(sealed);
     },
     async set(key, value) {
-      await SecureStorage.setItem(key, await cipher.seal(value));
+      localStorage.setItem(WEB_PREFIX + key, await cipher.seal(value));
     },
   };
 }

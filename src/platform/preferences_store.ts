@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences';
 /** The key-value preferences store, loaded once per process and answered from memory. */
 export interface PreferencesStore {
   open(): Promise<OpenPreferences>;
@@ -106,7 +107,6 @@ export function preferencesOver(raw: RawTextStorage): PreferencesStore {
 }
 
 export async function capacitorPreferences(): Promise<PreferencesStore> {
-  const { Preferences } = await import('@capacitor/preferences');
   return preferencesOver({
     keys: async () => (await Preferences.keys()).keys,
     get: async (key) => (await Preferences.get({ key })).value,
