@@ -1,40 +1,13 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { Temporal } from 'temporal-polyfill';
+import { fixClock, forecastFor, homeValues, rowTexts, START } from './support';
 
-const ZONE = 'Europe/Berlin';
-const START = Temporal.ZonedDateTime.from('2026-03-14T12:30:00[Europe/Berlin]');
 const SCREENSHOTS = 'screenshots';
 
 const meterReply = JSON.parse(
   readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
 );
-
-/**
- * The three local days the app asks for (yesterday, today, tomorrow), built around the fixed
- * clock: point i has 2 + i/4 °C and 95 - i/2 %.
- */
-function forecastFor(now: Temporal.ZonedDateTime) {
-  const first = now.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
-  const idx = Array.from({ length: 72 }, (_, i) => i);
-  return {
-    latitude: 51.4344,
-    longitude: 6.7623,
-    utc_offset_seconds: 3600,
-    timezone: ZONE,
-    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i) => first.add({ hours: i }).toString().slice(0, 16)),
-      temperature_2m: idx.map((i) => 2 + i / 4),
-      relative_humidity_2m: idx.map((i) => 95 - i / 2),
-    },
-  };
-}
-
-async function fixClock(page: Page, at: Temporal.ZonedDateTime) {
-  await page.clock.setFixedTime(new Date(at.epochMilliseconds));
-}
 
 /** Pulls the page down from the top with a touch, as a thumb would. */
 async function pullDown(page: Page) {
@@ -49,17 +22,6 @@ async function pullDown(page: Page) {
   }
   await touch('touchEnd', 600);
   await cdp.detach();
-}
-
-/** Each sensor-log row as its date text and its values text. */
-function rowTexts(page: Page): Promise<string[][]> {
-  return page
-    .locator('.kelvo-history-row')
-    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent ?? '')));
-}
-
-function homeValues(page: Page) {
-  return page.locator('.kelvo-card-value, .kelvo-range-value');
 }
 
 async function shoot(page: Page, name: string) {

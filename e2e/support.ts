@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+import { Temporal } from 'temporal-polyfill';
 
 /** Fails the test on any console error or uncaught page error; returns the console lines seen. */
 export function watchConsole(page: Page, allow: RegExp[] = []): string[] {
@@ -38,3 +39,75 @@ export async function expectDashboard(page: Page): Promise<void> {
     await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   }
 }
+
+export const ZONE = 'Europe/Berlin';
+/** The journeys' fixed clock. */
+export const START = Temporal.ZonedDateTime.from('2026-03-14T12:30:00[Europe/Berlin]');
+
+export const FORECAST_ROUTE = 'https://api.open-meteo.com/v1/forecast?**';
+export const SENSOR_ROUTE = '**/switchbot-api/v1.1/devices/*/status';
+
+/**
+ * The three local days the app asks for (yesterday, today, tomorrow), built around the fixed
+ * clock: point i has 2 + i/4 °C and 95 - i/2 %.
+ */
+export function forecastFor(now: Temporal.ZonedDateTime) {
+  const first = now.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
+  const idx = Array.from({ length: 72 }, (_, i) => i);
+  return {
+    latitude: 51.4344,
+    longitude: 6.7623,
+    utc_offset_seconds: 3600,
+    timezone: ZONE,
+    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
+    hourly: {
+      time: idx.map((i): string | null => first.add({ hours: i }).toString().slice(0, 16)),
+      temperature_2m: idx.map((i): number | null => 2 + i / 4),
+      relative_humidity_2m: idx.map((i): number | null => 95 - i / 2),
+    },
+  };
+}
+
+export async function fixClock(page: Page, at: Temporal.ZonedDateTime): Promise<void> {
+  await page.clock.setFixedTime(new Date(at.epochMilliseconds));
+}
+
+/** The home tab's two cards and two range rows. */
+export function homeValues(page: Page) {
+  return page.locator('.kelvo-card-value, .kelvo-range-value');
+}
+
+/** Each sensor-log row as its date text and its values text. */
+export function rowTexts(page: Page): Promise<string[][]> {
+  return page
+    .locator('.kelvo-history-row')
+    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent ?? '')));
+}
+
+/** Everything in the page's localStorage, key by key. */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** What the fault journeys type into the form; neither may ever appear in a console line. */
+export const TOKEN = 'fault-token-5d1e77';
+export const SECRET = 'fault-secret-a93c04';
+
+/**
+ * A journey that fails on any console or page error but Chromium's note on a failed request, and
+ * whose console lines (`lines`) must, at its end, hold neither the token nor the secret, nor may
+ * the page's storage hold them in clear.
+ */
+export const faultTest = base.extend<{ lines: string[] }>({
+  lines: async ({ page }, use) => {
+    const lines = watchConsole(page, [/^Failed to load resource: /]);
+    await use(lines);
+    for (const line of lines) {
+      expect(line).not.toContain(TOKEN);
+      expect(line).not.toContain(SECRET);
+    }
+    const stored = JSON.stringify(await storedValues(page));
+    expect(stored).not.toContain(TOKEN);
+    expect(stored).not.toContain(SECRET);
+  },
+});

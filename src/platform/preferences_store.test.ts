@@ -35,6 +35,14 @@ describe('preferences store', () => {
     expect(prefs.getStringList('list')).toEqual(['a']);
   });
 
+  it('knows a key is stored even when its text reads as absent', async () => {
+    const prefs = await new MemoryPreferences({ list: 'l:["a"', n: 'd:5' }).open();
+    expect(prefs.getStringList('list')).toBeUndefined();
+    expect([prefs.has('list'), prefs.has('n'), prefs.has('never')]).toEqual([true, true, false]);
+    await prefs.setString('never', 'now');
+    expect(prefs.has('never')).toBe(true);
+  });
+
   it('changes the loaded value before the write completes', async () => {
     const store = new MemoryPreferences();
     const prefs = await store.open();

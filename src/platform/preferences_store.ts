@@ -10,6 +10,8 @@ export interface OpenPreferences {
   getDouble(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
   getStringList(key: string): string[] | undefined;
+  /** Whether anything is stored under the key, also a text no get can read. */
+  has(key: string): boolean;
   setString(key: string, value: string): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -68,9 +70,12 @@ export function preferencesOver(raw: RawTextStorage): PreferencesStore {
   let loading: Promise<OpenPreferences> | undefined;
   const load = async (): Promise<OpenPreferences> => {
     const values = new Map<string, Stored>();
+    const present = new Set<string>();
     for (const key of await raw.keys()) {
       const text = await raw.get(key);
-      const decoded = text === null ? undefined : decodeValue(text);
+      if (text === null) continue;
+      present.add(key);
+      const decoded = decodeValue(text);
       if (decoded) values.set(key, decoded);
     }
     const get = <T extends Stored['t']>(key: string, t: T) => {
@@ -79,6 +84,7 @@ export function preferencesOver(raw: RawTextStorage): PreferencesStore {
     };
     const set = async (key: string, value: Stored) => {
       values.set(key, value);
+      present.add(key);
       await raw.set(key, encodeValue(value));
     };
     return {
@@ -89,6 +95,7 @@ export function preferencesOver(raw: RawTextStorage): PreferencesStore {
         const list = get(key, 'l');
         return list ? [...list] : undefined;
       },
+      has: (key) => present.has(key),
       setString: (key, v) => set(key, { t: 's', v }),
       setDouble: (key, v) => set(key, { t: 'd', v }),
       setBool: (key, v) => set(key, { t: 'b', v }),

@@ -113,6 +113,17 @@ describe('logSensorData', () => {
     expect((await fakes.preferences.open()).getStringList(KEY)).toEqual(before);
   });
 
+  it.each([
+    ['cut off', `l:["${entry('2024-03-01T10:00').replaceAll('"', '\\"')}"`],
+    ['a text, not a list', `s:${entry('2024-03-01T10:00')}`],
+  ])('fails before writing when the stored log is %s, and leaves it as it was', async (_name, raw) => {
+    fakes.preferences.raw.set(KEY, raw);
+    await expect(StorageService.logSensorData(21, 50)).rejects.toThrow('keine lesbare Liste');
+    await expect(StorageService.getSensorHistoryCache()).rejects.toThrow('keine lesbare Liste');
+    expect(fakes.preferences.writes).toEqual([]);
+    expect(fakes.preferences.raw.get(KEY)).toBe(raw);
+  });
+
   it.each([NaN, Infinity])('refuses to log %d, which JSON cannot hold', async (value) => {
     await store([entry('2024-03-01T10:00')]);
     await expect(StorageService.logSensorData(value, 50)).rejects.toThrow(RangeError);

@@ -1,6 +1,7 @@
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import type { OpenPreferences } from '../platform/preferences_store';
 import type { Temporal } from '../platform/temporal';
 import type { SensorReading } from './switchbot_service';
 
@@ -89,6 +90,14 @@ function decodeEntry(
   }
 }
 
+/** The stored log; a stored text that is no list of texts is a damaged log, not an empty one. */
+function sensorLog(prefs: OpenPreferences): string[] {
+  const list = prefs.getStringList(KEY_SENSOR_HISTORY);
+  if (list !== undefined) return list;
+  if (prefs.has(KEY_SENSOR_HISTORY)) throw new TypeError('Der Sensor-Log ist keine lesbare Liste von Texten');
+  return [];
+}
+
 function logNumber(fields: Record<string, unknown>, key: string, index: number): number {
   const v = fields[key];
   if (typeof v !== 'number') throw new TypeError(`Sensor-Log-Eintrag ${index + 1} hat keine Zahl "${key}"`);
@@ -144,13 +153,14 @@ export class StorageService {
 
   /**
    * Appends a reading, dropping logged ones less than 50 minutes away and the oldest beyond
-   * 48. A corrupt stored entry fails the call before anything is written.
+   * 48. A corrupt stored entry, or a stored log that is no list, fails the call before anything
+   * is written.
    */
   static async logSensorData(temperature: number, humidity: number): Promise<void> {
     const prefs = await platform.preferences.open();
     // No wait from reading the list to handing the new one to the store, so an overlapping
     // call starts from this call's list and neither entry is lost.
-    const list = prefs.getStringList(KEY_SENSOR_HISTORY) ?? [];
+    const list = sensorLog(prefs);
     const clock = platform.clock;
     const entry = sensorLogEntry(localNow(clock), temperature, humidity);
     const kept = list.filter((text, i) => {
@@ -164,11 +174,11 @@ export class StorageService {
     await prefs.setStringList(KEY_SENSOR_HISTORY, kept);
   }
 
-  /** The log by the hour; a corrupt entry fails the whole read. */
+  /** The log by the hour; a corrupt entry, or a log that is no list, fails the whole read. */
   static async getSensorHistoryCache(): Promise<SensorHistory> {
     const prefs = await platform.preferences.open();
     const history: SensorHistory = new Map();
-    (prefs.getStringList(KEY_SENSOR_HISTORY) ?? []).forEach((text, i) => {
+    sensorLog(prefs).forEach((text, i) => {
       const { time, fields } = decodeEntry(text, i);
       const hour = time.round({ smallestUnit: 'hour', roundingMode: 'trunc' }).toString();
       // Map.set keeps an existing key in its place.
