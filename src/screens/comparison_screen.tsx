@@ -1,4 +1,3 @@
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
@@ -6,7 +5,7 @@ import { type SensorHistory, StorageService } from '../services/storage_service'
 import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
 import { useShown } from './navigation';
-import { LoadingSpinner, spokenValue, ValueCard } from './widgets';
+import { LoadingSpinner, PullToRefresh, spokenValue, ValueCard } from './widgets';
 
 export function ComparisonScreen() {
   const shown = useShown();
@@ -41,14 +40,7 @@ export function ComparisonScreen() {
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e: RefresherCustomEvent) => {
-          void startLoad().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={startLoad} />
       <div className="kelvo-page">
         <h2 className="kelvo-section">SwitchBot Sensor (Direktwert)</h2>
         <div className="kelvo-card-pair">

@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
@@ -27,7 +17,7 @@ import {
   temperatureRangeText,
 } from './dashboard_rules';
 import { useShown } from './navigation';
-import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
 // is fetched when they are first opened.
@@ -103,14 +93,7 @@ export function DashboardScreen() {
     const humidity = currentHumidityText(currentPoint);
     return (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e: RefresherCustomEvent) => {
-            void startLoad().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={startLoad} />
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
           <div className="kelvo-card-pair">

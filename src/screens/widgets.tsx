@@ -1,5 +1,5 @@
 import './screens.css';
-import { IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 
 /** The whole tab while it loads. */
 export function LoadingSpinner() {
@@ -31,4 +31,18 @@ export const SPOKEN_MISSING = 'kein Wert';
 /** The spoken form of a shown text: "--" with its unit becomes "kein Wert". */
 export function spokenValue(text: string): string {
   return text.startsWith('--') ? SPOKEN_MISSING : text;
+}
+
+/** Pull-to-refresh at the top of a tab; the gesture ends when the load does, whatever its outcome. */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e: RefresherCustomEvent) => {
+        void onRefresh().finally(() => e.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 }
