@@ -9,7 +9,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
@@ -49,6 +49,7 @@ export function SettingsScreen() {
     resolve: (t: PickedTime | undefined) => void;
   }>();
   const toggle = useRef<HTMLIonToggleElement>(null);
+  const notificationsHeading = useId();
   // The latest values, for handlers that run after a wait.
   const latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
 
@@ -134,13 +135,16 @@ export function SettingsScreen() {
         </IonItem>
       </IonCard>
       <IonCard>
-        <IonList lines="full">
-          <IonListHeader>
-            <h3>Benachrichtigungen</h3>
-          </IonListHeader>
+        {/* Outside the list: a list holds only its items, and the heading names it. */}
+        <IonListHeader className="kelvo-list-header">
+          <h3 id={notificationsHeading}>Benachrichtigungen</h3>
+        </IonListHeader>
+        <IonList lines="full" className="kelvo-headed-list" aria-labelledby={notificationsHeading}>
           <IonItem>
+            {/* The toggle's own label reference points into its shadow root, which a screen reader cannot follow. */}
             <IonToggle
               ref={toggle}
+              aria-label="Tägliche Wetterübersicht"
               checked={_notifEnabled}
               onIonChange={(e) =>
                 run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))
