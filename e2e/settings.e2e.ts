@@ -38,6 +38,8 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await page.getByText('Wunsch-Uhrzeit', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
   expect(await undefinedIonicElements(page)).toEqual([]);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'screenshots/time-picker.png' });
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 

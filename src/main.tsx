@@ -52,7 +52,8 @@ export function KelvoApp({
   return (
     <IonApp>
       <NavigatorContext.Provider value={navigator}>
-        <IonNav ref={navRef} root={home} />
+        {/* The id tells Ionic's dialogs which element to hide from screen readers while they are open. */}
+        <IonNav ref={navRef} root={home} id="ion-view-container-root" />
       </NavigatorContext.Provider>
     </IonApp>
   );

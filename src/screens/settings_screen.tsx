@@ -8,7 +8,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
@@ -50,6 +50,7 @@ export function SettingsScreen() {
     resolve: (t: PickedTime | undefined) => void;
   }>();
   const toggle = useRef<HTMLIonToggleElement>(null);
+  const notificationsHeading = useId();
   // The latest values, for handlers that run after a wait.
   const latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
 
@@ -135,13 +136,16 @@ export function SettingsScreen() {
         </ion-item>
       </ion-card>
       <ion-card>
-        <ion-list lines="full">
-          <ion-list-header>
-            <h3>Benachrichtigungen</h3>
-          </ion-list-header>
+        {/* Outside the list: a list holds only its items, and the heading names it. */}
+        <ion-list-header className="kelvo-list-header">
+          <h3 id={notificationsHeading}>Benachrichtigungen</h3>
+        </ion-list-header>
+        <ion-list lines="full" className="kelvo-headed-list" aria-labelledby={notificationsHeading}>
           <ion-item>
+            {/* The toggle's own label reference points into its shadow root, which a screen reader cannot follow. */}
             <ion-toggle
               ref={toggle}
+              aria-label="Tägliche Wetterübersicht"
               checked={_notifEnabled}
               onionChange={(e: CustomEvent<{ checked: boolean }>) =>
                 run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))

@@ -18,6 +18,20 @@ export function pickedTimeOf(value: string | string[] | null | undefined): Picke
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
 }
 
+/** Ionic names the wheel's two columns in English; a screen reader here should hear German. */
+const COLUMN_NAMES: Readonly<Record<string, string>> = {
+  'Select an hour': 'Stunde',
+  'Select a minute': 'Minute',
+};
+
+/** Renames the columns; each column follows its aria-label, and the picker leaves it alone once set. */
+function nameColumns(datetime: HTMLIonDatetimeElement | null): void {
+  for (const column of datetime?.shadowRoot?.querySelectorAll('ion-picker-column') ?? []) {
+    const german = COLUMN_NAMES[column.getAttribute('aria-label') ?? ''];
+    if (german) column.setAttribute('aria-label', german);
+  }
+}
+
 /** A 24-hour time-of-day picker in a modal; `onClose` gets the choice, or undefined when cancelled. */
 export default function TimePicker({
   initial,
@@ -28,15 +42,19 @@ export default function TimePicker({
 }) {
   const choice = useRef<PickedTime | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   const dismiss = () => void modal.current?.dismiss();
   return (
     <ion-modal
       ref={modal}
       isOpen={true}
+      className="kelvo-time-modal"
+      onionModalDidPresent={() => nameColumns(datetime.current)}
       aria-label="Wunsch-Uhrzeit wählen"
       onionModalDidDismiss={() => onClose(choice.current)}
     >
       <ion-datetime
+        ref={datetime}
         presentation="time"
         hourCycle="h23"
         preferWheel={true}

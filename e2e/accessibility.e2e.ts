@@ -1,0 +1,742 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { Temporal } from 'temporal-polyfill';
+import { watchConsole } from './support';
+
+const START = Temporal.ZonedDateTime.from('2026-03-14T12:30:00[Europe/Berlin]');
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
+
+const meterReply = readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8');
+const dailyLimitReply = readFileSync(
+  new URL('./fixtures/switchbot-status-daily-limit.json', import.meta.url),
+  'utf8',
+);
+
+/** Yesterday, today and tomorrow hour by hour around the fixed clock (point i: 2 + i/4 °C, 95 - i/2 %). */
+function forecastBody(hours: number): string {
+  const first = START.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
+  const idx = Array.from({ length: hours }, (_, i) => i);
+  return JSON.stringify({
+    latitude: 51.4344,
+    longitude: 6.7623,
+    utc_offset_seconds: 3600,
+    timezone: 'Europe/Berlin',
+    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
+    hourly: {
+      time: idx.map((i) => first.add({ hours: i }).toString().slice(0, 16)),
+      temperature_2m: idx.map((i) => 2 + i / 4),
+      relative_humidity_2m: idx.map((i) => 95 - i / 2),
+    },
+  });
+}
+
+/** A door the route handlers wait at: while it is shut, replies stay pending and the spinner stays up. */
+class Gate {
+  private passage: Promise<void> = Promise.resolve();
+  private release = () => {};
+  shut() {
+    this.passage = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+  open() {
+    this.release();
+  }
+  pass(): Promise<void> {
+    return this.passage;
+  }
+}
+
+interface Api {
+  forecast: Gate;
+  sensor: Gate;
+  /** Hours in the forecast reply; 0 is an empty forecast. */
+  hours: number;
+  /** The sensor answers with its daily-limit error, so no reading enters the log. */
+  sensorFails: boolean;
+}
+
+async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> {
+  const api: Api = { forecast: new Gate(), sensor: new Gate(), hours: 72, sensorFails: false, ...options };
+  await page.route('https://api.open-meteo.com/v1/forecast?**', async (route) => {
+    await api.forecast.pass();
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: forecastBody(api.hours),
+    });
+  });
+  await page.route('**/switchbot-api/v1.1/devices/*/status', async (route) => {
+    await api.sensor.pass();
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: api.sensorFails ? dailyLimitReply : meterReply,
+    });
+  });
+  return api;
+}
+
+async function submitSetup(page: Page) {
+  await page.getByLabel('SwitchBot Token', { exact: true }).fill('e2e-token');
+  await page.getByLabel('SwitchBot Secret', { exact: true }).fill('e2e-secret');
+  await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill('C271111EC0AB');
+  await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+}
+
+/** Waits until the page transition has ended: `pages` pages in the stack, one of them shown. */
+async function settled(page: Page, pages = 1) {
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(pages);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.waitForTimeout(400);
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Wird geladen', exact: true });
+
+/** An element in the page, or in open shadow roots below it: one selector per tree, as axe names them. */
+type TreeSelector = string | string[];
+
+interface Contrast {
+  text: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  /** Large text (24 px, or 18.66 px bold) needs 3:1 rather than 4.5:1. */
+  large: boolean;
+}
+
+/**
+ * The WCAG contrast of each element's text against what is painted behind it: the colour (SVG:
+ * the fill) over the backgrounds of its ancestors in the flat tree, through slots and shadow
+ * hosts, with their opacity. A background image on the way makes the background unknown (bg '').
+ */
+function measureContrast(targets: TreeSelector[] | string): Contrast[] {
+  type Rgba = [number, number, number, number];
+  const parse = (css: string): Rgba => {
+    const m = /rgba?\(([^)]*)\)/.exec(css);
+    if (!m) throw new Error(`unreadable colour ${css}`);
+    const [r = 0, g = 0, b = 0, a = 1] = (m[1] ?? '')
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [r, g, b, a];
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3] + under[3] * (1 - top[3]);
+    const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  const luminance = ([r, g, b]: Rgba) => {
+    const lin = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+  const parentOf = (n: Element): Element | null => {
+    if (n.assignedSlot) return n.assignedSlot;
+    if (n.parentElement) return n.parentElement;
+    const root = n.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  const resolve = (target: TreeSelector): Element => {
+    let scope: ParentNode = document;
+    let found: Element | null = null;
+    for (const selector of Array.isArray(target) ? target : [target]) {
+      found = scope.querySelector(selector);
+      if (!found) throw new Error(`no element ${JSON.stringify(target)}`);
+      scope = found.shadowRoot ?? found;
+    }
+    return found as Element;
+  };
+  const elements =
+    typeof targets === 'string' ? [...document.querySelectorAll(targets)] : targets.map(resolve);
+  return elements.map((el) => {
+    const own = getComputedStyle(el);
+    let fg = parse(el instanceof SVGElement ? own.fill : own.color);
+    const layers: Rgba[] = [];
+    let opacity = 1;
+    let unknown = false;
+    for (let n: Element | null = el; n; n = parentOf(n)) {
+      const style = getComputedStyle(n);
+      opacity *= Number(style.opacity);
+      if (style.backgroundImage !== 'none') unknown = true;
+      const bg = parse(style.backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] === 1) break;
+    }
+    // Under everything the dark canvas (color-scheme: dark).
+    let bg: Rgba = [18, 18, 18, 1];
+    for (const layer of layers.reverse()) bg = over(layer, bg);
+    fg = over([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
+    const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a) as [number, number];
+    const size = Number.parseFloat(own.fontSize);
+    return {
+      text: (el.textContent ?? '').trim(),
+      fg: css(fg),
+      bg: unknown ? '' : css(bg),
+      ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+      large: size >= 24 || (size >= 18.66 && Number(own.fontWeight) >= 700),
+    };
+  });
+}
+
+function expectReadable(measured: Contrast[], what: string) {
+  expect(measured.length, `${what}: texts measured`).toBeGreaterThan(0);
+  for (const m of measured) {
+    expect.soft(m.bg, `${what}: background behind "${m.text}" is one colour`).not.toBe('');
+    expect
+      .soft(m.ratio, `${what}: contrast of "${m.text}" (${m.fg} on ${m.bg})`)
+      .toBeGreaterThanOrEqual(m.large ? 3 : 4.5);
+  }
+}
+
+/**
+ * Runs axe on what is shown and fails on any serious or critical violation. Axe must itself have
+ * judged the contrast of some text, unless an overlay (a toast) covers the page; the texts it
+ * could not judge (under a transparent overlay, SVG text) are measured here instead.
+ */
+async function axe(page: Page, state: string, { covered = false } = {}): Promise<Contrast[]> {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found = result.violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect
+    .soft(
+      found.filter((f) => /^(serious|critical) /.test(f)),
+      `${state}: serious or critical axe violations`,
+    )
+    .toEqual([]);
+  const judged = result.passes.find((r) => r.id === 'color-contrast')?.nodes.length ?? 0;
+  if (!covered) expect.soft(judged, `${state}: texts whose contrast axe judged`).toBeGreaterThan(0);
+  const unsure = result.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? [];
+  const measured = await page.evaluate(
+    measureContrast,
+    unsure.map((n) => n.target[0] as TreeSelector),
+  );
+  if (measured.length > 0) expectReadable(measured, `${state}, beyond axe`);
+  test.info().annotations.push({
+    type: `axe ${state}`,
+    description: `${found.join('; ') || 'no violations'}; contrast judged by axe ${judged}, measured here ${measured.length}`,
+  });
+  expect(judged + measured.length, `${state}: texts checked for contrast`).toBeGreaterThan(0);
+  return measured;
+}
+
+test.beforeEach(async ({ page }) => {
+  watchConsole(page);
+  await page.clock.setFixedTime(new Date(START.epochMilliseconds));
+});
+
+test.describe('axe on every screen and state', () => {
+  test('first run, loading, every tab, time picker, toast and the edit form', async ({ page }) => {
+    const api = await answerApis(page);
+    await page.goto('/');
+    await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+    await axe(page, 'setup, first run');
+
+    api.sensor.shut();
+    await submitSetup(page);
+    await settled(page);
+    await expect(spinner(page)).toBeVisible();
+    await axe(page, 'home, loading');
+    api.sensor.open();
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+    await axe(page, 'home');
+
+    api.forecast.shut();
+    await tab(page, 'Verlauf').click();
+    await expect(spinner(page)).toBeVisible();
+    await axe(page, 'history, loading');
+    api.forecast.open();
+    await expect(page.locator('[data-chart] .recharts-xAxis-tick-labels text')).toHaveCount(16);
+    const unsure = await axe(page, 'history');
+    // Axe leaves SVG text to us: the tick labels were among the texts measured here.
+    expect(unsure.map((m) => m.text)).toContain('13:00');
+
+    api.sensor.shut();
+    await tab(page, 'Sensor').click();
+    await expect(spinner(page)).toBeVisible();
+    await axe(page, 'sensor, loading');
+    api.sensor.open();
+    await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
+    await axe(page, 'sensor');
+
+    // The settings tab's code is fetched when it is first opened: held back, its spinner shows.
+    const code = new Gate();
+    code.shut();
+    await page.route('**/assets/settings_screen-*.js', async (route) => {
+      await code.pass();
+      await route.continue();
+    });
+    await tab(page, 'Einstellungen').click();
+    await expect(spinner(page)).toBeVisible();
+    await axe(page, 'settings, loading');
+    code.open();
+    await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+    await axe(page, 'settings');
+
+    await page.getByRole('button', { name: 'Wunsch-Uhrzeit 08:00 Uhr' }).click();
+    await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+    // The picker is slotted into the dialog's shadow root, so it is found below the modal element.
+    const picker = page.locator('ion-modal');
+    await expect(picker.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    // While the dialog is open the screen behind it is hidden from screen readers.
+    await expect(page.locator('ion-nav')).toHaveAttribute('aria-hidden', 'true');
+    await axe(page, 'settings, time picker open');
+    await picker.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-hidden');
+
+    // In a browser the permission is refused: the switch goes back off with a toast.
+    await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
+    await expect(page.getByText(REFUSED)).toBeVisible();
+    await page.waitForTimeout(400);
+    // The toast's full-screen host hides every text from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open, the toast's among them.
+    const underToast = await axe(page, 'settings, toast', { covered: true });
+    expect(underToast.map((m) => m.text)).toContain(REFUSED);
+    await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
+
+    await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
+    await expect(page.getByText('API-Einstellungen')).toBeVisible();
+    await settled(page, 2);
+    await axe(page, 'setup, edit mode');
+  });
+
+  test('empty forecast and empty sensor log', async ({ page }) => {
+    await answerApis(page, { hours: 0, sensorFails: true });
+    await page.goto('/');
+    await submitSetup(page);
+    await settled(page);
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['-- °C', '-- %']);
+    await axe(page, 'home, empty forecast');
+    await tab(page, 'Verlauf').click();
+    await expect(page.locator('[data-chart] svg.recharts-surface')).toHaveCount(2);
+    await axe(page, 'history, empty forecast');
+    await tab(page, 'Sensor').click();
+    await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
+    await axe(page, 'sensor, empty log');
+  });
+});
+
+test.describe('what a screen reader says', () => {
+  /** Every icon in the page, in shadow roots too, is decoration. */
+  async function expectIconsHidden(page: Page) {
+    expect(await page.locator('ion-icon').count()).toBeGreaterThan(0);
+    await expect(page.locator('ion-icon:not([aria-hidden="true"])')).toHaveCount(0);
+  }
+
+  test('cards, rows, tabs, settings rows and forms have German names', async ({ page }) => {
+    const api = await answerApis(page);
+    await page.goto('/');
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "SwitchBot & Standort" [level=1]
+      - paragraph: Bitte trage deine Zugangsdaten ein, um fortzufahren.
+      - list:
+        - listitem:
+          - textbox "SwitchBot Token"
+        - listitem:
+          - textbox "SwitchBot Secret"
+        - listitem:
+          - textbox "SwitchBot Device ID (MAC)"
+      - heading "Backend Standort" [level=2]
+      - list:
+        - listitem:
+          - textbox "Stadt": Duisburg
+        - listitem:
+          - textbox "Latitude": "51.4344"
+        - listitem:
+          - textbox "Longitude": "6.7623"
+      - button "Speichern & Starten"
+    `);
+
+    api.sensor.shut();
+    await submitSetup(page);
+    await settled(page);
+    await expect(spinner(page)).toBeVisible();
+    await expect(page.locator('.kelvo-center ion-spinner')).toHaveAttribute('aria-hidden', 'true');
+    api.sensor.open();
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+    // The cards and rows are each read as one phrase; their parts are not read again one by one.
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "AKTUELL (OPEN-METEO)" [level=2]
+      - group "Temperatur 11.3 °C"
+      - group "Luftfeuchte 77 %"
+      - heading "ERWARTET (NÄCHSTE 24H - OPEN-METEO)" [level=2]
+      - 'group "Temperatur (Max / Min): Maximum 17.0 °C, Minimum 11.3 °C"'
+      - separator
+      - 'group "Luftfeuchte (Max / Min): Maximum 77 %, Minimum 65 %"'
+    `);
+    await expect(page.getByRole('tablist', { name: 'Bereiche' })).toMatchAriaSnapshot(`
+      - tablist "Bereiche":
+        - tab "Aktuell" [selected]
+        - tab "Verlauf"
+        - tab "Sensor"
+        - tab "Einstellungen"
+    `);
+    await expectIconsHidden(page);
+
+    await tab(page, 'Verlauf').click();
+    await expect(page.getByRole('img', { name: /^Temperatur von/ })).toHaveAccessibleName(
+      'Temperatur von 09:00 bis 12:00: 10.3 bis 17.0 °C',
+    );
+    await expect(page.getByRole('img', { name: /^Luftfeuchtigkeit von/ })).toBeVisible();
+
+    await tab(page, 'Sensor').click();
+    await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "SwitchBot Sensor (Direktwert)" [level=2]
+      - group "Temperatur 26.1 °C"
+      - group "Luftfeuchtigkeit 52.0 %"
+      - heading "Aufgezeichnete Sensor-Historie" [level=2]
+      - list "Sensor-Historie":
+        - 'listitem "14.03.2026, 12:00 Uhr: 26.1 °C, 52.0 %"'
+    `);
+    await expect(tab(page, 'Sensor')).toHaveAttribute('aria-selected', 'true');
+
+    await tab(page, 'Einstellungen').click();
+    await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "Einstellungen" [level=2]
+      - button "Sensor / API-Einrichtung SwitchBot Token, Secret & Standort anpassen"
+      - heading "Benachrichtigungen" [level=3]
+      - list "Benachrichtigungen":
+        - listitem:
+          - switch "Tägliche Wetterübersicht"
+        - listitem:
+          - button "Wunsch-Uhrzeit 08:00 Uhr"
+        - listitem:
+          - button "Test-Benachrichtigung senden"
+    `);
+    await expect(
+      page.getByRole('switch', { name: 'Tägliche Wetterübersicht', exact: true }),
+    ).not.toBeChecked();
+    await expectIconsHidden(page);
+
+    await page.getByRole('button', { name: 'Wunsch-Uhrzeit 08:00 Uhr' }).click();
+    await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+    const picker = page.locator('ion-modal');
+    await expect(picker.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Abbrechen', exact: true })).toBeVisible();
+    // The wheel's columns are named in German, and stay so once the hour has been turned.
+    const hour = picker.getByRole('slider', { name: 'Stunde', exact: true });
+    await expect(hour).toHaveAttribute('aria-valuetext', '08');
+    await expect(picker.getByRole('slider', { name: 'Minute', exact: true })).toHaveAttribute(
+      'aria-valuetext',
+      '00',
+    );
+    await hour.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(hour).toHaveAttribute('aria-valuetext', '07');
+    await page.waitForTimeout(300);
+    await expect(picker.getByRole('slider')).toHaveCount(2);
+    await expect(picker.getByRole('slider', { name: 'Stunde', exact: true })).toBeVisible();
+    await picker.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Wunsch-Uhrzeit 08:00 Uhr' })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
+    await settled(page, 2);
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'SwitchBot Token' })).toHaveValue('e2e-token');
+    await expectIconsHidden(page);
+  });
+
+  test('missing values are spoken as "kein Wert"', async ({ page }) => {
+    await answerApis(page, { hours: 0, sensorFails: true });
+    await page.goto('/');
+    await submitSetup(page);
+    await settled(page);
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['-- °C', '-- %']);
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - group "Temperatur kein Wert"
+      - group "Luftfeuchte kein Wert"
+      - heading "ERWARTET (NÄCHSTE 24H - OPEN-METEO)" [level=2]
+      - 'group "Temperatur (Max / Min): Maximum kein Wert, Minimum kein Wert"'
+      - separator
+      - 'group "Luftfeuchte (Max / Min): Maximum kein Wert, Minimum kein Wert"'
+    `);
+    await tab(page, 'Sensor').click();
+    await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Temperatur kein Wert' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Luftfeuchtigkeit kein Wert' })).toBeVisible();
+  });
+});
+
+test('grey texts, inactive tab labels and chart labels keep AA contrast on the dark theme', async ({
+  page,
+}) => {
+  await answerApis(page);
+  await page.goto('/');
+  await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+  expectReadable(await page.evaluate(measureContrast, '.kelvo-secondary'), 'setup hint');
+  await submitSetup(page);
+  await settled(page);
+  await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+
+  const home = await page.evaluate(measureContrast, '.kelvo-section, .kelvo-card-label');
+  expectReadable(home, 'home, grey texts');
+  // Grey on the card: #b0b0b5 on #1e1e20.
+  expect(home.find((m) => m.text === 'Temperatur')).toMatchObject({
+    fg: 'rgb(176, 176, 181)',
+    bg: 'rgb(30, 30, 32)',
+    ratio: 7.71,
+  });
+  const inactive = await page.evaluate(measureContrast, '[role="tab"][aria-selected="false"] span');
+  expect(inactive.map((m) => m.text)).toEqual(['Verlauf', 'Sensor', 'Einstellungen']);
+  expectReadable(inactive, 'inactive tab labels');
+
+  await tab(page, 'Verlauf').click();
+  await expect(page.locator('[data-chart] .recharts-xAxis-tick-labels text')).toHaveCount(16);
+  const ticks = await page.evaluate(
+    measureContrast,
+    '[data-chart] .recharts-cartesian-axis-tick-labels text',
+  );
+  expect(ticks.length).toBeGreaterThan(16);
+  expectReadable(ticks, 'chart axis labels');
+  // The SVG labels are painted with their fill straight on the page's near-black.
+  expect(ticks[0]).toMatchObject({ fg: 'rgb(176, 176, 181)', bg: 'rgb(11, 11, 12)', ratio: 9.11 });
+  expectReadable(await page.evaluate(measureContrast, '.kelvo-legend'), 'chart legend');
+
+  await tab(page, 'Einstellungen').click();
+  await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  const rows = await page.evaluate(measureContrast, 'ion-card ion-label p');
+  expect(rows.map((m) => m.text)).toEqual([
+    'SwitchBot Token, Secret & Standort anpassen',
+    'Benachrichtigung um 08:00 Uhr',
+  ]);
+  expectReadable(rows, 'settings second lines');
+});
+
+/**
+ * Two ways text gets to 200 %. The root font size doubles every rem (Ionic sizes its text in rem),
+ * as a browser's font setting does. Android's font scale reaches the WebView as its text zoom,
+ * which Chromium applies through its text autosizer to all text, px and clamped sizes included;
+ * with the phone emulation the same autosizer is active here, and text-size-adjust: 200 % on the
+ * root and body (Ionic sets none on the body) drives it the same way.
+ */
+const SCALES: { name: string; file: string; set: [selector: string, property: string][] }[] = [
+  { name: 'root font size 200 %', file: 'rem', set: [['html', 'font-size']] },
+  {
+    name: 'Android text zoom 200 %',
+    file: 'text-zoom',
+    set: [
+      ['html', 'text-size-adjust'],
+      ['body', 'text-size-adjust'],
+    ],
+  },
+];
+
+test.describe('usable at 200 % text', () => {
+  for (const scale of SCALES) {
+    test.describe(scale.name, () => {
+      async function enlarge(page: Page) {
+        const before = await page.evaluate(
+          () => getComputedStyle(document.querySelector('h1, h2, ion-title')!).fontSize,
+        );
+        // Set through the style object: the page's Content-Security-Policy refuses a style element.
+        await page.evaluate((set) => {
+          for (const [selector, property] of set) {
+            document.querySelector<HTMLElement>(selector)!.style.setProperty(property, '200%', 'important');
+          }
+        }, scale.set);
+        const after = await page.evaluate(
+          () => getComputedStyle(document.querySelector('h1, h2, ion-title')!).fontSize,
+        );
+        // The text really is twice as large.
+        expect(Number.parseFloat(after)).toBeCloseTo(2 * Number.parseFloat(before), 0);
+      }
+
+      /** Nothing wider than the phone, and every given text box shows all of its text. */
+      async function expectNothingCut(page: Page, selector: string) {
+        const width = page.viewportSize()!.width;
+        const problems = await page.evaluate(
+          ({ selector, width }) => {
+            const found: string[] = [];
+            const scroller = document.scrollingElement!;
+            if (scroller.scrollWidth > width) found.push(`page ${scroller.scrollWidth} px wide`);
+            for (const content of document.querySelectorAll('ion-content')) {
+              const inner = content.shadowRoot?.querySelector('.inner-scroll');
+              if (inner && inner.scrollWidth > inner.clientWidth) found.push('content scrolls sideways');
+            }
+            const boxes = [...document.querySelectorAll<HTMLElement>(selector)];
+            if (boxes.length === 0) found.push(`nothing matches ${selector}`);
+            for (const el of boxes) {
+              const box = el.getBoundingClientRect();
+              const name = `"${(el.textContent ?? '').trim()}"`;
+              if (el.scrollWidth > el.clientWidth + 1) found.push(`${name} cut at the side`);
+              if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') {
+                found.push(`${name} cut at the bottom`);
+              }
+              if (box.left < 0 || box.right > width + 0.5) found.push(`${name} outside the screen`);
+              // Inside its card or row, whichever holds it.
+              const holder = el.parentElement?.closest('.kelvo-card, ion-item, ion-list-header, button');
+              const frame = holder?.getBoundingClientRect();
+              if (frame && (box.left < frame.left - 0.5 || box.right > frame.right + 0.5)) {
+                found.push(`${name} sticks out of its ${holder!.tagName.toLowerCase()}`);
+              }
+            }
+            // No two texts on top of each other.
+            for (let i = 0; i < boxes.length; i++) {
+              for (let j = i + 1; j < boxes.length; j++) {
+                const [a, b] = [boxes[i]!, boxes[j]!];
+                if (a.contains(b) || b.contains(a)) continue;
+                const [p, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+                const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+                const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+                if (w > 1 && h > 1)
+                  found.push(`"${a.textContent?.trim()}" overlaps "${b.textContent?.trim()}"`);
+              }
+            }
+            return found;
+          },
+          { selector, width },
+        );
+        expect.soft(problems, `texts cut or overlapping (${selector})`).toEqual([]);
+      }
+
+      /** Scrolled to, the element is on screen and nothing (the tab bar) lies over its middle. */
+      async function expectReachable(locator: Locator) {
+        await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await expect(locator).toBeInViewport({ ratio: 1 });
+        const box = (await locator.boundingBox())!;
+        // The topmost element at the middle, looked up through the shadow roots, is it or inside it.
+        const hit = await locator.evaluate(
+          (el, [x, y]) => {
+            let top = document.elementFromPoint(x!, y!);
+            for (let inner = top?.shadowRoot?.elementFromPoint(x!, y!); inner && inner !== top; ) {
+              top = inner;
+              inner = top.shadowRoot?.elementFromPoint(x!, y!);
+            }
+            // Slotted text is hit as its host, with the element in that host's shadow root.
+            for (let root = el.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode()) {
+              if (root.host === top) return 'hit';
+            }
+            const path: string[] = [];
+            for (let n: Node | null = top; n; ) {
+              if (n === el) return 'hit';
+              if (n instanceof Element)
+                path.push(
+                  n.tagName.toLowerCase() + (n.className ? `.${String(n.className).split(' ')[0]}` : ''),
+                );
+              n = n instanceof ShadowRoot ? n.host : ((n as Element).assignedSlot ?? n.parentNode);
+            }
+            return path.join(' < ');
+          },
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit, `${locator} is not covered`).toBe('hit');
+      }
+
+      async function shoot(page: Page, screen: string) {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `screenshots/200-${scale.file}-${screen}.png` });
+      }
+
+      test('setup form, home, sensor and settings tabs', async ({ page }) => {
+        await answerApis(page);
+        await page.goto('/');
+        await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+        await enlarge(page);
+        await shoot(page, 'setup');
+        await expectNothingCut(page, 'ion-content h1, ion-content p, .kelvo-section');
+        for (const label of [
+          'SwitchBot Token',
+          'SwitchBot Secret',
+          'SwitchBot Device ID (MAC)',
+          'Stadt',
+          'Latitude',
+          'Longitude',
+        ]) {
+          await expectReachable(page.getByRole('textbox', { name: label, exact: true }));
+        }
+        const save = page.getByRole('button', { name: 'Speichern & Starten' });
+        await expectReachable(save);
+        await shoot(page, 'setup-save');
+        await expectNothingCut(page, 'ion-button strong');
+        await submitSetup(page);
+        await settled(page);
+
+        await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+        await shoot(page, 'home');
+        await expectNothingCut(
+          page,
+          '.kelvo-section, .kelvo-card-label, .kelvo-card-value, .kelvo-range-row > span',
+        );
+        for (const value of await page.locator('.kelvo-card-value, .kelvo-range-value').all()) {
+          await expectReachable(value);
+        }
+        // Each tab label is whole (it may wrap) and each tab works.
+        await expectNothingCut(page, '.kelvo-tabbar span');
+        for (const name of ['Verlauf', 'Sensor', 'Einstellungen', 'Aktuell']) {
+          await expectReachable(tab(page, name));
+          await tab(page, name).click();
+          await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        }
+
+        await tab(page, 'Verlauf').click();
+        await expect(page.locator('[data-chart] svg.recharts-surface')).toHaveCount(2);
+        await expectNothingCut(page, '.kelvo-heading, .kelvo-legend, .kelvo-caption, [data-chart]');
+
+        await tab(page, 'Sensor').click();
+        await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
+        await shoot(page, 'sensor');
+        await expectNothingCut(
+          page,
+          '.kelvo-section, .kelvo-card-label, .kelvo-card-value, .kelvo-history-row > span',
+        );
+        await expectReachable(page.locator('.kelvo-history-row'));
+
+        await tab(page, 'Einstellungen').click();
+        await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+        await shoot(page, 'settings');
+        await expectNothingCut(
+          page,
+          '.kelvo-heading, ion-card h3, ion-card p, ion-card ion-label, ion-card strong',
+        );
+        for (const row of [
+          page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }),
+          page.getByRole('heading', { name: 'Benachrichtigungen' }),
+          page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }),
+          page.getByRole('button', { name: 'Wunsch-Uhrzeit 08:00 Uhr' }),
+          page.getByRole('button', { name: 'Test-Benachrichtigung senden' }),
+        ]) {
+          await expectReachable(row);
+        }
+        await page.getByRole('button', { name: 'Wunsch-Uhrzeit 08:00 Uhr' }).click();
+        await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+        const picker = page.locator('ion-modal');
+        await page.waitForTimeout(600);
+        await shoot(page, 'time-picker');
+        // The wheel's digits stay inside their fixed-height rows.
+        const rows = await page.evaluate(() =>
+          [
+            ...document
+              .querySelector('ion-datetime')!
+              .shadowRoot!.querySelectorAll('ion-picker-column-option'),
+          ].map((option) => {
+            const button = option.shadowRoot!.querySelector('.picker-column-option-button')!;
+            return {
+              size: Number.parseFloat(getComputedStyle(button).fontSize),
+              height: button.clientHeight,
+            };
+          }),
+        );
+        expect(rows.length).toBe(24 + 60);
+        for (const row of rows) expect(row.size).toBeLessThanOrEqual(row.height);
+        for (const button of ['Abbrechen', 'OK']) {
+          await expectReachable(picker.getByRole('button', { name: button, exact: true }));
+        }
+        await picker.getByRole('button', { name: 'Abbrechen' }).click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      });
+    });
+  }
+});
