@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { Temporal } from 'temporal-polyfill';
-import { watchConsole } from './support';
+import { forecastFor, START, watchConsole } from './support';
 
-const START = Temporal.ZonedDateTime.from('2026-03-14T12:30:00[Europe/Berlin]');
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 
@@ -13,24 +11,6 @@ const dailyLimitReply = readFileSync(
   new URL('./fixtures/switchbot-status-daily-limit.json', import.meta.url),
   'utf8',
 );
-
-/** Yesterday, today and tomorrow hour by hour around the fixed clock (point i: 2 + i/4 °C, 95 - i/2 %). */
-function forecastBody(hours: number): string {
-  const first = START.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
-  const idx = Array.from({ length: hours }, (_, i) => i);
-  return JSON.stringify({
-    latitude: 51.4344,
-    longitude: 6.7623,
-    utc_offset_seconds: 3600,
-    timezone: 'Europe/Berlin',
-    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i) => first.add({ hours: i }).toString().slice(0, 16)),
-      temperature_2m: idx.map((i) => 2 + i / 4),
-      relative_humidity_2m: idx.map((i) => 95 - i / 2),
-    },
-  });
-}
 
 /** A door the route handlers wait at: while it is shut, replies stay pending and the spinner stays up. */
 class Gate {
@@ -66,7 +46,7 @@ async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> 
       status: 200,
       contentType: 'application/json',
       headers: { 'access-control-allow-origin': '*' },
-      body: forecastBody(api.hours),
+      body: JSON.stringify(forecastFor(START, api.hours)),
     });
   });
   await page.route('**/switchbot-api/v1.1/devices/*/status', async (route) => {

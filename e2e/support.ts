@@ -51,9 +51,9 @@ export const SENSOR_ROUTE = '**/switchbot-api/v1.1/devices/*/status';
  * The three local days the app asks for (yesterday, today, tomorrow), built around the fixed
  * clock: point i has 2 + i/4 °C and 95 - i/2 %.
  */
-export function forecastFor(now: Temporal.ZonedDateTime) {
+export function forecastFor(now: Temporal.ZonedDateTime, hours = 72) {
   const first = now.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
-  const idx = Array.from({ length: 72 }, (_, i) => i);
+  const idx = Array.from({ length: hours }, (_, i) => i);
   return {
     latitude: 51.4344,
     longitude: 6.7623,
