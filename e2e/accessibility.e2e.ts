@@ -69,8 +69,8 @@ async function submitSetup(page: Page) {
 
 /** Waits until the page transition has ended: `pages` pages in the stack, one of them shown. */
 async function settled(page: Page, pages = 1) {
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(pages);
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('#ion-view-container-root > .ion-page')).toHaveCount(pages);
+  await expect(page.locator('#ion-view-container-root > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.waitForTimeout(400);
 }
 
@@ -268,11 +268,11 @@ test.describe('axe on every screen and state', () => {
     await expect(picker.getByRole('button', { name: 'OK', exact: true })).toBeVisible();
     await page.waitForTimeout(500);
     // While the dialog is open the screen behind it is hidden from screen readers.
-    await expect(page.locator('ion-nav')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#ion-view-container-root')).toHaveAttribute('aria-hidden', 'true');
     await axe(page, 'settings, time picker open');
     await picker.getByRole('button', { name: 'Abbrechen' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-nav')).not.toHaveAttribute('aria-hidden');
+    await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden');
 
     // In a browser the permission is refused: the switch goes back off with a toast.
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
@@ -309,8 +309,10 @@ test.describe('axe on every screen and state', () => {
 test.describe('what a screen reader says', () => {
   /** Every icon in the page, in shadow roots too, is decoration. */
   async function expectIconsHidden(page: Page) {
-    expect(await page.locator('ion-icon').count()).toBeGreaterThan(0);
-    await expect(page.locator('ion-icon:not([aria-hidden="true"])')).toHaveCount(0);
+    expect(await page.locator('ion-icon, svg.kelvo-icon').count()).toBeGreaterThan(0);
+    await expect(
+      page.locator('ion-icon:not([aria-hidden="true"]), svg.kelvo-icon:not([aria-hidden="true"])'),
+    ).toHaveCount(0);
   }
 
   test('cards, rows, tabs, settings rows and forms have German names', async ({ page }) => {
@@ -341,7 +343,7 @@ test.describe('what a screen reader says', () => {
     await submitSetup(page);
     await settled(page);
     await expect(spinner(page)).toBeVisible();
-    await expect(page.locator('.kelvo-center ion-spinner')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('.kelvo-center .kelvo-spinner')).toHaveAttribute('aria-hidden', 'true');
     api.sensor.open();
     await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
     // The cards and rows are each read as one phrase; their parts are not read again one by one.

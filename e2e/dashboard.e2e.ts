@@ -26,7 +26,7 @@ async function pullDown(page: Page) {
 
 async function shoot(page: Page, name: string) {
   // Let the page transition end: the form is gone and nothing moves.
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('#ion-view-container-root > .ion-page')).toHaveCount(1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }

@@ -59,7 +59,7 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await expect(page.getByText('API-Einstellungen')).toBeVisible();
   await fillSetup(page, { Stadt: ' Essen ' });
   await expect(page.getByText('API-Einstellungen')).toHaveCount(0);
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('#ion-view-container-root > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Essen');
 });

@@ -8,7 +8,9 @@ import { type BrowserContext, type CDPSession, chromium, devices, type Page } fr
 import { chromiumPath } from './chromium_path';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
 
-const RATIO_BUDGET = 1.8;
+const RATIO_BUDGET = 1.3;
+const TAB_BUDGET_MS = 200;
+const TAB_BUDGET_THROTTLED_MS = 600;
 const HEAP_BUDGET = 8_000_000;
 const TABS = ['Aktuell', 'Verlauf', 'Sensor', 'Einstellungen'];
 /** How long a cold start may take to show the numbers once its tab bar is up. */
@@ -160,12 +162,15 @@ function launch(profile: string): Promise<BrowserContext> {
 
 /**
  * Installed before the page's own scripts: notes, in the frame that first shows them, when the tab
- * bar and when a temperature like "21.3 °C" are visible, and the time of the last DOM change.
+ * bar and when a temperature like "21.3 °C" are visible, and the time of the last DOM change. Each
+ * mark is also written to the console, where the bench waits for it: a waitForFunction would have
+ * Playwright compile its own script in the page during start-up.
  */
 function watchPage() {
   type Marks = { tabs?: number; numbers?: number; lastChange: number };
   const marks: Marks = { lastChange: 0 };
-  (window as unknown as { __bench: Marks }).__bench = marks;
+  const w = window as unknown as { __bench: Marks; __benchTab: (selector: string, count: number) => void };
+  w.__bench = marks;
   const temperature = /-?\d+\.\d\s°C/;
   const visible = (el: Element) =>
     el.getClientRects().length > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -194,12 +199,40 @@ function watchPage() {
       const now = performance.now();
       if (marks.tabs === undefined && [...document.querySelectorAll('[role="tab"]')].some(visible)) {
         marks.tabs = now;
+        console.log('__bench:tabs');
       }
-      if (marks.numbers === undefined && showsTemperature()) marks.numbers = now;
+      if (marks.numbers === undefined && showsTemperature()) {
+        marks.numbers = now;
+        console.log('__bench:numbers');
+      }
     }
     if (marks.numbers === undefined || marks.tabs === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+
+  // A tab's first open: from the tap (the click event's time) to the first frame in which `count`
+  // elements matching `selector` are visible, reported as "__bench:tab <ms>".
+  w.__benchTab = (selector, count) => {
+    let tapped: number | undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        tapped = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const check = () => {
+      if (tapped !== undefined) {
+        const shown = [...document.querySelectorAll(selector)].filter(visible).length;
+        if (shown >= count) {
+          console.log(`__bench:tab ${performance.now() - tapped}`);
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
 }
 
 type Target = 'numbers' | 'tabs';
@@ -218,6 +251,8 @@ interface Session {
   cdp: CDPSession;
   problems: string[];
   inFlight: () => number;
+  /** Resolves with the text after "__bench:<key>" once the page writes it. */
+  mark(key: string, timeoutMs: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -229,8 +264,16 @@ async function open(profileTemplate: string, replies: Replies): Promise<Session>
   const cdp = await context.newCDPSession(page);
   const problems: string[] = [];
   let inFlight = 0;
+  const waiting = new Map<string, (rest: string) => void>();
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} (${msg.location().url})`);
+    const text = msg.text();
+    if (text.startsWith('__bench:')) {
+      const [key, ...rest] = text.slice('__bench:'.length).split(' ');
+      waiting.get(key!)?.(rest.join(' '));
+      waiting.delete(key!);
+      return;
+    }
+    if (msg.type() === 'error') problems.push(`console error: ${text} (${msg.location().url})`);
   });
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
   page.on('request', () => inFlight++);
@@ -240,12 +283,27 @@ async function open(profileTemplate: string, replies: Replies): Promise<Session>
     problems.push(`request failed: ${req.url()} (${req.failure()?.errorText})`);
   });
   await answerApis(cdp, replies);
+  await page.addInitScript(watchPage);
+  // Every navigation of the session loads every file afresh.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return {
     context,
     page,
     cdp,
     problems,
     inFlight: () => inFlight,
+    mark: (key, timeoutMs) =>
+      new Promise((done, fail) => {
+        const timer = setTimeout(() => {
+          waiting.delete(key);
+          fail(new Error(`no "${key}" within ${timeoutMs / 1000} s`));
+        }, timeoutMs);
+        waiting.set(key, (rest) => {
+          clearTimeout(timer);
+          done(rest);
+        });
+      }),
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -266,14 +324,15 @@ async function coldStart(
 ): Promise<Start> {
   await s.page.goto(`${origin}/__blank`);
   await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await s.page.addInitScript(watchPage);
+  const tabs = s.mark('tabs', START_TIMEOUT_MS);
+  const numbers = s.mark(
+    'numbers',
+    target === 'numbers' ? START_TIMEOUT_MS : START_TIMEOUT_MS + NUMBERS_GRACE_MS,
+  );
+  numbers.catch(() => {});
   await s.page.goto(`${origin}/`, { waitUntil: 'commit' });
   try {
-    await s.page.waitForFunction(
-      (key) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[key] !== undefined,
-      'tabs',
-      { timeout: START_TIMEOUT_MS, polling: 50 },
-    );
+    await tabs;
   } catch {
     const setup = await s.page.getByText('Ersteinrichtung').count();
     throw new Error(
@@ -283,12 +342,12 @@ async function coldStart(
     );
   }
   if (target !== 'tabs') {
+    const grace = new Promise((_, fail) =>
+      setTimeout(() => fail(new Error('grace')), target === 'numbers' ? START_TIMEOUT_MS : NUMBERS_GRACE_MS),
+    );
+    grace.catch(() => {});
     try {
-      await s.page.waitForFunction(
-        (key) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[key] !== undefined,
-        'numbers',
-        { timeout: target === 'numbers' ? START_TIMEOUT_MS : NUMBERS_GRACE_MS, polling: 50 },
-      );
+      await Promise.race([numbers, grace]);
     } catch {
       if (target === 'numbers') throw new Error('the home tab showed no temperature this time');
     }
@@ -306,30 +365,85 @@ async function coldStart(
         .map((e) => new URL(e.name).pathname),
     until,
   );
+  await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { tabs: m.tabs!, numbers: m.numbers, fetched, problems: s.problems };
 }
 
 /** Waits until no request is open and the DOM has not changed for a while. */
-async function settle(s: Session): Promise<void> {
+async function settle(s: Session, quietMs = 400): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     const { lastChange } = await marks(s.page);
     const now = await s.page.evaluate(() => performance.now());
-    if (s.inFlight() === 0 && now - lastChange > 400) return;
+    if (s.inFlight() === 0 && now - lastChange > quietMs) return;
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
-async function heapAfterTabs(s: Session, origin: string, target: Target): Promise<number> {
-  await coldStart(s, origin, target, 1);
+/** What shows that a tab has its content: elements and how many of them must be visible. */
+const TAB_CONTENT: Record<string, [selector: string, count: number]> = {
+  Aktuell: ['.kelvo-card-value', 2],
+  Verlauf: ['.kelvo-chart .recharts-surface', 2],
+  Sensor: ['.kelvo-history, .kelvo-empty', 1],
+  Einstellungen: ['ion-toggle.hydrated', 1],
+};
+
+/** Taps a tab and gives the time until its content shows. */
+async function openTab(s: Session, name: string): Promise<number> {
+  const [selector, count] = TAB_CONTENT[name]!;
+  await s.page.evaluate(
+    ([sel, n]) => (window as unknown as { __benchTab: (s: string, n: number) => void }).__benchTab(sel, n),
+    [selector, count] as const,
+  );
+  const shown = s.mark('tab', START_TIMEOUT_MS);
+  await s.page.getByRole('tab', { name, exact: true }).click();
+  return Number(await shown);
+}
+
+/**
+ * The first open of a side tab once the dashboard has shown its numbers and the page has gone
+ * quiet, as a user would tap it a moment after the start.
+ */
+async function firstOpen(s: Session, origin: string, tab: string, throttle: number): Promise<number> {
+  await coldStart(s, origin, 'numbers', 1);
+  await settle(s, 600);
+  await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  try {
+    return await openTab(s, tab);
+  } finally {
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+const heapUsed = async (s: Session) => {
+  for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+  return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
+};
+
+/** JS heap after 1, 10 and 30 rounds through the tabs (Verlauf, Sensor, Einstellungen, Aktuell). */
+async function heapRounds(s: Session, origin: string): Promise<{ after: Record<number, number> }> {
+  await coldStart(s, origin, 'numbers', 1);
+  await settle(s);
+  const after: Record<number, number> = {};
+  for (let round = 1; round <= 30; round++) {
+    for (const name of [...TABS.slice(1), TABS[0]!]) {
+      await openTab(s, name);
+      // Let the tab's load end before leaving it.
+      await settle(s, 100);
+    }
+    if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
+  }
+  return { after };
+}
+
+async function bareHeap(s: Session, origin: string): Promise<number> {
+  await coldStart(s, origin, 'numbers', 1);
   await settle(s);
   for (const name of [...TABS.slice(1), TABS[0]!]) {
     await s.page.getByRole('tab', { name, exact: true }).click();
     await settle(s);
   }
-  for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await s.cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  return heapUsed(s);
 }
 
 /** Opens the app once and saves the setup form, leaving a configured profile behind. */
@@ -371,7 +485,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 const ms = (x: number) => `${Math.round(x)} ms`;
-const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 function fetchedJs(start: Start, sizes: SizeReport): { bytes: number; files: string[] } {
   const js = [...new Set(start.fetched)].map((p) => p.replace(/^\//, '')).filter((f) => /\.m?js$/.test(f));
@@ -385,8 +499,8 @@ function firstLoadDifferences(fetched: string[], sizes: SizeReport): string[] {
   const extra = fetched.filter((f) => !counted.includes(f));
   const unused = counted.filter((f) => !fetched.includes(f));
   return [
-    ...(extra.length > 0 ? [`    fetched, though counted as later: ${list(extra)}`] : []),
-    ...(unused.length > 0 ? [`    counted, though not fetched: ${list(unused)}`] : []),
+    ...(extra.length > 0 ? [`      fetched, though counted as later: ${list(extra)}`] : []),
+    ...(unused.length > 0 ? [`      counted, though not fetched: ${list(unused)}`] : []),
   ];
 }
 
@@ -397,12 +511,48 @@ function option(args: string[], name: string, fallback: number): number {
   return value;
 }
 
-/** `npm run bench [-- --runs 7 --throttle 4]`: builds the app and a bare page, measures both in Chromium. */
+function textOption(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (!value || value.startsWith('--')) throw new Error(`${name} takes a path`);
+  return value;
+}
+
+const within = (value: number, budget: number) => (value <= budget ? 'within' : 'OVER');
+
+interface App {
+  name: string;
+  sizes: SizeReport;
+  server: Served;
+  profile: string;
+  starts: Start[];
+  opens: Record<string, Record<number, number[]>>;
+  heap?: { after: Record<number, number> };
+}
+
+/**
+ * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout]`: builds the app and a
+ * bare page and measures both in Chromium. With --baseline, another checkout of the app (with its
+ * own node_modules) is built too and measured in turn with this one, in the same run.
+ */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
   const throttle = option(args, '--throttle', 4);
+  const baselineRoot = textOption(args, '--baseline');
 
-  const app = await buildAndMeasure({ outDir: join(APP_ROOT, 'dist') });
+  const temp = mkdtempSync(join(tmpdir(), 'kelvo-bench-build-'));
+  const builds: { name: string; sizes: SizeReport; dir: string }[] = [];
+  if (baselineRoot) {
+    const root = resolve(baselineRoot);
+    const dir = join(temp, 'baseline');
+    builds.push({ name: 'baseline', sizes: await buildAndMeasure({ root, outDir: dir }), dir });
+  }
+  builds.push({
+    name: 'app',
+    sizes: await buildAndMeasure({ outDir: join(APP_ROOT, 'dist') }),
+    dir: join(APP_ROOT, 'dist'),
+  });
   const bare = await buildAndMeasure({
     root: join(APP_ROOT, 'bench', 'bare'),
     configFile: false,
@@ -413,12 +563,12 @@ export async function main(args: string[]): Promise<number> {
     forecast: forecastReply(),
     sensor: readFileSync(join(FIXTURES, 'switchbot-status-meter.json'), 'utf8'),
   };
-  const appServer = await serve(join(APP_ROOT, 'dist'));
+  const apps: App[] = [];
   const bareServer = await serve(join(APP_ROOT, 'dist-bare'));
-  let profile = '';
   const problems = new Set<string>();
+  let version = '';
 
-  const measure = async (origin: string, target: Target | undefined) => {
+  const measure = async (profile: string, origin: string, target: Target | undefined) => {
     const s = await open(profile, replies);
     try {
       const start = await coldStart(s, origin, target, throttle);
@@ -430,86 +580,148 @@ export async function main(args: string[]): Promise<number> {
   };
 
   try {
-    const configured = await configuredProfile(appServer.origin, replies);
-    profile = configured.profile;
-    const version = configured.version;
+    for (const b of builds) {
+      const server = await serve(b.dir);
+      apps.push({ name: b.name, sizes: b.sizes, server, profile: '', starts: [], opens: {} });
+      const configured = await configuredProfile(server.origin, replies);
+      apps.at(-1)!.profile = configured.profile;
+      version = configured.version;
+    }
+    const bareProfile = apps.at(-1)!.profile;
 
-    // The first pair is a warm-up for the disk and decides what to time: the numbers, or the tab
+    // The first round is a warm-up for the disk and decides what to time: the numbers, or the tab
     // bar while the home tab shows none.
-    const first = await measure(appServer.origin, undefined);
-    await measure(bareServer.origin, 'tabs');
-    const target: Target = first.numbers === undefined ? 'tabs' : 'numbers';
+    let target: Target = 'numbers';
+    for (const app of apps) {
+      const first = await measure(app.profile, app.server.origin, undefined);
+      if (first.numbers === undefined) target = 'tabs';
+    }
+    await measure(bareProfile, bareServer.origin, 'tabs');
 
-    const appStarts: Start[] = [];
     const bareStarts: Start[] = [];
     for (let i = 0; i < runs; i++) {
-      appStarts.push(await measure(appServer.origin, target));
-      bareStarts.push(await measure(bareServer.origin, 'numbers'));
+      for (const app of apps) app.starts.push(await measure(app.profile, app.server.origin, target));
+      bareStarts.push(await measure(bareProfile, bareServer.origin, 'numbers'));
     }
 
-    const heap = async (origin: string, t: Target) => {
-      const s = await open(profile, replies);
+    // First opens of the side tabs, each in a page of its own, the apps in turn; then the heap.
+    if (target === 'numbers') {
+      const sessions = await Promise.all(apps.map((app) => open(app.profile, replies)));
       try {
-        return await heapAfterTabs(s, origin, t);
+        for (let i = 0; i < runs; i++) {
+          for (const tab of TABS.slice(1)) {
+            for (const rate of [1, throttle]) {
+              apps.forEach((app) => {
+                app.opens[tab] ??= {};
+                app.opens[tab][rate] ??= [];
+              });
+              for (const [k, app] of apps.entries()) {
+                app.opens[tab]![rate]!.push(await firstOpen(sessions[k]!, app.server.origin, tab, rate));
+              }
+            }
+          }
+        }
+        for (const [k, app] of apps.entries()) app.heap = await heapRounds(sessions[k]!, app.server.origin);
       } finally {
-        for (const p of s.problems) problems.add(p);
-        await s.close();
+        for (const s of sessions) {
+          for (const p of s.problems) problems.add(p);
+          await s.close();
+        }
       }
-    };
-    const appHeap = await heap(appServer.origin, target);
-    const bareHeap = await heap(bareServer.origin, 'numbers');
+    }
+    const bareSession = await open(bareProfile, replies);
+    let bareHeapUsed: number;
+    try {
+      bareHeapUsed = await bareHeap(bareSession, bareServer.origin);
+    } finally {
+      await bareSession.close();
+    }
 
     const at = (s: Start) => (target === 'numbers' ? s.numbers! : s.tabs);
-    const appTime = median(appStarts.map(at));
     const bareTime = median(bareStarts.map(at));
-    const ratio = appTime / bareTime;
-    const appJs = fetchedJs(appStarts[0]!, app);
-    const bareJs = fetchedJs(bareStarts[0]!, bare);
-    const whole = app.whole.js + app.whole.css;
     const numbers = (starts: Start[]) =>
       starts.every((s) => s.numbers !== undefined) ? ms(median(starts.map((s) => s.numbers!))) : 'none';
     const row = (name: string, starts: Start[]) =>
-      `  ${name.padEnd(5)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
+      `  ${name.padEnd(8)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
       `numbers ${numbers(starts)})   runs: ${starts.map((s) => Math.round(at(s))).join(', ')}`;
     const what =
       target === 'numbers' ? 'the home tab shows its temperature ("xx.x °C")' : 'the tab bar shows';
+    const bareJs = fetchedJs(bareStarts[0]!, bare);
 
-    console.log(
-      [
-        '',
-        `Kelvo bench: ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ` +
-          `CPU throttled ${throttle}x, APIs answered at once from e2e/fixtures, ${runs} cold starts each`,
-        '',
-        'Bundle sizes (gzip, 1 KB = 1000 bytes)',
-        `  app first load JS ${kb(app.firstLoad.js)} (${verdict(app.firstLoad.js, BUDGETS.firstLoadJs)}), CSS ${kb(app.firstLoad.css)}`,
-        `  app whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
-        `  bare page JS ${kb(bare.firstLoad.js)}`,
-        `  JS the browser fetched before the timed point: app ${kb(appJs.bytes)} in ${appJs.files.length} files, ` +
-          `bare ${kb(bareJs.bytes)} in ${bareJs.files.length}`,
-        ...firstLoadDifferences(appJs.files, app),
-        '',
-        `Cold start, from navigation until ${what} (median of ${runs})`,
-        row('app', appStarts),
-        row('bare', bareStarts),
-        `  ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${ratio <= RATIO_BUDGET ? 'within' : 'OVER'})`,
-        ...(target === 'tabs'
-          ? [
-              `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
-              '  so both pages were timed to their tab bar instead; the bench times the numbers once it shows them.',
-            ]
-          : []),
-        '',
-        `JS heap after visiting every tab once (${[...TABS.slice(1), TABS[0]].join(', ')}), after a forced GC`,
-        `  app ${mb(appHeap)} (budget ${mb(HEAP_BUDGET)}: ${appHeap <= HEAP_BUDGET ? 'within' : 'OVER'}), bare ${mb(bareHeap)}`,
-        ...(problems.size > 0
-          ? ['', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`)]
-          : []),
-      ].join('\n'),
+    const lines = [
+      '',
+      `Kelvo bench: ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ` +
+        `CPU throttled ${throttle}x, APIs answered at once from e2e/fixtures, ${runs} runs each` +
+        (baselineRoot ? `; baseline: ${resolve(baselineRoot)}` : ''),
+      '',
+      'Bundle sizes (gzip, 1 KB = 1000 bytes)',
+    ];
+    for (const app of apps) {
+      const whole = app.sizes.whole.js + app.sizes.whole.css;
+      const js = fetchedJs(app.starts[0]!, app.sizes);
+      lines.push(
+        `  ${app.name}: first load JS ${kb(app.sizes.firstLoad.js)} (${verdict(app.sizes.firstLoad.js, BUDGETS.firstLoadJs)}), ` +
+          `CSS ${kb(app.sizes.firstLoad.css)}; whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
+        `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
+        ...firstLoadDifferences(js.files, app.sizes),
+      );
+    }
+    lines.push(
+      `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
+      '',
+      `Cold start, from navigation until ${what} (median of ${runs})`,
+      ...apps.map((app) => row(app.name, app.starts)),
+      row('bare', bareStarts),
+      ...apps.map((app) => {
+        const ratio = median(app.starts.map(at)) / bareTime;
+        return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
+      }),
     );
+    if (target === 'tabs') {
+      lines.push(
+        `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
+        '  so both pages were timed to their tab bar instead, and tab opens and heap rounds were left out.',
+      );
+    } else {
+      lines.push(
+        '',
+        `First open of a side tab once the dashboard has shown and gone quiet, tap to content (median of ${runs})`,
+      );
+      for (const app of apps) {
+        for (const tab of TABS.slice(1)) {
+          const cells = [1, throttle].map((rate) => {
+            const t = median(app.opens[tab]![rate]!);
+            const budget = rate === 1 ? TAB_BUDGET_MS : TAB_BUDGET_THROTTLED_MS;
+            return `${rate}x ${ms(t).padStart(7)} (budget ${budget}: ${within(t, budget)})`;
+          });
+          lines.push(`  ${app.name.padEnd(8)} ${tab.padEnd(13)} ${cells.join('   ')}`);
+        }
+      }
+      lines.push(
+        '',
+        'JS heap after a forced GC, after rounds through Verlauf, Sensor, Einstellungen, Aktuell',
+      );
+      for (const app of apps) {
+        const h = app.heap!.after;
+        const creep = h[30]! - h[10]!;
+        lines.push(
+          `  ${app.name.padEnd(8)} 1 round ${mb(h[1]!)} (budget ${mb(HEAP_BUDGET)}: ${within(h[1]!, HEAP_BUDGET)}), ` +
+            `10 rounds ${mb(h[10]!)}, 30 rounds ${mb(h[30]!)}: ${creep > 0 ? '+' : ''}${Math.round(creep / 80)} bytes per tab change ` +
+            `(budget: no growth, ${within(creep, 0)})`,
+        );
+      }
+      lines.push(`  bare     1 round ${mb(bareHeapUsed)}`);
+    }
+    if (problems.size > 0)
+      lines.push('', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`));
+    console.log(lines.join('\n'));
     return 0;
   } finally {
-    if (profile) rmSync(profile, { recursive: true, force: true });
-    await appServer.close();
+    for (const app of apps) {
+      if (app.profile) rmSync(app.profile, { recursive: true, force: true });
+      await app.server.close();
+    }
     await bareServer.close();
+    rmSync(temp, { recursive: true, force: true });
   }
 }

@@ -6,8 +6,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useMemo, useRef } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
 import { capacitorNotifier } from './platform/capacitor_notifier';
@@ -17,7 +16,14 @@ import { type Facilities, platform, register } from './platform/platform';
 import { capacitorPreferences } from './platform/preferences_store';
 import { realHttpClient } from './platform/real_http';
 import { DashboardScreen } from './screens/dashboard_screen';
-import { NavigatorContext, navigatorFor, useHardwareBack } from './screens/navigation';
+import {
+  type PageBack,
+  PageBackContext,
+  PageStack,
+  startBackButtonDispatch,
+  useHardwareBack,
+  useNavigator,
+} from './screens/navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 
@@ -26,7 +32,8 @@ const SetupScreen = lazy(async () => ({ default: (await import('./screens/setup_
 
 /**
  * The root: title, dark theme and the home screen, chosen once from `setupComplete`. The hardware
- * back button pops the stack and, on the home screen, calls `exitApp`.
+ * back button pops the stack, on the dashboard returns to its first tab, and on the home screen
+ * calls `exitApp`. Drawn with plain elements: Ionic loads once the first screen is up.
  */
 export function KelvoApp({
   setupComplete,
@@ -35,9 +42,6 @@ export function KelvoApp({
   setupComplete: boolean;
   exitApp?: () => Promise<void>;
 }) {
-  const navRef = useRef<HTMLIonNavElement>(null);
-  const navigator = useMemo(() => navigatorFor(() => navRef.current), []);
-  useHardwareBack(navigator, exitApp);
   const home = useMemo(
     () =>
       setupComplete
@@ -49,14 +53,25 @@ export function KelvoApp({
           ),
     [setupComplete],
   );
+  const pageBack = useMemo<{ current: PageBack | undefined }>(() => ({ current: undefined }), []);
   return (
-    <IonApp>
-      <NavigatorContext.Provider value={navigator}>
-        {/* The id tells Ionic's dialogs which element to hide from screen readers while they are open. */}
-        <IonNav ref={navRef} root={home} id="ion-view-container-root" />
-      </NavigatorContext.Provider>
-    </IonApp>
+    <PageBackContext.Provider value={pageBack}>
+      <PageStack root={home}>
+        <HardwareBack pageBack={pageBack} exitApp={exitApp} />
+      </PageStack>
+    </PageBackContext.Provider>
   );
+}
+
+function HardwareBack({
+  pageBack,
+  exitApp,
+}: {
+  pageBack: { current: PageBack | undefined };
+  exitApp: () => Promise<void>;
+}) {
+  useHardwareBack(useNavigator(), pageBack, exitApp);
+  return null;
 }
 
 type Registration = [name: string, make: () => Promise<Partial<Facilities>>];
@@ -93,13 +108,17 @@ export async function registerFacilities(registrations: Registration[]): Promise
   for (const facilities of made) register(facilities);
 }
 
-/** Start-up: facilities, toolkit, setup check, notification refresh in the background, then the root. */
+/** Start-up: facilities, the back button's path, setup check, notification refresh in the background, then the root. */
 export async function startUp(
   container: HTMLElement,
   registrations: Registration[] = REAL_FACILITIES,
 ): Promise<Root> {
   await registerFacilities(registrations);
-  setupIonicReact({ mode: 'md' });
+  // The toolkit's binding, before Ionic itself loads: its Material look (the class Ionic sets,
+  // which its styles and fonts key on), and the native back button reaching the page as Ionic's
+  // "ionBackButton".
+  document.documentElement.classList.add('md');
+  startBackButtonDispatch();
   forwardHardwareBack().catch((e: unknown) =>
     platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`),
   );

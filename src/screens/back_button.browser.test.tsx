@@ -24,7 +24,7 @@ async function pressBack(): Promise<void> {
   await top?.handler(() => {});
 }
 
-const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
+const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
 const settingsTab = () => page.getByRole('tab', { name: 'Einstellungen' });
 
 async function openEditForm(): Promise<void> {
@@ -41,7 +41,7 @@ function configured() {
 }
 
 describe('hardware back button', () => {
-  it('pops the edit form back to the dashboard with its tab kept, and on the dashboard leaves the app', async () => {
+  it('pops the edit form back to the dashboard with its tab kept, then returns to Aktuell, and there leaves the app', async () => {
     const fakes = configured();
     const exitApp = vi.fn(async () => {});
     await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
@@ -52,6 +52,9 @@ describe('hardware back button', () => {
     expect(page.getByText('API-Einstellungen').query()).toBeNull();
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
+
+    await pressBack();
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
     expect(exitApp).not.toHaveBeenCalled();
 
     await pressBack();
@@ -60,6 +63,23 @@ describe('hardware back button', () => {
     // Only the dashboard's loads wrote lines (no network here); the back button wrote none.
     expect(fakes.log.lines.filter((l) => l.startsWith('Zurück-Taste'))).toEqual([]);
   });
+
+  it.each(['Verlauf', 'Sensor', 'Einstellungen'])(
+    'goes from %s to Aktuell without leaving the app',
+    async (name) => {
+      configured();
+      const exitApp = vi.fn(async () => {});
+      await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
+      await page.getByRole('tab', { name }).click();
+      await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+
+      await pressBack();
+      await expect
+        .element(page.getByRole('tab', { name: 'Aktuell' }))
+        .toHaveAttribute('aria-selected', 'true');
+      expect(exitApp).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the app from the first-run form, which has nothing below it', async () => {
     installFakes();
@@ -99,5 +119,59 @@ describe('hardware back button', () => {
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     await pressBack();
     await expect.poll(() => fakes.log.lines).toEqual(['Zurück-Taste Fehler: Error: not implemented']);
+  });
+});
+
+describe('the page stack', () => {
+  const stackPage = (i: number) =>
+    document.querySelectorAll<HTMLElement>('#ion-view-container-root > .ion-page')[i]!;
+  const dashboardPage = () => stackPage(0);
+  const formPage = () => stackPage(1);
+  const focused = () => {
+    let at = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    return at;
+  };
+
+  it('hides the dashboard from screen readers under the edit form, moves focus in, and back to where it was', async () => {
+    configured();
+    await render(<KelvoApp setupComplete={true} />);
+    await settingsTab().click();
+    const opener = page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ });
+    await opener.click();
+    await expect.element(page.getByText('API-Einstellungen')).toBeVisible();
+    await expect.poll(pages).toBe(2);
+    expect(dashboardPage().getAttribute('aria-hidden')).toBe('true');
+    expect(dashboardPage().inert).toBe(true);
+    expect(formPage().contains(document.activeElement)).toBe(true);
+    // Only the form is left for a screen reader.
+    expect(page.getByRole('tab', { name: 'Einstellungen' }).query()).toBeNull();
+
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect.poll(pages).toBe(1);
+    expect(dashboardPage().hasAttribute('aria-hidden')).toBe(false);
+    expect(dashboardPage().inert).toBe(false);
+    // The row that opened the form (its button, inside the item's shadow root) has focus again.
+    await expect
+      .poll(() => {
+        const at = focused();
+        const root = at?.getRootNode();
+        return root instanceof ShadowRoot ? root.host.textContent : at?.textContent;
+      })
+      .toContain('Sensor / API-Einrichtung');
+  });
+
+  it('keeps the dashboard when a back press comes while the form is still rising', async () => {
+    configured();
+    const exitApp = vi.fn(async () => {});
+    await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
+    await settingsTab().click();
+    await page.getByText('Sensor / API-Einrichtung').click();
+    // At once, during the form's transition.
+    await pressBack();
+    await expect.poll(pages).toBe(1);
+    await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

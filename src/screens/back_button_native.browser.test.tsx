@@ -5,16 +5,17 @@ import { page } from 'vitest/browser';
 import { startUp } from '../main';
 import { installFakes } from '../platform/testing/fakes';
 import { NotificationService } from '../services/notification_service';
+import { FORECAST_PREFIX, gate } from './testing/replies';
 
-// Ionic starts one document listener per loaded ion-app and never removes it, so this file
-// loads the app once: the native path alone.
+// Start-up's back-button path listens on the document for good, so this file starts the app
+// once: the native path alone.
 const nativeApp = vi.hoisted(() => ({
   addListener: vi.fn(async () => ({ remove: async () => {} })),
   exitApp: vi.fn(async () => {}),
 }));
 vi.mock('@capacitor/app', () => ({ App: nativeApp }));
 
-const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
+const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
 
 describe('hardware back button on the phone', () => {
   let root: Root | undefined;
@@ -23,15 +24,15 @@ describe('hardware back button on the phone', () => {
     vi.restoreAllMocks();
   });
 
-  it("reaches the app from the native 'backbutton' event through Ionic, and exits through the App plugin", async () => {
+  it("reaches the app from the native 'backbutton' event, before and after Ionic has loaded, and exits through the App plugin", async () => {
     const fakes = installFakes();
     fakes.credentials.values.set('switchbot_token', 'tok');
+    // The dashboard's first load never ends, so Ionic (which loads after the first numbers) stays away.
+    const held = gate();
+    fakes.http.on(FORECAST_PREFIX(), () => held.promise.then(() => ({ fail: 'refused' as const })));
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    // Ionic keeps the platforms it detected when the test set-up configured it: let it look again.
-    delete (window as { Ionic?: { platforms?: unknown } }).Ionic?.platforms;
     vi.spyOn(NotificationService, 'init').mockResolvedValue();
     vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
-    const listen = vi.spyOn(document, 'addEventListener');
     const container = document.body.appendChild(document.createElement('div'));
     root = await startUp(container, []);
 
@@ -39,19 +40,30 @@ describe('hardware back button on the phone', () => {
     await expect
       .poll(() => nativeApp.addListener.mock.calls.map((c) => (c as unknown[])[0]))
       .toEqual(['backButton']);
-    // Ionic, seeing a native platform, starts listening for the bridge's event once it has loaded.
-    await expect.poll(() => listen.mock.calls.some(([type]) => type === 'backbutton')).toBe(true);
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
+    expect(customElements.get('ion-content')).toBeUndefined();
+    document.dispatchEvent(new Event('backbutton'));
+    await expect.poll(() => nativeApp.exitApp.mock.calls.length).toBe(1);
+
+    // A side tab brings Ionic; the edit form above it pops first, then the tab returns to Aktuell.
     await page.getByRole('tab', { name: 'Einstellungen' }).click();
     await page.getByText('Sensor / API-Einrichtung').click();
     await expect.element(page.getByText('API-Einstellungen')).toBeVisible();
     await expect.poll(pages).toBe(2);
+    expect(customElements.get('ion-content')).toBeDefined();
 
     document.dispatchEvent(new Event('backbutton'));
     await expect.poll(pages).toBe(1);
-    expect(nativeApp.exitApp).not.toHaveBeenCalled();
+    await expect
+      .element(page.getByRole('tab', { name: 'Einstellungen' }))
+      .toHaveAttribute('aria-selected', 'true');
+    document.dispatchEvent(new Event('backbutton'));
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    expect(nativeApp.exitApp).toHaveBeenCalledTimes(1);
 
     document.dispatchEvent(new Event('backbutton'));
-    await expect.poll(() => nativeApp.exitApp.mock.calls.length).toBe(1);
+    await expect.poll(() => nativeApp.exitApp.mock.calls.length).toBe(2);
+    held.release();
     container.remove();
   });
 });

@@ -5,7 +5,8 @@ import { type SensorHistory, StorageService } from '../services/storage_service'
 import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
 import { useShown } from './navigation';
-import { LoadingSpinner, PullToRefresh, spokenValue, ValueCard } from './widgets';
+import { PullToRefresh } from './toolkit';
+import { LoadingSpinner, spokenValue, ValueCard } from './widgets';
 
 export function ComparisonScreen() {
   const shown = useShown();

@@ -1,5 +1,3 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
@@ -16,22 +14,40 @@ import {
   humidityRangeText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { useShown } from './navigation';
-import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+import { loadHistoryChart } from './history_chart_loader';
+import { usePageBack, useShown } from './navigation';
+import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
+import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
+import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
 
-// Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
-// is fetched when they are first opened.
-const HistoryScreen = lazy(async () => ({ default: (await import('./history_screen')).HistoryScreen }));
-const ComparisonScreen = lazy(async () => ({
-  default: (await import('./comparison_screen')).ComparisonScreen,
-}));
-const SettingsScreen = lazy(async () => ({ default: (await import('./settings_screen')).SettingsScreen }));
+// Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
+// library are fetched in idle time once the first numbers are up, or when a tab is opened first.
+const loadHistory = () => import('./history_screen');
+const loadComparison = () => import('./comparison_screen');
+const loadSettings = () => import('./settings_screen');
+const HistoryScreen = lazy(async () => ({ default: (await loadHistory()).HistoryScreen }));
+const ComparisonScreen = lazy(async () => ({ default: (await loadComparison()).ComparisonScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+
+let prefetched = false;
+
+/** Once per app: the code the first screen left out, fetched while nothing else is going on. */
+function prefetchLater(): void {
+  if (prefetched) return;
+  prefetched = true;
+  whenIdle(() => {
+    // A failed fetch is tried again when its part is first needed.
+    for (const load of [loadToolkit, loadHistory, loadComparison, loadSettings, loadHistoryChart]) {
+      load().catch(() => {});
+    }
+  });
+}
 
 export const TABS = [
-  { label: 'Aktuell', icon: homeOutline },
-  { label: 'Verlauf', icon: analyticsOutline },
-  { label: 'Sensor', icon: hardwareChipOutline },
-  { label: 'Einstellungen', icon: settingsOutline },
+  { label: 'Aktuell', icon: HomeIcon },
+  { label: 'Verlauf', icon: ChartIcon },
+  { label: 'Sensor', icon: SensorIcon },
+  { label: 'Einstellungen', icon: GearIcon },
 ] as const;
 
 function spokenRange(max: number | undefined, min: number | undefined, digits: number, unit: string): string {
@@ -80,7 +96,17 @@ export function DashboardScreen() {
 
   // Only an unreadable configuration reaches here: the home tab stays on its spinner.
   const startLoad = () =>
-    _loadData().catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`));
+    _loadData()
+      .catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`))
+      .finally(prefetchLater);
+
+  const toolkit = useToolkit();
+  // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
+  usePageBack(() => {
+    if (selectedTab === 0) return false;
+    setSelectedTab(0);
+    return true;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the dashboard is created
   useEffect(() => {
@@ -93,7 +119,7 @@ export function DashboardScreen() {
     const humidity = currentHumidityText(currentPoint);
     return (
       <>
-        <PullToRefresh onRefresh={startLoad} />
+        {toolkit && <toolkit.PullToRefresh onRefresh={startLoad} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
           <div className="kelvo-card-pair">
@@ -137,31 +163,32 @@ export function DashboardScreen() {
 
   return (
     <>
-      <IonHeader className="kelvo-flat">
-        <IonToolbar>
-          <IonTitle>Kelvo_App</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* Drawn as Ionic's flat Material title bar would be. */}
+      <div className="kelvo-header">
+        <div className="kelvo-toolbar">
+          <div className="kelvo-title">Kelvo_App</div>
+        </div>
+      </div>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <IonContent key={selectedTab}>
+      <ion-content key={selectedTab} role="main">
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
-      </IonContent>
-      <IonFooter>
-        <div className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
-          {TABS.map((tab, i) => (
+      </ion-content>
+      <footer className="kelvo-footer">
+        <div className="kelvo-tabbar" id="kelvo-tabbar" role="tablist" aria-label="Bereiche">
+          {TABS.map(({ label, icon: Icon }, i) => (
             <button
-              key={tab.label}
+              key={label}
               type="button"
               role="tab"
               aria-selected={i === selectedTab}
               onClick={() => setSelectedTab(i)}
             >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              <span>{tab.label}</span>
+              <Icon />
+              <span>{label}</span>
             </button>
           ))}
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { errorText } from '../platform/error_text';
 import { fixedDecimal } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
+import { loadHistoryChart } from './history_chart_loader';
 import {
   bottomLabelText,
   CHART_HEIGHT,
@@ -14,10 +15,11 @@ import {
   splitHistory,
 } from './history_rules';
 import { useShown } from './navigation';
+import './toolkit';
 import { LoadingSpinner } from './widgets';
 
-// Recharts is only fetched once this tab is first opened.
-const HistoryChart = lazy(() => import('./history_chart'));
+// Recharts comes in a chunk of its own (prefetched once the dashboard is up).
+const HistoryChart = lazy(loadHistoryChart);
 
 const ORANGE = '#ff9800';
 const BLUE = '#2196f3';
@@ -42,6 +44,8 @@ export function HistoryScreen() {
 
   const _loadHistoryData = async () => {
     setIsLoading(true);
+    // The chart's code comes down beside the forecast, not after it.
+    loadHistoryChart().catch(() => {});
     const points = await OpenMeteoService.getHourlyWeather();
     if (!shown.current) return;
     if (points.length === 0) {

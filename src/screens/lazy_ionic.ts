@@ -23,6 +23,7 @@ declare module 'react' {
       'ion-button': IonElementProps;
       'ion-buttons': IonElementProps;
       'ion-card': IonElementProps;
+      'ion-content': IonElementProps;
       'ion-datetime': IonElementProps;
       'ion-input': IonElementProps;
       'ion-item': IonElementProps;
@@ -30,6 +31,8 @@ declare module 'react' {
       'ion-list': IonElementProps;
       'ion-list-header': IonElementProps;
       'ion-modal': IonElementProps;
+      'ion-refresher': IonElementProps;
+      'ion-refresher-content': IonElementProps;
       'ion-toggle': IonElementProps;
     }
   }

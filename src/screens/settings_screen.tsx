@@ -1,3 +1,4 @@
+import './toolkit';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';

@@ -50,7 +50,7 @@ describe('SetupScreen in first-run mode', () => {
     });
     expect(fakes.credentials.values.get('switchbot_token')).toBe('tok-1');
     // The form and everything below it are gone: the dashboard is the only page.
-    await expect.poll(() => document.querySelectorAll('ion-nav > .ion-page').length).toBe(1);
+    await expect.poll(() => document.querySelectorAll('#ion-view-container-root > .ion-page').length).toBe(1);
     expect(page.getByText('Ersteinrichtung').query()).toBeNull();
   });
 

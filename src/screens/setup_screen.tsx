@@ -1,3 +1,4 @@
+import './toolkit';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -123,7 +124,8 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         <IonToolbar>
           {!isFirstRun && (
             <ion-buttons slot="start">
-              <ion-back-button text="" aria-label="Zurück" />
+              {/* Ionic's back button pops only an ion-nav; this stack is the app's own. */}
+              <ion-back-button text="" aria-label="Zurück" onClick={() => void nav.pop()} />
             </ion-buttons>
           )}
           <IonTitle>{isFirstRun ? 'Ersteinrichtung' : 'API-Einstellungen'}</IonTitle>

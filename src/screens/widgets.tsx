@@ -1,11 +1,19 @@
 import './screens.css';
-import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+
+/** Ionic's "crescent" spinner in Material mode, drawn without Ionic so the first screen needs none. */
+export function Spinner() {
+  return (
+    <svg className="kelvo-spinner" viewBox="0 0 64 64" aria-hidden="true">
+      <circle transform="translate(32,32)" r="26" />
+    </svg>
+  );
+}
 
 /** The whole tab while it loads. */
 export function LoadingSpinner() {
   return (
     <div className="kelvo-center" role="progressbar" aria-label="Wird geladen">
-      <IonSpinner name="crescent" aria-hidden="true" />
+      <Spinner />
     </div>
   );
 }
@@ -31,18 +39,4 @@ export const SPOKEN_MISSING = 'kein Wert';
 /** The spoken form of a shown text: "--" with its unit becomes "kein Wert". */
 export function spokenValue(text: string): string {
   return text.startsWith('--') ? SPOKEN_MISSING : text;
-}
-
-/** Pull-to-refresh at the top of a tab; the gesture ends when the load does, whatever its outcome. */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e: RefresherCustomEvent) => {
-        void onRefresh().finally(() => e.detail.complete());
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
 }

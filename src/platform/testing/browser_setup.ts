@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -7,7 +6,8 @@ import '@ionic/react/css/palettes/dark.always.css';
 import '../../theme.css';
 import { afterEach, beforeEach } from 'vitest';
 
-setupIonicReact({ mode: 'md', animated: false });
+// Ionic's global settings, read when the app loads Ionic (after the first screen, as in the app).
+(window as { Ionic?: { config?: Record<string, unknown> } }).Ionic = { config: { animated: false } };
 
 // An unexpected console.error or uncaught error fails the test.
 let errors: string[] = [];
