@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { Temporal } from '../platform/temporal';
-import { FakeClock } from '../platform/testing/fake_clock';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
+import { FakeClock } from '../testing/fake_clock';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { FALLBACK_TEXT, NotificationService, parseNotifTime } from './notification_service';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
