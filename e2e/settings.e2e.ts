@@ -20,7 +20,9 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await page.goto('/');
   await fillSetup(page, { 'SwitchBot Token': 'tok-settings', 'SwitchBot Secret': 'sec-settings' });
   await expectDashboard(page);
-  expect(await undefinedIonicElements(page)).toEqual([]);
+  // The dashboard draws without Ionic; its content area is upgraded once Ionic has loaded in idle time.
+  await expect.poll(() => undefinedIonicElements(page)).toEqual([]);
+  expect(await page.evaluate(() => customElements.get('ion-refresher') !== undefined)).toBe(true);
 
   await page.getByRole('tab', { name: 'Einstellungen' }).click();
   await expect(page.getByText('Benachrichtigung um 08:00 Uhr')).toBeVisible();

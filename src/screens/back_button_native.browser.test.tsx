@@ -3,9 +3,9 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { startUp } from '../main';
-import { installFakes } from '../platform/testing/fakes';
 import { NotificationService } from '../services/notification_service';
-import { FORECAST_PREFIX, gate } from './testing/replies';
+import { installFakes } from '../testing/fakes';
+import { FORECAST_PREFIX, gate } from '../testing/replies';
 
 // Start-up's back-button path listens on the document for good, so this file starts the app
 // once: the native path alone.

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import type { WeatherPoint } from '../models/weather_data';
+import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
@@ -8,14 +8,14 @@ import { SwitchBotService } from '../services/switchbot_service';
 import {
   currentHumidityText,
   currentTemperatureText,
-  type ForecastStats,
   fixedOrMissing,
   homeValues,
   humidityRangeText,
   temperatureRangeText,
 } from './dashboard_rules';
 import { loadHistoryChart } from './history_chart_loader';
-import { usePageBack, useShown } from './navigation';
+import { usePageBack } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
 import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
@@ -69,57 +69,61 @@ function RangeRow({ label, value, spoken }: { label: string; value: string; spok
 }
 
 export function DashboardScreen() {
-  const shown = useShown();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
-  const [nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
-  const [_isLoading, setIsLoading] = useState(true);
+  const [_selectedTab, setSelectedTab] = useState(0);
+  const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
+  const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
 
+  /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
-    setIsLoading(true);
     try {
       const reading = await SwitchBotService.getCurrentSensorData();
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    const points = await OpenMeteoService.getHourlyWeather();
-    if (!shown.current) return;
-    // An empty forecast keeps the values of the last successful load.
-    const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
-    if (values) {
-      setCurrentPoint(values.current);
-      setNextDayRange(values.range);
+    try {
+      return await OpenMeteoService.getHourlyWeather();
+    } catch (e) {
+      // The first screen stays on its spinner: fetch the rest all the same.
+      prefetchLater();
+      throw e;
     }
-    setIsLoading(false);
   };
 
-  // Only an unreadable configuration reaches here: the home tab stays on its spinner.
-  const startLoad = () =>
-    _loadData()
-      .catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`))
-      .finally(prefetchLater);
+  // An unreadable configuration leaves the home tab on its spinner.
+  const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
+    'Dashboard-Laden',
+    _loadData,
+    (points: WeatherPoint[]) => {
+      // An empty forecast keeps the values of the last successful load.
+      const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+      if (values) {
+        setCurrentPoint(values.current);
+        setNextDayRange(values.range);
+      }
+    },
+  );
+
+  // The first numbers are drawn: now the rest of the app.
+  useEffect(() => {
+    if (!_isLoading) prefetchLater();
+  }, [_isLoading]);
 
   const toolkit = useToolkit();
   // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
   usePageBack(() => {
-    if (selectedTab === 0) return false;
+    if (_selectedTab === 0) return false;
     setSelectedTab(0);
     return true;
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the dashboard is created
-  useEffect(() => {
-    void startLoad();
-  }, []);
-
   const _buildHomeTab = (): ReactNode => {
     if (_isLoading) return <LoadingSpinner />;
-    const temperature = currentTemperatureText(currentPoint);
-    const humidity = currentHumidityText(currentPoint);
+    const temperature = currentTemperatureText(_currentPoint);
+    const humidity = currentHumidityText(_currentPoint);
     return (
       <>
-        {toolkit && <toolkit.PullToRefresh onRefresh={startLoad} />}
+        {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
           <div className="kelvo-card-pair">
@@ -130,14 +134,14 @@ export function DashboardScreen() {
           <div className="kelvo-card kelvo-range-card">
             <RangeRow
               label="Temperatur (Max / Min)"
-              value={temperatureRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxT, nextDayRange.minT, 1, '°C')}
+              value={temperatureRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxT, _nextDayRange.minT, 1, '°C')}
             />
             <hr className="kelvo-divider" />
             <RangeRow
               label="Luftfeuchte (Max / Min)"
-              value={humidityRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxH, nextDayRange.minH, 0, '%')}
+              value={humidityRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
         </div>
@@ -147,7 +151,7 @@ export function DashboardScreen() {
 
   // Only the selected tab exists: tabs 1 to 3 are made anew each time they are selected.
   let content: ReactNode;
-  switch (selectedTab) {
+  switch (_selectedTab) {
     case 1:
       content = <HistoryScreen />;
       break;
@@ -170,7 +174,7 @@ export function DashboardScreen() {
         </div>
       </div>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <ion-content key={selectedTab} role="main">
+      <ion-content key={_selectedTab} role="main">
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </ion-content>
       <footer className="kelvo-footer">
@@ -180,7 +184,7 @@ export function DashboardScreen() {
               key={label}
               type="button"
               role="tab"
-              aria-selected={i === selectedTab}
+              aria-selected={i === _selectedTab}
               onClick={() => setSelectedTab(i)}
             >
               <Icon />

@@ -242,15 +242,3 @@ export function useHardwareBack(
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [nav, pageBack, exitApp]);
 }
-
-/** A ref that is true while the screen is shown; loads test it after each wait. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}

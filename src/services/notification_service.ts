@@ -1,5 +1,7 @@
+import { parseNotifTime, timeOfDayText } from '../models/time_of_day';
+import { forecastStats, type WeatherPoint } from '../models/weather_data';
 import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
-import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
+import type { AndroidNotifier, LocalNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { Temporal } from '../platform/temporal';
@@ -17,20 +19,6 @@ export const FALLBACK_TEXT = 'Öffne die App für die aktuelle Wetterübersicht.
 
 const DAY_MICROS = 86_400_000_000n;
 
-/** A decimal whole number with an optional sign, or undefined. */
-function wholeNumber(text: string | undefined): number | undefined {
-  return text !== undefined && /^[+-]?[0-9]+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-/**
- * Hour and minute of a stored "notifTime": the pieces before the first and second ":";
- * 8 and 0 where a piece is missing or not a whole number. Further pieces are ignored.
- */
-export function parseNotifTime(notifTime: string): { hour: number; minute: number } {
-  const pieces = notifTime.split(':');
-  return { hour: wholeNumber(pieces[0]) ?? 8, minute: wholeNumber(pieces[1] ?? '0') ?? 0 };
-}
-
 /**
  * The wall-clock hour:minute on `date`. Values outside 0-23 / 0-59 (only a hand-edited store holds them)
  * roll over as a clock face does: 24:10 is 00:10 of the next day.
@@ -41,23 +29,19 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 
 /** The daily forecast notification and the test notification. */
 export class NotificationService {
-  private static _initialized = false;
+  /** The notifier that has been initialised; another one registered later is initialised afresh. */
+  private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
 
-  /** Forgets the initialisation, as a new process would start. For tests. */
-  static _resetForTests(): void {
-    NotificationService._initialized = false;
-    NotificationService._zone = undefined;
-  }
-
   static async init(): Promise<void> {
-    if (NotificationService._initialized) return;
+    if (NotificationService._initialized === platform.notifier) return;
     // Throws a RangeError when the zone database lacks the zone.
     const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
     NotificationService._zone = zone;
-    await platform.notifier.initialize(DEFAULT_SMALL_ICON);
+    const notifier = platform.notifier;
+    await notifier.initialize(DEFAULT_SMALL_ICON);
     // Only now: a failure above leaves the flag down, so the next call initialises again.
-    NotificationService._initialized = true;
+    NotificationService._initialized = notifier;
   }
 
   /** May notifications be posted? Also asks for exact alarms once posting is granted. */
@@ -146,42 +130,42 @@ export class NotificationService {
     };
   }
 
-  /**
-   * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
-   * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
-   */
+  /** The forecast text for the next hour:minute, from a forecast fetched after the clock was read. */
   static async _buildForecastText(hour: number, minute: number): Promise<string> {
     const clock = platform.clock;
     const zone = clock.timeZoneId();
     const nowMicros = clock.nowEpochMicros();
-    const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
-
-    let target = atTimeOfDay(now.toPlainDate(), hour, minute);
-    // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
-    if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
-    const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
-
-    const points = (await OpenMeteoService.getHourlyWeather()).filter(
-      (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
-    );
-    const first = points[0];
-    if (first === undefined) return FALLBACK_TEXT;
-
-    let minT = first.temperature;
-    let maxT = first.temperature;
-    let minH = first.humidity;
-    let maxH = first.humidity;
-    for (const p of points) {
-      minT = Math.min(minT, p.temperature);
-      maxT = Math.max(maxT, p.temperature);
-      minH = Math.min(minH, p.humidity);
-      maxH = Math.max(maxH, p.humidity);
-    }
-
-    return (
-      `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
-      `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
-      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${twoDigit(now.hour)}:${twoDigit(now.minute)})`
-    );
+    const points = await OpenMeteoService.getHourlyWeather();
+    return forecastText(points, nowMicros, zone, hour, minute);
   }
+}
+
+/**
+ * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
+ * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
+ */
+export function forecastText(
+  forecast: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+  hour: number,
+  minute: number,
+): string {
+  const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
+  let target = atTimeOfDay(now.toPlainDate(), hour, minute);
+  // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
+  if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
+  const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
+
+  const points = forecast.filter(
+    (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
+  );
+  if (points.length === 0) return FALLBACK_TEXT;
+  const { minT, maxT, minH, maxH } = forecastStats(points);
+
+  return (
+    `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
+    `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
+    `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
+  );
 }

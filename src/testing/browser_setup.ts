@@ -3,7 +3,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import '../../theme.css';
+import '../theme.css';
 import { afterEach, beforeEach } from 'vitest';
 
 // Ionic's global settings, read when the app loads Ionic (after the first screen, as in the app).
