@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
@@ -13,8 +13,9 @@ import {
   humidityRangeText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { loadHistoryChart } from './history_chart_loader';
+import { historyChart } from './history_chart_loader';
 import { usePageBack } from './navigation';
+import { preloadable } from './preloadable';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
@@ -22,12 +23,12 @@ import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widget
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
-const loadHistory = () => import('./history_screen');
-const loadComparison = () => import('./comparison_screen');
-const loadSettings = () => import('./settings_screen');
-const HistoryScreen = lazy(async () => ({ default: (await loadHistory()).HistoryScreen }));
-const ComparisonScreen = lazy(async () => ({ default: (await loadComparison()).ComparisonScreen }));
-const SettingsScreen = lazy(async () => ({ default: (await loadSettings()).SettingsScreen }));
+const history = preloadable(async () => (await import('./history_screen')).HistoryScreen);
+const comparison = preloadable(async () => (await import('./comparison_screen')).ComparisonScreen);
+const settings = preloadable(async () => (await import('./settings_screen')).SettingsScreen);
+const HistoryScreen = history.Component;
+const ComparisonScreen = comparison.Component;
+const SettingsScreen = settings.Component;
 
 let prefetched = false;
 
@@ -37,7 +38,13 @@ function prefetchLater(): void {
   prefetched = true;
   whenIdle(() => {
     // A failed fetch is tried again when its part is first needed.
-    for (const load of [loadToolkit, loadHistory, loadComparison, loadSettings, loadHistoryChart]) {
+    for (const load of [
+      loadToolkit,
+      history.preload,
+      comparison.preload,
+      settings.preload,
+      historyChart.preload,
+    ]) {
       load().catch(() => {});
     }
   });

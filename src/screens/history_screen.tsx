@@ -1,9 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
 import { fixedDecimal } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
-import { loadHistoryChart } from './history_chart_loader';
+import { historyChart } from './history_chart_loader';
 import {
   bottomLabelText,
   CHART_HEIGHT,
@@ -18,7 +18,7 @@ import './toolkit';
 import { LoadingSpinner } from './widgets';
 
 // Recharts comes in a chunk of its own (prefetched once the dashboard is up).
-const HistoryChart = lazy(loadHistoryChart);
+const HistoryChart = historyChart.Component;
 
 const ORANGE = '#ff9800';
 const BLUE = '#2196f3';
@@ -41,7 +41,7 @@ export function HistoryScreen() {
 
   const _loadHistoryData = () => {
     // The chart's code comes down beside the forecast, not after it.
-    loadHistoryChart().catch(() => {});
+    historyChart.preload().catch(() => {});
     return OpenMeteoService.getHourlyWeather();
   };
 

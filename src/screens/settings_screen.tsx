@@ -9,7 +9,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useId, useRef, useState } from 'react';
+import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
@@ -17,6 +17,7 @@ import { NotificationService } from '../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
 import { defineAll } from './lazy_ionic';
 import { useNavigator } from './navigation';
+import { preloadable } from './preloadable';
 import { useScreenLoad } from './screen_lifecycle';
 import { SetupScreen } from './setup_screen';
 import { LoadingSpinner } from './widgets';
@@ -24,7 +25,7 @@ import { LoadingSpinner } from './widgets';
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
 // The picker is large and rarely used: load it when first opened.
-const TimePicker = lazy(() => import('./time_picker'));
+const TimePicker = preloadable(async () => (await import('./time_picker')).default).Component;
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
