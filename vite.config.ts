@@ -80,6 +80,34 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * The first screen's code in one chunk: every module the entry reaches through static imports.
+ * Each file the browser has to fetch and evaluate before the first numbers costs start-up time;
+ * what the rest of the app shares with the first screen is loaded with it anyway.
+ */
+function firstScreenChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean } } {
+  const reached = new Set<string>();
+  return {
+    plugin: {
+      name: 'kelvo-first-screen-chunk',
+      apply: 'build',
+      buildEnd() {
+        reached.clear();
+        const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        while (queue.length > 0) {
+          const id = queue.pop()!;
+          if (reached.has(id)) continue;
+          reached.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      },
+    },
+    // CSS stays where Vite puts it (in import order), so theme.css still follows Ionic's styles.
+    group: { name: 'start', test: (id) => reached.has(id) && !/\.css($|\?)/.test(id) },
+  };
+}
+const firstScreen = firstScreenChunk();
+
 // The screens that load later import Ionic's custom elements one by one. Pre-bundle them all at
 // start so the dev server and browser tests never re-optimise (and reload) in the middle of a run.
 function ionicElementImports(dir = 'src'): string[] {
@@ -94,8 +122,13 @@ function ionicElementImports(dir = 'src'): string[] {
 
 export default defineConfig({
   optimizeDeps: { include: ionicElementImports() },
-  plugins: [react(), ionicSideEffectFree(), injectContentSecurityPolicy()],
+  plugins: [react(), ionicSideEffectFree(), injectContentSecurityPolicy(), firstScreen.plugin],
   server: { port: 5173, strictPort: false, proxy },
   preview: { port: 4173, strictPort: false, proxy },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1000 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+  },
 });

@@ -420,11 +420,47 @@ const heapUsed = async (s: Session) => {
   return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
 };
 
+interface HeapSplit {
+  /** The JS objects (V8's heap in a snapshot, without the browser's own objects). */
+  objects: number;
+  /** Of those, compiled code: bytecode and optimised code, which grows as V8 tiers functions up. */
+  code: number;
+}
+
+/** A heap snapshot after forced garbage collections, summed by kind. */
+async function heapSplit(s: Session): Promise<HeapSplit> {
+  for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  s.cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await s.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  s.cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const split: HeapSplit = { objects: 0, code: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[0][snapshot.nodes[i + type]!];
+    if (kind === 'native' || kind === 'synthetic') continue;
+    split.objects += snapshot.nodes[i + size]!;
+    if (kind === 'code') split.code += snapshot.nodes[i + size]!;
+  }
+  return split;
+}
+
 /** JS heap after 1, 10 and 30 rounds through the tabs (Verlauf, Sensor, Einstellungen, Aktuell). */
-async function heapRounds(s: Session, origin: string): Promise<{ after: Record<number, number> }> {
+async function heapRounds(
+  s: Session,
+  origin: string,
+): Promise<{ after: Record<number, number>; split: Record<number, HeapSplit> }> {
   await coldStart(s, origin, 'numbers', 1);
   await settle(s);
   const after: Record<number, number> = {};
+  const split: Record<number, HeapSplit> = {};
   for (let round = 1; round <= 30; round++) {
     for (const name of [...TABS.slice(1), TABS[0]!]) {
       await openTab(s, name);
@@ -432,8 +468,9 @@ async function heapRounds(s: Session, origin: string): Promise<{ after: Record<n
       await settle(s, 100);
     }
     if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
+    if (round === 10 || round === 30) split[round] = await heapSplit(s);
   }
-  return { after };
+  return { after, split };
 }
 
 async function bareHeap(s: Session, origin: string): Promise<number> {
@@ -528,7 +565,7 @@ interface App {
   profile: string;
   starts: Start[];
   opens: Record<string, Record<number, number[]>>;
-  heap?: { after: Record<number, number> };
+  heap?: { after: Record<number, number>; split: Record<number, HeapSplit> };
 }
 
 /**
@@ -711,6 +748,17 @@ export async function main(args: string[]): Promise<number> {
         );
       }
       lines.push(`  bare     1 round ${mb(bareHeapUsed)}`);
+      lines.push('  From heap snapshots, 10 and 30 rounds: the JS objects, and those without compiled code');
+      for (const app of apps) {
+        const [a, b] = [app.heap!.split[10]!, app.heap!.split[30]!];
+        const perChange = (x: number, y: number) =>
+          `${y - x > 0 ? '+' : ''}${Math.round((y - x) / 80)} bytes per tab change`;
+        lines.push(
+          `  ${app.name.padEnd(8)} objects ${mb(a.objects)} -> ${mb(b.objects)} (${perChange(a.objects, b.objects)}); ` +
+            `compiled code ${mb(a.code)} -> ${mb(b.code)}; without it ${mb(a.objects - a.code)} -> ${mb(b.objects - b.code)} ` +
+            `(${perChange(a.objects - a.code, b.objects - b.code)})`,
+        );
+      }
     }
     if (problems.size > 0)
       lines.push('', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`));

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { installFakes } from '../testing/fakes';
 import { renderTab } from '../testing/render_tab';
 import { FORECAST_PREFIX, forecastReply, gate, requestsTo, threeDays } from '../testing/replies';
+import { historyChart } from './history_chart_loader';
 import { HistoryScreen } from './history_screen';
 
 type Which = 'temperature' | 'humidity';
@@ -115,5 +116,24 @@ describe('HistoryScreen', () => {
     await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(document.querySelector('[data-chart]')).toBeNull();
+  });
+
+  it("asks for the chart's code together with the forecast, before the reply is in", async () => {
+    const fakes = installFakes();
+    const reply = gate();
+    fakes.http.on(FORECAST_PREFIX(), () =>
+      reply.promise.then(() => ({
+        status: 200,
+        body: JSON.stringify(threeDays()),
+        contentType: 'application/json',
+      })),
+    );
+    const preload = vi.spyOn(historyChart, 'preload');
+    await renderTab(<HistoryScreen />);
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+    expect(preload).toHaveBeenCalledTimes(1);
+    reply.release();
+    await chartsDrawn();
+    preload.mockRestore();
   });
 });
