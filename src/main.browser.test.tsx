@@ -4,6 +4,14 @@ import { page } from 'vitest/browser';
 import { startUp } from './main';
 import { StorageService } from './services/storage_service';
 import { installFakes } from './testing/fakes';
+import {
+  configure,
+  FORECAST_PREFIX,
+  requestsTo,
+  SWITCHBOT_PREFIX,
+  switchBotReply,
+  threeDays,
+} from './testing/replies';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -80,5 +88,38 @@ describe('start-up', () => {
     await expect
       .poll(() => fakes.log.lines)
       .toEqual(['Benachrichtigung-Planung Fehler: Error: schedule refused']);
+  });
+
+  it('opens a configured app on the dashboard, which loads once: one sensor read, logged once, one forecast', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.4, 48));
+    await start();
+    await expect.element(page.getByText('AKTUELL (OPEN-METEO)')).toBeVisible();
+    await expect.element(page.getByRole('group', { name: /^Temperatur \d+\.\d °C$/ })).toBeVisible();
+    expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(1);
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+    expect((await StorageService.getSensorHistoryCache()).size).toBe(1);
+    expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([]);
+  });
+
+  it("leaves the dashboard on its spinner with the load's lines when the credentials fail after the setup check", async () => {
+    const fakes = installFakes();
+    fakes.credentials.values.set('switchbot_token', 'tok');
+    // The setup check reads the token; every later read fails.
+    let reads = 0;
+    Object.defineProperty(fakes.credentials, 'failGet', {
+      get: () => (++reads > 1 ? new Error('keystore locked') : undefined),
+    });
+    await start();
+    await expect.element(page.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
+    // (The notification refresh fails on its own read too, with a line of its own.)
+    await expect
+      .poll(() => fakes.log.lines.filter((l) => /^(Sensor-Background-Log|Dashboard-Laden) /.test(l)))
+      .toEqual([
+        'Sensor-Background-Log Fehler: Error: keystore locked',
+        'Dashboard-Laden Fehler: Error: keystore locked',
+      ]);
   });
 });
