@@ -81,6 +81,34 @@ describe('start-up', () => {
     expect(fakes.log.lines).toEqual(['Plattform-Fehler (Benachrichtigungen): Error: plugin missing']);
   });
 
+  it('asks the notification service at every return to the foreground and logs a failed refresh', async () => {
+    const fakes = installFakes();
+    vi.spyOn(NotificationService, 'init').mockResolvedValue();
+    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
+    const onResume = vi
+      .spyOn(NotificationService, 'refreshOnResume')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('schedule refused'));
+    await start();
+    await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
+    await expect.poll(() => fakes.lifecycle.subscribers).toBe(1);
+    expect(onResume).not.toHaveBeenCalled();
+    fakes.lifecycle.resume();
+    fakes.lifecycle.resume();
+    expect(onResume).toHaveBeenCalledTimes(2);
+    await expect
+      .poll(() => fakes.log.lines)
+      .toEqual(['Benachrichtigung-Planung Fehler: Error: schedule refused']);
+  });
+
+  it('watches no return to the foreground when notification init fails', async () => {
+    const fakes = installFakes();
+    vi.spyOn(NotificationService, 'init').mockRejectedValue(new Error('no zone data'));
+    await start();
+    await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
+    expect(fakes.lifecycle.subscribers).toBe(0);
+  });
+
   it('logs a background refresh that fails, without holding up the first screen', async () => {
     const fakes = installFakes();
     vi.spyOn(NotificationService, 'init').mockResolvedValue();

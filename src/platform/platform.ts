@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
@@ -13,6 +14,7 @@ export interface Facilities {
   credentials: CredentialStore;
   http: HttpClient;
   notifier: LocalNotifier;
+  lifecycle: AppLifecycle;
 }
 
 function missing(name: string): never {
@@ -43,5 +45,8 @@ export const platform: Facilities = {
   },
   get notifier() {
     return current.notifier ?? missing('Benachrichtigungen');
+  },
+  get lifecycle() {
+    return current.lifecycle ?? missing('App-Lebenszyklus');
   },
 };

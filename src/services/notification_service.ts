@@ -43,11 +43,16 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 export class NotificationService {
   private static _initialized = false;
   private static _zone: string | undefined;
+  /** Whether this process last scheduled the daily notification exact; undefined when not scheduled. */
+  private static _scheduledExact: boolean | undefined;
+  private static _resumeRefresh: Promise<void> | undefined;
 
   /** Forgets the initialisation, as a new process would start. For tests. */
   static _resetForTests(): void {
     NotificationService._initialized = false;
     NotificationService._zone = undefined;
+    NotificationService._scheduledExact = undefined;
+    NotificationService._resumeRefresh = undefined;
   }
 
   static async init(): Promise<void> {
@@ -98,11 +103,30 @@ export class NotificationService {
       },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
+    NotificationService._scheduledExact = exact;
   }
 
   static async cancelDaily(): Promise<void> {
     await NotificationService.init();
     await platform.notifier.cancel(DAILY_ID);
+    NotificationService._scheduledExact = undefined;
+  }
+
+  /**
+   * At a return to the foreground: refreshes the schedule once when the exact-alarm permission was
+   * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
+   * inexact after it is granted, and Android drops exact alarms when it is revoked.
+   */
+  static async refreshOnResume(): Promise<void> {
+    const scheduledExact = NotificationService._scheduledExact;
+    const android = NotificationService._android();
+    if (scheduledExact === undefined || !android || NotificationService._resumeRefresh) return;
+    const exact = (await android.canScheduleExactNotifications()) === true;
+    if (exact === scheduledExact || NotificationService._resumeRefresh) return;
+    NotificationService._resumeRefresh = NotificationService.refreshSchedule().finally(() => {
+      NotificationService._resumeRefresh = undefined;
+    });
+    await NotificationService._resumeRefresh;
   }
 
   static async showTest(): Promise<void> {

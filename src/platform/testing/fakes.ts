@@ -3,6 +3,7 @@ import { register } from '../platform';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';
+import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryLog } from './memory_log';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryPreferences } from './memory_preferences';
@@ -14,6 +15,7 @@ export interface Fakes {
   credentials: MemoryCredentials;
   http: FakeHttp;
   notifier: MemoryNotifier;
+  lifecycle: MemoryLifecycle;
 }
 
 /**
@@ -21,13 +23,15 @@ export interface Fakes {
  * forgets its initialisation too, as it would in a new process.
  */
 export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
+  const clock = overrides.clock ?? new FakeClock();
   const fakes: Fakes = {
-    clock: overrides.clock ?? new FakeClock(),
+    clock,
     log: overrides.log ?? new MemoryLog(),
     preferences: overrides.preferences ?? new MemoryPreferences(),
     credentials: overrides.credentials ?? new MemoryCredentials(),
     http: overrides.http ?? new FakeHttp(),
-    notifier: overrides.notifier ?? new MemoryNotifier(),
+    notifier: overrides.notifier ?? new MemoryNotifier(clock),
+    lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
   };
   register(fakes);
   NotificationService._resetForTests();
