@@ -1,6 +1,11 @@
-import { type Clock, instantFromMicros, systemClock } from '../clock';
-import type { AndroidNotifier, DailySchedule, LocalNotifier, NotificationRequest } from '../local_notifier';
-import { Temporal } from '../temporal';
+import { type Clock, instantFromMicros, systemClock } from '../platform/clock';
+import type {
+  AndroidNotifier,
+  DailySchedule,
+  LocalNotifier,
+  NotificationRequest,
+} from '../platform/local_notifier';
+import { Temporal } from '../platform/temporal';
 
 /** A daily time of day, as the Android plugin's `on` rule holds it. */
 export interface DailyRule {
