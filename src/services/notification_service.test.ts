@@ -355,6 +355,20 @@ describe('refresh at a return to the foreground', () => {
     expect(requestsSince()).toBe(1);
   });
 
+  it('leaves it to a refresh already running, which asks for the permission itself', async () => {
+    const requestsSince = await scheduledWith(false);
+    fakes.notifier.exactAllowed = true;
+    await StorageService.saveNotificationSettings(true, '08:00');
+    const fromSettings = NotificationService.refreshSchedule();
+    await NotificationService.refreshOnResume();
+    await fromSettings;
+    expect(requestsSince()).toBe(1);
+    expect(fakes.notifier.scheduled.get(1)?.schedule).toMatchObject({
+      first: '2026-12-20T08:00',
+      exact: true,
+    });
+  });
+
   it.each([
     ['after switching off', true],
     ['without an Android part', false],

@@ -33,14 +33,15 @@ export class NotificationService {
   private static _zone: string | undefined;
   /** Whether this process last scheduled the daily notification exact; undefined when not scheduled. */
   private static _scheduledExact: boolean | undefined;
-  private static _resumeRefresh: Promise<void> | undefined;
+  /** Refreshes running now, from any caller. */
+  private static _refreshing = 0;
 
   /** Forgets the initialisation, as a new process would start. For tests. */
   static _resetForTests(): void {
     NotificationService._initialized = false;
     NotificationService._zone = undefined;
     NotificationService._scheduledExact = undefined;
-    NotificationService._resumeRefresh = undefined;
+    NotificationService._refreshing = 0;
   }
 
   static async init(): Promise<void> {
@@ -103,18 +104,16 @@ export class NotificationService {
   /**
    * At a return to the foreground: refreshes the schedule once when the exact-alarm permission was
    * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
-   * inexact after it is granted, and Android drops exact alarms when it is revoked.
+   * inexact after it is granted, and Android drops exact alarms when it is revoked. A refresh already
+   * running (the settings tab's, after the permission page it opened) asks for the permission itself.
    */
   static async refreshOnResume(): Promise<void> {
     const scheduledExact = NotificationService._scheduledExact;
     const android = NotificationService._android();
-    if (scheduledExact === undefined || !android || NotificationService._resumeRefresh) return;
+    if (scheduledExact === undefined || !android || NotificationService._refreshing > 0) return;
     const exact = (await android.canScheduleExactNotifications()) === true;
-    if (exact === scheduledExact || NotificationService._resumeRefresh) return;
-    NotificationService._resumeRefresh = NotificationService.refreshSchedule().finally(() => {
-      NotificationService._resumeRefresh = undefined;
-    });
-    await NotificationService._resumeRefresh;
+    if (exact === scheduledExact || NotificationService._refreshing > 0) return;
+    await NotificationService.refreshSchedule();
   }
 
   static async showTest(): Promise<void> {
@@ -130,14 +129,19 @@ export class NotificationService {
 
   /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    await NotificationService.init();
-    const config = await StorageService.getConfig();
-    if (config.notifEnabled === true) {
-      const { hour, minute } = parseNotifTime(config.notifTime);
-      const text = await NotificationService._buildForecastText(hour, minute);
-      await NotificationService.scheduleDaily(hour, minute, text);
-    } else {
-      await NotificationService.cancelDaily();
+    NotificationService._refreshing++;
+    try {
+      await NotificationService.init();
+      const config = await StorageService.getConfig();
+      if (config.notifEnabled === true) {
+        const { hour, minute } = parseNotifTime(config.notifTime);
+        const text = await NotificationService._buildForecastText(hour, minute);
+        await NotificationService.scheduleDaily(hour, minute, text);
+      } else {
+        await NotificationService.cancelDaily();
+      }
+    } finally {
+      NotificationService._refreshing--;
     }
   }
 
