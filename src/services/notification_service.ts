@@ -1,7 +1,7 @@
 import { parseNotifTime, timeOfDayText } from '../models/time_of_day';
-import { forecastStats } from '../models/weather_data';
+import { forecastStats, type WeatherPoint } from '../models/weather_data';
 import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
-import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
+import type { AndroidNotifier, LocalNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { Temporal } from '../platform/temporal';
@@ -29,29 +29,37 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 
 /** The daily forecast notification and the test notification. */
 export class NotificationService {
-  private static _initialized = false;
+  /** The notifier that has been initialised; another one registered later is initialised afresh. */
+  private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
-  /** Whether this process last scheduled the daily notification exact; undefined when not scheduled. */
-  private static _scheduledExact: boolean | undefined;
-  /** Refreshes running now, from any caller. */
-  private static _refreshing = 0;
+  /**
+   * For each notifier: whether the daily notification was last scheduled exact (undefined when it is
+   * not scheduled), and how many refreshes are running.
+   */
+  private static readonly _daily = new WeakMap<
+    LocalNotifier,
+    { scheduledExact?: boolean; refreshing: number }
+  >();
 
-  /** Forgets the initialisation, as a new process would start. For tests. */
-  static _resetForTests(): void {
-    NotificationService._initialized = false;
-    NotificationService._zone = undefined;
-    NotificationService._scheduledExact = undefined;
-    NotificationService._refreshing = 0;
+  private static _dailyState(): { scheduledExact?: boolean; refreshing: number } {
+    const notifier = platform.notifier;
+    let state = NotificationService._daily.get(notifier);
+    if (!state) {
+      state = { refreshing: 0 };
+      NotificationService._daily.set(notifier, state);
+    }
+    return state;
   }
 
   static async init(): Promise<void> {
-    if (NotificationService._initialized) return;
+    if (NotificationService._initialized === platform.notifier) return;
     // Throws a RangeError when the zone database lacks the zone.
     const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
     NotificationService._zone = zone;
-    await platform.notifier.initialize(DEFAULT_SMALL_ICON);
+    const notifier = platform.notifier;
+    await notifier.initialize(DEFAULT_SMALL_ICON);
     // Only now: a failure above leaves the flag down, so the next call initialises again.
-    NotificationService._initialized = true;
+    NotificationService._initialized = notifier;
   }
 
   /** May notifications be posted? Also asks for exact alarms once posting is granted. */
@@ -92,13 +100,13 @@ export class NotificationService {
       },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
-    NotificationService._scheduledExact = exact;
+    NotificationService._dailyState().scheduledExact = exact;
   }
 
   static async cancelDaily(): Promise<void> {
     await NotificationService.init();
     await platform.notifier.cancel(DAILY_ID);
-    NotificationService._scheduledExact = undefined;
+    NotificationService._dailyState().scheduledExact = undefined;
   }
 
   /**
@@ -108,11 +116,12 @@ export class NotificationService {
    * running (the settings tab's, after the permission page it opened) asks for the permission itself.
    */
   static async refreshOnResume(): Promise<void> {
-    const scheduledExact = NotificationService._scheduledExact;
+    const state = NotificationService._dailyState();
+    const { scheduledExact } = state;
     const android = NotificationService._android();
-    if (scheduledExact === undefined || !android || NotificationService._refreshing > 0) return;
+    if (scheduledExact === undefined || !android || state.refreshing > 0) return;
     const exact = (await android.canScheduleExactNotifications()) === true;
-    if (exact === scheduledExact || NotificationService._refreshing > 0) return;
+    if (exact === scheduledExact || state.refreshing > 0) return;
     await NotificationService.refreshSchedule();
   }
 
@@ -129,7 +138,8 @@ export class NotificationService {
 
   /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    NotificationService._refreshing++;
+    const state = NotificationService._dailyState();
+    state.refreshing++;
     try {
       await NotificationService.init();
       const config = await StorageService.getConfig();
@@ -141,7 +151,7 @@ export class NotificationService {
         await NotificationService.cancelDaily();
       }
     } finally {
-      NotificationService._refreshing--;
+      state.refreshing--;
     }
   }
 
@@ -162,31 +172,42 @@ export class NotificationService {
     };
   }
 
-  /**
-   * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
-   * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
-   */
+  /** The forecast text for the next hour:minute, from a forecast fetched after the clock was read. */
   static async _buildForecastText(hour: number, minute: number): Promise<string> {
     const clock = platform.clock;
     const zone = clock.timeZoneId();
     const nowMicros = clock.nowEpochMicros();
-    const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
-
-    let target = atTimeOfDay(now.toPlainDate(), hour, minute);
-    // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
-    if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
-    const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
-
-    const points = (await OpenMeteoService.getHourlyWeather()).filter(
-      (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
-    );
-    if (points.length === 0) return FALLBACK_TEXT;
-    const { minT, maxT, minH, maxH } = forecastStats(points);
-
-    return (
-      `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
-      `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
-      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
-    );
+    const points = await OpenMeteoService.getHourlyWeather();
+    return forecastText(points, nowMicros, zone, hour, minute);
   }
+}
+
+/**
+ * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
+ * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
+ */
+export function forecastText(
+  forecast: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+  hour: number,
+  minute: number,
+): string {
+  const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
+  let target = atTimeOfDay(now.toPlainDate(), hour, minute);
+  // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
+  if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
+  const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
+
+  const points = forecast.filter(
+    (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
+  );
+  if (points.length === 0) return FALLBACK_TEXT;
+  const { minT, maxT, minH, maxH } = forecastStats(points);
+
+  return (
+    `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
+    `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
+    `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
+  );
 }

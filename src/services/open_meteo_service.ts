@@ -3,12 +3,7 @@ import { parseLocalDateTime } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, StorageService } from './storage_service';
-
-export const OPEN_METEO_API_URL = 'https://api.open-meteo.com';
-
-/** Where requests go: scheme and host, without a trailing slash. */
-export const openMeteoEndpoint = { baseUrl: OPEN_METEO_API_URL };
+import { StorageService } from './storage_service';
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
 export function forecastUrl(baseUrl: string, latitude: number, longitude: number): string {
@@ -61,11 +56,7 @@ export class OpenMeteoService {
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
     const config = await StorageService.getConfig();
     try {
-      const url = forecastUrl(
-        openMeteoEndpoint.baseUrl,
-        config.latitude ?? DEFAULT_LATITUDE,
-        config.longitude ?? DEFAULT_LONGITUDE,
-      );
+      const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
       const res = await platform.http.get(url, []);
       if (res.status !== 200) {
         platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);

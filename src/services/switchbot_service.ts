@@ -1,23 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { SensorReading } from '../models/sensor_reading';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
-import { SWITCHBOT_PROXY_PATH } from '../platform/web_proxy';
 import { StorageService } from './storage_service';
-
-export const SWITCHBOT_API_URL = 'https://api.switch-bot.com';
-
-// SwitchBot sends no CORS headers, so a browser goes through the dev or preview server's
-// same-origin forwarding; the phone's native HTTP stack calls the host directly.
-function defaultBaseUrl(): string {
-  const inBrowser = typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
-  return inBrowser && !Capacitor.isNativePlatform()
-    ? `${location.origin}${SWITCHBOT_PROXY_PATH}`
-    : SWITCHBOT_API_URL;
-}
-
-/** Where requests go: scheme and host (or the forwarding path), without a trailing slash. */
-export const switchBotEndpoint = { baseUrl: defaultBaseUrl() };
 
 /** Epoch milliseconds, rounded down, as decimal text. */
 export function timestampOf(epochMicros: bigint): string {
@@ -104,7 +88,7 @@ export class SwitchBotService {
       const t = timestampOf(platform.clock.nowEpochMicros());
       const nonce = '';
       const sign = await signatureOf(token, t, nonce, secret);
-      const url = statusUrl(switchBotEndpoint.baseUrl, deviceId);
+      const url = statusUrl(platform.endpoints.switchBot, deviceId);
       const res = await platform.http.get(url, [
         ['Authorization', token],
         ['t', t],
