@@ -6,7 +6,7 @@ import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
-import { SwitchBotService } from '../services/switchbot_service';
+import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
 import {
   currentHumidityText,
   currentTemperatureText,
@@ -14,9 +14,11 @@ import {
   fixedOrMissing,
   homeValues,
   humidityRangeText,
+  nextDayWindow,
   temperatureRangeText,
 } from './dashboard_rules';
 import { useShown } from './navigation';
+import { RoomClimateCard } from './room_climate_card';
 import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
@@ -58,11 +60,16 @@ export function DashboardScreen() {
   const [currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
   const [nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
   const [_isLoading, setIsLoading] = useState(true);
+  // The room-climate card compares this load's reading with the forecast the home tab shows.
+  const [roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
+  const [nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
 
   const _loadData = async () => {
     setIsLoading(true);
+    // Only this load's reading: a sensor that failed shows no value rather than an old one.
+    let reading: SensorReading | undefined;
     try {
-      const reading = await SwitchBotService.getCurrentSensorData();
+      reading = await SwitchBotService.getCurrentSensorData();
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
@@ -70,11 +77,15 @@ export function DashboardScreen() {
     const points = await OpenMeteoService.getHourlyWeather();
     if (!shown.current) return;
     // An empty forecast keeps the values of the last successful load.
-    const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+    const now = platform.clock.nowEpochMicros();
+    const zone = platform.clock.timeZoneId();
+    const values = homeValues(points, now, zone);
     if (values) {
       setCurrentPoint(values.current);
       setNextDayRange(values.range);
+      setNextDay(nextDayWindow(points, now, zone));
     }
+    setRoomReading(reading);
     setIsLoading(false);
   };
 
@@ -114,6 +125,7 @@ export function DashboardScreen() {
               spoken={spokenRange(nextDayRange.maxH, nextDayRange.minH, 0, '%')}
             />
           </div>
+          <RoomClimateCard reading={roomReading} now={currentPoint} nextDay={nextDay} />
         </div>
       </>
     );
