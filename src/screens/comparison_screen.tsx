@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+import type { SensorReading } from '../models/sensor_reading';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { type SensorHistory, StorageService } from '../services/storage_service';
-import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
+import { SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
 import { useShown } from './navigation';
 import { LoadingSpinner, PullToRefresh, spokenValue, ValueCard } from './widgets';

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import type { WeatherPoint } from '../models/weather_data';
+import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
@@ -10,7 +10,6 @@ import { type SensorReading, SwitchBotService } from '../services/switchbot_serv
 import {
   currentHumidityText,
   currentTemperatureText,
-  type ForecastStats,
   fixedOrMissing,
   homeValues,
   humidityRangeText,

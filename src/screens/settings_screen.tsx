@@ -9,32 +9,20 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
 import { errorText } from '../platform/error_text';
-import { twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { NotificationService } from '../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
 import { defineAll } from './lazy_ionic';
 import { useNavigator, useShown } from './navigation';
 import { SetupScreen } from './setup_screen';
-import type { PickedTime } from './time_picker';
 import { LoadingSpinner } from './widgets';
 
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = lazy(() => import('./time_picker'));
-
-/** "HH:MM" split at ":" into two decimal whole numbers; undefined when it is not that form. */
-export function timeParts(time: string): PickedTime | undefined {
-  const [h, m] = time.split(':');
-  if (h === undefined || m === undefined || !/^\d+$/.test(h) || !/^\d+$/.test(m)) return undefined;
-  return { hour: Number(h), minute: Number(m) };
-}
-
-export function formatTime({ hour, minute }: PickedTime): string {
-  return `${twoDigit(hour)}:${twoDigit(minute)}`;
-}
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
@@ -46,8 +34,8 @@ export function SettingsScreen() {
   const [_notifTime, setNotifTime] = useState(DEFAULT_NOTIF_TIME);
   const [_isLoading, setIsLoading] = useState(true);
   const [picker, setPicker] = useState<{
-    initial: PickedTime;
-    resolve: (t: PickedTime | undefined) => void;
+    initial: TimeOfDay;
+    resolve: (t: TimeOfDay | undefined) => void;
   }>();
   const toggle = useRef<HTMLIonToggleElement>(null);
   const notificationsHeading = useId();
@@ -96,15 +84,15 @@ export function SettingsScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is created
   useEffect(() => run('Laden', _loadSettings), []);
 
-  const pickTime = (initial: PickedTime) =>
-    new Promise<PickedTime | undefined>((resolve) => setPicker({ initial, resolve }));
+  const pickTime = (initial: TimeOfDay) =>
+    new Promise<TimeOfDay | undefined>((resolve) => setPicker({ initial, resolve }));
 
   const onTimeRow = () =>
     run('Uhrzeit', async () => {
-      const initial = timeParts(latest.current.time) ?? { hour: 8, minute: 0 };
+      const initial = parseTimeOfDay(latest.current.time) ?? { hour: 8, minute: 0 };
       const choice = await pickTime(initial);
       if (!choice) return;
-      await _saveNotificationSettings(latest.current.enabled, formatTime(choice));
+      await _saveNotificationSettings(latest.current.enabled, timeOfDayText(choice));
     });
 
   const onTest = () =>
