@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installFakes } from '../platform/testing/fakes';
-import { renderApp } from '../platform/testing/render_app';
+import { installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
 import {
   configure,
   FORECAST_PREFIX,
@@ -10,7 +10,7 @@ import {
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
-} from './testing/replies';
+} from '../testing/replies';
 
 const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
 const MISSING = ['-- (-- g/m³)', '-- %'];

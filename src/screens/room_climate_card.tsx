@@ -1,5 +1,5 @@
+import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
-import type { SensorReading } from '../services/switchbot_service';
 import { fixedOrMissing } from './dashboard_rules';
 import {
   absoluteHumidityText,

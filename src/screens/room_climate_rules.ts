@@ -1,7 +1,8 @@
 import { absoluteHumidity, dewPoint, surfaceHumidity, wallSurfaceTemperature } from '../models/humid_air';
+import type { SensorReading } from '../models/sensor_reading';
+import { timeOfDayText } from '../models/time_of_day';
 import type { WeatherPoint } from '../models/weather_data';
-import { fixedDecimal, twoDigit } from '../platform/number_text';
-import type { SensorReading } from '../services/switchbot_service';
+import { fixedDecimal } from '../platform/number_text';
 import { fixedOrMissing } from './dashboard_rules';
 
 /** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
@@ -82,10 +83,9 @@ export function roomClimate(
   let bestHour: RoomClimate['bestHour'];
   const driest = driestHour(window);
   if (inside !== undefined && driest) {
-    const { time } = driest.point;
     bestHour =
       inside - driest.humidity >= WORTH_AIRING
-        ? { time: `${twoDigit(time.hour)}:${twoDigit(time.minute)}`, humidity: driest.humidity }
+        ? { time: timeOfDayText(driest.point.time), humidity: driest.humidity }
         : NOT_DRIER;
   }
 
