@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
@@ -17,8 +17,8 @@ import {
   nextDayWindow,
   temperatureRangeText,
 } from './dashboard_rules';
-import { useShown } from './navigation';
 import { RoomClimateCard } from './room_climate_card';
+import { useScreenLoad } from './screen_lifecycle';
 import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
@@ -55,17 +55,15 @@ function RangeRow({ label, value, spoken }: { label: string; value: string; spok
 }
 
 export function DashboardScreen() {
-  const shown = useShown();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
-  const [nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
-  const [_isLoading, setIsLoading] = useState(true);
+  const [_selectedTab, setSelectedTab] = useState(0);
+  const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
+  const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
   // The room-climate card compares this load's reading with the forecast the home tab shows.
-  const [roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
-  const [nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
+  const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
 
+  /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
-    setIsLoading(true);
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
@@ -74,37 +72,34 @@ export function DashboardScreen() {
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    const points = await OpenMeteoService.getHourlyWeather();
-    if (!shown.current) return;
-    // An empty forecast keeps the values of the last successful load.
-    const now = platform.clock.nowEpochMicros();
-    const zone = platform.clock.timeZoneId();
-    const values = homeValues(points, now, zone);
-    if (values) {
-      setCurrentPoint(values.current);
-      setNextDayRange(values.range);
-      setNextDay(nextDayWindow(points, now, zone));
-    }
-    setRoomReading(reading);
-    setIsLoading(false);
+    return { reading, points: await OpenMeteoService.getHourlyWeather() };
   };
 
-  // Only an unreadable configuration reaches here: the home tab stays on its spinner.
-  const startLoad = () =>
-    _loadData().catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the dashboard is created
-  useEffect(() => {
-    void startLoad();
-  }, []);
+  // An unreadable configuration leaves the home tab on its spinner.
+  const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
+    'Dashboard-Laden',
+    _loadData,
+    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
+      // An empty forecast keeps the values of the last successful load.
+      const now = platform.clock.nowEpochMicros();
+      const zone = platform.clock.timeZoneId();
+      const values = homeValues(points, now, zone);
+      if (values) {
+        setCurrentPoint(values.current);
+        setNextDayRange(values.range);
+        setNextDay(nextDayWindow(points, now, zone));
+      }
+      setRoomReading(reading);
+    },
+  );
 
   const _buildHomeTab = (): ReactNode => {
     if (_isLoading) return <LoadingSpinner />;
-    const temperature = currentTemperatureText(currentPoint);
-    const humidity = currentHumidityText(currentPoint);
+    const temperature = currentTemperatureText(_currentPoint);
+    const humidity = currentHumidityText(_currentPoint);
     return (
       <>
-        <PullToRefresh onRefresh={startLoad} />
+        <PullToRefresh onRefresh={_reload} />
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
           <div className="kelvo-card-pair">
@@ -115,17 +110,17 @@ export function DashboardScreen() {
           <div className="kelvo-card kelvo-range-card">
             <RangeRow
               label="Temperatur (Max / Min)"
-              value={temperatureRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxT, nextDayRange.minT, 1, '°C')}
+              value={temperatureRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxT, _nextDayRange.minT, 1, '°C')}
             />
             <hr className="kelvo-divider" />
             <RangeRow
               label="Luftfeuchte (Max / Min)"
-              value={humidityRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxH, nextDayRange.minH, 0, '%')}
+              value={humidityRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
-          <RoomClimateCard reading={roomReading} now={currentPoint} nextDay={nextDay} />
+          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
         </div>
       </>
     );
@@ -133,7 +128,7 @@ export function DashboardScreen() {
 
   // Only the selected tab exists: tabs 1 to 3 are made anew each time they are selected.
   let content: ReactNode;
-  switch (selectedTab) {
+  switch (_selectedTab) {
     case 1:
       content = <HistoryScreen />;
       break;
@@ -155,7 +150,7 @@ export function DashboardScreen() {
         </IonToolbar>
       </IonHeader>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <IonContent key={selectedTab}>
+      <IonContent key={_selectedTab}>
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </IonContent>
       <IonFooter>
@@ -165,7 +160,7 @@ export function DashboardScreen() {
               key={tab.label}
               type="button"
               role="tab"
-              aria-selected={i === selectedTab}
+              aria-selected={i === _selectedTab}
               onClick={() => setSelectedTab(i)}
             >
               <IonIcon icon={tab.icon} aria-hidden="true" />

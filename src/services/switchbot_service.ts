@@ -41,21 +41,32 @@ export async function signatureOf(token: string, t: string, nonce: string, secre
   return btoa(binary);
 }
 
+// What a path segment may hold as it is (RFC 3986 pchar); everything else is percent-encoded.
+const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+/** The id as one path segment: "C0:FF:EE:12:34:56" stays as typed, "a/b?c" becomes "a%2Fb%3Fc". */
+export function pathSegment(id: string): string {
+  let out = '';
+  for (const ch of id) out += SEGMENT_CHAR.test(ch) ? ch : encodeURIComponent(ch);
+  return out;
+}
+
 /** The device's status address; the id is one path segment, whatever it holds. */
 export function statusUrl(baseUrl: string, deviceId: string): string {
-  // Percent-encoding keeps "/", "?", "#" and "%" inside the segment; "." and ".." would
-  // still be read as steps through the path.
+  // Escaping keeps "/", "?", "#" and "%" inside the segment; "." and ".." would still be
+  // read as steps through the path.
   if (deviceId === '.' || deviceId === '..') {
     throw new Error(`Aus der Geräte-ID "${deviceId}" lässt sich keine Adresse bilden`);
   }
-  const url = `${baseUrl}/v1.1/devices/${encodeURIComponent(deviceId)}/status`;
+  const url = `${baseUrl}/v1.1/devices/${pathSegment(deviceId)}/status`;
   new URL(url); // throws when the base is no absolute address
   return url;
 }
 
-// Every line that can carry outside text passes through here: no token or secret in the log.
-function withoutSecrets(line: string, secrets: string[]): string {
-  let out = line;
+// Every outside text (a body, an error's text) passes through here before it is logged, so
+// no token or secret reaches the log; the lines' own fixed words are left alone.
+function withoutSecrets(text: string, secrets: string[]): string {
+  let out = text;
   for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
     if (s.length > 0) out = out.split(s).join('***');
   }
@@ -88,7 +99,7 @@ export class SwitchBotService {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
       return undefined;
     }
-    const print = (line: string) => log.print(withoutSecrets(line, [token, secret]));
+    const outside = (text: string) => withoutSecrets(text, [token, secret]);
     try {
       const t = timestampOf(platform.clock.nowEpochMicros());
       const nonce = '';
@@ -101,21 +112,21 @@ export class SwitchBotService {
         ['nonce', nonce],
         ['Content-Type', 'application/json'],
       ]);
-      print(`SwitchBot Status Code: ${res.status}`);
-      print(`SwitchBot Body: ${res.text()}`);
+      log.print(`SwitchBot Status Code: ${res.status}`);
+      log.print(`SwitchBot Body: ${outside(res.text())}`);
       if (res.status !== 200) return undefined;
 
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
-        print(`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
+        log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
         return undefined;
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
       return { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') };
     } catch (e) {
-      print(`SwitchBot API Exception: ${errorText(e)}`);
+      log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
       return undefined;
     }
   }
