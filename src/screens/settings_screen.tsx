@@ -60,20 +60,23 @@ export function SettingsScreen() {
     void toastController.create({ message, duration: 3000, position: 'bottom' }).then((t) => t.present());
   };
 
-  const _saveNotificationSettings = async (enabled: boolean, time: string) => {
-    if (enabled) {
-      const granted = await NotificationService.requestPermissions();
-      if (granted !== true) {
-        _showSnack(REFUSED);
-        enabled = false;
+  // One piece of work for the notification service, so that a return from a permission page in the
+  // middle of it does not refresh beside it.
+  const _saveNotificationSettings = (enabled: boolean, time: string) =>
+    NotificationService.planning(async () => {
+      if (enabled) {
+        const granted = await NotificationService.requestPermissions();
+        if (granted !== true) {
+          _showSnack(REFUSED);
+          enabled = false;
+        }
       }
-    }
-    if (!shown.current) return;
-    _show(enabled, time);
-    await StorageService.saveNotificationSettings(enabled, time);
-    await NotificationService.refreshSchedule();
-    if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
-  };
+      if (!shown.current) return;
+      _show(enabled, time);
+      await StorageService.saveNotificationSettings(enabled, time);
+      await NotificationService.refreshSchedule();
+      if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
+    });
 
   const _run = (what: string, op: () => Promise<void>) => {
     op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));

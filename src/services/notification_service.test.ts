@@ -374,13 +374,17 @@ describe('refresh at a return to the foreground', () => {
     expect(requestsSince()).toBe(1);
   });
 
-  it('leaves it to a refresh already running, which asks for the permission itself', async () => {
+  it('waits for a settings change in progress: one refresh, at the new time', async () => {
     const requestsSince = await scheduledWith(false);
-    fakes.notifier.exactAllowed = true;
-    await StorageService.saveNotificationSettings(true, '08:00');
-    const fromSettings = NotificationService.refreshSchedule();
-    await NotificationService.refreshOnResume();
-    await fromSettings;
+    let resumed: Promise<void> | undefined;
+    await NotificationService.planning(async () => {
+      // Granted on the system page; Android reports the return before the tab goes on to save.
+      fakes.notifier.exactAllowed = true;
+      resumed = NotificationService.refreshOnResume();
+      await StorageService.saveNotificationSettings(true, '08:00');
+      await NotificationService.refreshSchedule();
+    });
+    await resumed;
     expect(requestsSince()).toBe(1);
     expect(fakes.notifier.scheduled.get(1)?.schedule).toMatchObject({
       first: '2026-12-20T08:00',

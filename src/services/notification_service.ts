@@ -28,27 +28,49 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 }
 
 /** The daily forecast notification and the test notification. */
+interface DailyState {
+  scheduledExact?: boolean;
+  readonly busy: Set<Promise<unknown>>;
+}
+
 export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
   private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
   /**
    * For each notifier: whether the daily notification was last scheduled exact (undefined when it is
-   * not scheduled), and how many refreshes are running.
+   * not scheduled), and the refreshes and settings changes still running.
    */
-  private static readonly _daily = new WeakMap<
-    LocalNotifier,
-    { scheduledExact?: boolean; refreshing: number }
-  >();
+  private static readonly _daily = new WeakMap<LocalNotifier, DailyState>();
 
-  private static _dailyState(): { scheduledExact?: boolean; refreshing: number } {
+  private static _dailyState(): DailyState {
     const notifier = platform.notifier;
     let state = NotificationService._daily.get(notifier);
     if (!state) {
-      state = { refreshing: 0 };
+      state = { busy: new Set() };
       NotificationService._daily.set(notifier, state);
     }
     return state;
+  }
+
+  private static async _track<T>(op: () => Promise<T>): Promise<T> {
+    const { busy } = NotificationService._dailyState();
+    const running = op();
+    busy.add(running);
+    try {
+      return await running;
+    } finally {
+      busy.delete(running);
+    }
+  }
+
+  /**
+   * Runs a change of the notification settings (permission pages, the save and its refresh) as one
+   * piece of work: a return to the foreground in the middle of it, as after the exact-alarm page,
+   * waits for it instead of refreshing beside it with the old time.
+   */
+  static planning<T>(op: () => Promise<T>): Promise<T> {
+    return NotificationService._track(op);
   }
 
   static async init(): Promise<void> {
@@ -112,17 +134,22 @@ export class NotificationService {
   /**
    * At a return to the foreground: refreshes the schedule once when the exact-alarm permission was
    * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
-   * inexact after it is granted, and Android drops exact alarms when it is revoked. A refresh already
-   * running (the settings tab's, after the permission page it opened) asks for the permission itself.
+   * inexact after it is granted, and Android drops exact alarms when it is revoked. Work still
+   * running (a refresh, a settings change) is waited for first, and decides afresh what is scheduled.
    */
   static async refreshOnResume(): Promise<void> {
     const state = NotificationService._dailyState();
-    const { scheduledExact } = state;
     const android = NotificationService._android();
-    if (scheduledExact === undefined || !android || state.refreshing > 0) return;
-    const exact = (await android.canScheduleExactNotifications()) === true;
-    if (exact === scheduledExact || state.refreshing > 0) return;
-    await NotificationService.refreshSchedule();
+    if (!android) return;
+    for (;;) {
+      while (state.busy.size > 0) await Promise.allSettled([...state.busy]);
+      if (state.scheduledExact === undefined) return;
+      const exact = (await android.canScheduleExactNotifications()) === true;
+      // Something began while the permission was read: decide once it has ended.
+      if (state.busy.size > 0) continue;
+      if (exact !== state.scheduledExact) await NotificationService.refreshSchedule();
+      return;
+    }
   }
 
   static async showTest(): Promise<void> {
@@ -138,9 +165,7 @@ export class NotificationService {
 
   /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    const state = NotificationService._dailyState();
-    state.refreshing++;
-    try {
+    await NotificationService._track(async () => {
       await NotificationService.init();
       const config = await StorageService.getConfig();
       if (config.notifEnabled === true) {
@@ -150,9 +175,7 @@ export class NotificationService {
       } else {
         await NotificationService.cancelDaily();
       }
-    } finally {
-      state.refreshing--;
-    }
+    });
   }
 
   static _android(): AndroidNotifier | undefined {
