@@ -18,7 +18,7 @@ import { defineAll } from './lazy_ionic';
 import { useNavigator, useShown } from './navigation';
 import { SetupScreen } from './setup_screen';
 import type { PickedTime } from './time_picker';
-import { LoadingSpinner } from './widgets';
+import { LoadingSpinner, TAB_BAR_ID } from './widgets';
 
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
@@ -64,7 +64,10 @@ export function SettingsScreen() {
 
   const _showSnack = (message: string) => {
     if (!shown.current) return;
-    void toastController.create({ message, duration: 3000, position: 'bottom' }).then((t) => t.present());
+    // Above the tab bar, not on it: the tabs stay tappable while the message shows.
+    void toastController
+      .create({ message, duration: 3000, position: 'bottom', positionAnchor: TAB_BAR_ID })
+      .then((t) => t.present());
   };
 
   const _loadSettings = async () => {
