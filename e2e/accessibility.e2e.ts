@@ -80,6 +80,15 @@ const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Wird gela
 /** An element in the page, or in open shadow roots below it: one selector per tree, as axe names them. */
 type TreeSelector = string | string[];
 
+/**
+ * A shape without text (a switch's track or knob): its background colour, against what is painted
+ * behind `on` (the surface the shape stands on, not the shapes between).
+ */
+interface Paint {
+  part: TreeSelector;
+  on: TreeSelector;
+}
+
 interface Contrast {
   text: string;
   fg: string;
@@ -94,7 +103,7 @@ interface Contrast {
  * the fill) over the backgrounds of its ancestors in the flat tree, through slots and shadow
  * hosts, with their opacity. A background image on the way makes the background unknown (bg '').
  */
-function measureContrast(targets: TreeSelector[] | string): Contrast[] {
+function measureContrast(targets: (TreeSelector | Paint)[] | string): Contrast[] {
   type Rgba = [number, number, number, number];
   const parse = (css: string): Rgba => {
     const m = /rgba?\(([^)]*)\)/.exec(css);
@@ -134,15 +143,22 @@ function measureContrast(targets: TreeSelector[] | string): Contrast[] {
     }
     return found as Element;
   };
-  const elements =
-    typeof targets === 'string' ? [...document.querySelectorAll(targets)] : targets.map(resolve);
-  return elements.map((el) => {
+  const isPaint = (t: TreeSelector | Paint): t is Paint => typeof t === 'object' && 'part' in t;
+  const items =
+    typeof targets === 'string'
+      ? [...document.querySelectorAll(targets)].map((el) => ({ el, on: el, paint: false }))
+      : targets.map((t) =>
+          isPaint(t)
+            ? { el: resolve(t.part), on: resolve(t.on), paint: true }
+            : { el: resolve(t), on: resolve(t), paint: false },
+        );
+  return items.map(({ el, on, paint }) => {
     const own = getComputedStyle(el);
-    let fg = parse(el instanceof SVGElement ? own.fill : own.color);
+    let fg = parse(paint ? own.backgroundColor : el instanceof SVGElement ? own.fill : own.color);
     const layers: Rgba[] = [];
     let opacity = 1;
     let unknown = false;
-    for (let n: Element | null = el; n; n = parentOf(n)) {
+    for (let n: Element | null = on; n; n = parentOf(n)) {
       const style = getComputedStyle(n);
       opacity *= Number(style.opacity);
       if (style.backgroundImage !== 'none') unknown = true;
@@ -157,7 +173,7 @@ function measureContrast(targets: TreeSelector[] | string): Contrast[] {
     const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a) as [number, number];
     const size = Number.parseFloat(own.fontSize);
     return {
-      text: (el.textContent ?? '').trim(),
+      text: paint ? (el.getAttribute('part') ?? el.className) : (el.textContent ?? '').trim(),
       fg: css(fg),
       bg: unknown ? '' : css(bg),
       ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
@@ -493,6 +509,71 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
     'Benachrichtigung um 08:00 Uhr',
   ]);
   expectReadable(rows, 'settings second lines');
+});
+
+test('the notification switch reads on or off at a glance: 3:1 for its track and knob in both states', async ({
+  page,
+}) => {
+  await answerApis(page);
+  await page.goto('/');
+  await submitSetup(page);
+  await settled(page);
+  await tab(page, 'Einstellungen').click();
+  const toggle = page.getByRole('switch', { name: 'Tägliche Wetterübersicht' });
+  await expect(toggle).toBeVisible();
+  const parts: Paint[] = [
+    { part: ['ion-toggle', '.toggle-icon'], on: 'ion-toggle' },
+    { part: ['ion-toggle', '.toggle-inner'], on: 'ion-toggle' },
+  ];
+  const measure = async (checked: boolean) => {
+    // Only the look is wanted here: set the state directly (a browser refuses the permission).
+    await page.locator('ion-toggle').evaluate((el, on) => {
+      (el as HTMLIonToggleElement).checked = on;
+    }, checked);
+    await expect(toggle).toHaveAttribute('aria-checked', String(checked));
+    // Past the track's and knob's 160 ms transitions.
+    await page.waitForTimeout(400);
+    const [track, knob] = await page.evaluate(measureContrast, parts);
+    return { track: track!, knob: knob! };
+  };
+  const off = await measure(false);
+  const on = await measure(true);
+  for (const [state, m] of [
+    ['off', off],
+    ['on', on],
+  ] as const) {
+    // WCAG 1.4.11: each shape against the card it stands on.
+    expect.soft(m.track.bg, `${state}: the card behind the switch`).toBe('rgb(30, 30, 32)');
+    expect.soft(m.track.ratio, `${state}: track ${m.track.fg} on the card`).toBeGreaterThanOrEqual(3);
+    expect.soft(m.knob.ratio, `${state}: knob ${m.knob.fg} on the card`).toBeGreaterThanOrEqual(3);
+  }
+  // On, the track is the accent colour (the theme's primary), solid.
+  const accent = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.color = 'var(--ion-color-primary)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  expect.soft(on.track.fg, 'checked track in the accent colour').toBe(accent);
+  // And the two tracks differ as much as a shape must from its surface.
+  const tracks = await page.evaluate(
+    ([a, b]: string[]) => {
+      const lum = (css = '') => {
+        const [r, g, bl] = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '').split(/[\s,]+/).map(Number);
+        const lin = (v = 0) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+      };
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    },
+    [on.track.fg, off.track.fg],
+  );
+  expect.soft(tracks, `on track ${on.track.fg} against off track ${off.track.fg}`).toBeGreaterThanOrEqual(3);
 });
 
 /**
