@@ -22,7 +22,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
-            setupFiles: ['src/platform/testing/browser_setup.ts'],
+            setupFiles: ['src/testing/browser_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -11,9 +11,9 @@ import { createServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register } from '../src/platform/platform';
 import { realHttpClient } from '../src/platform/real_http';
-import { installFakes } from '../src/platform/testing/fakes';
 import { StorageService } from '../src/services/storage_service';
 import { SwitchBotService, switchBotEndpoint } from '../src/services/switchbot_service';
+import { installFakes } from '../src/testing/fakes';
 import { SWITCHBOT_PROXY_PATH } from '../vite.config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

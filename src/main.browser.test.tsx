@@ -2,9 +2,9 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { startUp } from './main';
-import { installFakes } from './platform/testing/fakes';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
+import { installFakes } from './testing/fakes';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;

@@ -14,3 +14,34 @@ export function weatherPoint(
 ): WeatherPoint {
   return Object.freeze({ time, temperature, humidity });
 }
+
+/** Largest and smallest temperature and humidity of a list of points. */
+export interface ForecastStats {
+  readonly maxT: number;
+  readonly minT: number;
+  readonly maxH: number;
+  readonly minH: number;
+}
+
+// The comparisons exactly as the fold is defined (Math.max/min treat NaN and -0 differently).
+// biome-ignore lint/complexity/useMathMinMax: see above
+const larger = (a: number, b: number) => (a > b ? a : b);
+// biome-ignore lint/complexity/useMathMinMax: see above
+const smaller = (a: number, b: number) => (a < b ? a : b);
+
+/** Left folds from the first point's values; the list must not be empty. */
+export function forecastStats(points: readonly WeatherPoint[]): ForecastStats {
+  const first = points[0];
+  if (first === undefined) throw new RangeError('forecastStats needs at least one point');
+  let maxT = first.temperature;
+  let minT = first.temperature;
+  let maxH = first.humidity;
+  let minH = first.humidity;
+  for (const p of points.slice(1)) {
+    maxT = larger(maxT, p.temperature);
+    minT = smaller(minT, p.temperature);
+    maxH = larger(maxH, p.humidity);
+    minH = smaller(minH, p.humidity);
+  }
+  return { maxT, minT, maxH, minH };
+}

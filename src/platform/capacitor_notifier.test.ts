@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema, ScheduleOn } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
+import { dailyFirings } from '../testing/memory_notifier';
 import {
   type CapacitorNotifierDeps,
   capacitorNotifier,
@@ -9,7 +10,6 @@ import {
 } from './capacitor_notifier';
 import type { DailySchedule, NotificationRequest } from './local_notifier';
 import { Temporal } from './temporal';
-import { dailyFirings } from './testing/memory_notifier';
 
 const BERLIN = 'Europe/Berlin';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../testing/memory_preferences';
 import { decodeValue, encodeValue } from './preferences_store';
-import { MemoryPreferences } from './testing/memory_preferences';
 
 describe('preferences encoding', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { KelvoApp } from '../main';
-import { installFakes } from '../platform/testing/fakes';
+import { installFakes } from '../testing/fakes';
 
 afterEach(() => {
   vi.restoreAllMocks();

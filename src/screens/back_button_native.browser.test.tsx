@@ -3,8 +3,8 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { startUp } from '../main';
-import { installFakes } from '../platform/testing/fakes';
 import { NotificationService } from '../services/notification_service';
+import { installFakes } from '../testing/fakes';
 
 // Ionic starts one document listener per loaded ion-app and never removes it, so this file
 // loads the app once: the native path alone.

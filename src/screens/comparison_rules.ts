@@ -1,11 +1,8 @@
+import type { SensorReading } from '../models/sensor_reading';
+import { timeOfDayText } from '../models/time_of_day';
 import { epochMicrosOf } from '../platform/clock';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import { Temporal } from '../platform/temporal';
-
-export interface Reading {
-  readonly temperature: number;
-  readonly humidity: number;
-}
 
 /** A live value as Plain number text with its unit, or "--" with the unit. */
 export function liveValueText(value: number | undefined, unit: '°C' | '%'): string {
@@ -15,11 +12,11 @@ export function liveValueText(value: number | undefined, unit: '°C' | '%'): str
 /** "dd.MM.yyyy - HH:mm" */
 export function dateTimeText(t: Temporal.PlainDateTime): string {
   const year = String(t.year).padStart(4, '0');
-  return `${twoDigit(t.day)}.${twoDigit(t.month)}.${year} - ${twoDigit(t.hour)}:${twoDigit(t.minute)}`;
+  return `${twoDigit(t.day)}.${twoDigit(t.month)}.${year} - ${timeOfDayText(t)}`;
 }
 
 /** "21.5 °C | 48.0%" */
-export function loggedValuesText(reading: Reading): string {
+export function loggedValuesText(reading: SensorReading): string {
   return `${plainNumber(reading.temperature)} °C | ${plainNumber(reading.humidity)}%`;
 }
 
@@ -29,11 +26,11 @@ export interface HistoryRow {
   valuesText: string;
   /** What a screen reader says for the row. */
   spoken: string;
-  reading: Reading;
+  reading: SensorReading;
 }
 
 /** The logged readings, latest instant first. Keys are local date-times as ISO text. */
-export function historyRows(history: Iterable<readonly [string, Reading]>, zone: string): HistoryRow[] {
+export function historyRows(history: Iterable<readonly [string, SensorReading]>, zone: string): HistoryRow[] {
   const entries = [...history].map(([key, reading]) => {
     const time = Temporal.PlainDateTime.from(key);
     return { time, instant: epochMicrosOf(time, zone), reading };

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installFakes } from '../platform/testing/fakes';
-import { renderApp } from '../platform/testing/render_app';
 import { StorageService } from '../services/storage_service';
-import { ComparisonScreen } from './comparison_screen';
-import { renderTab } from './testing/render_tab';
+import { installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
+import { renderTab } from '../testing/render_tab';
 import {
   configure,
   FORECAST_PREFIX,
@@ -14,7 +13,8 @@ import {
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
-} from './testing/replies';
+} from '../testing/replies';
+import { ComparisonScreen } from './comparison_screen';
 
 const exact = { exact: true };
 const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });

@@ -1,36 +1,31 @@
-import { useEffect, useState } from 'react';
-import { errorText } from '../platform/error_text';
+import { useState } from 'react';
+import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
 import { type SensorHistory, StorageService } from '../services/storage_service';
-import { type SensorReading, SwitchBotService } from '../services/switchbot_service';
+import { SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
-import { useShown } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 import { LoadingSpinner, PullToRefresh, spokenValue, ValueCard } from './widgets';
 
 export function ComparisonScreen() {
-  const shown = useShown();
-  const [_isLoading, setIsLoading] = useState(true);
   const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
   const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
 
   const _loadSensorData = async () => {
-    setIsLoading(true);
     const reading = await SwitchBotService.getCurrentSensorData();
     const history = await StorageService.getSensorHistoryCache();
-    if (!shown.current) return;
-    setSensorData(reading);
-    setSensorHistory(history);
-    setIsLoading(false);
+    return { reading, history };
   };
 
-  // An unreadable configuration or log entry: the tab stays on its spinner until opened again.
-  const startLoad = () =>
-    _loadSensorData().catch((e: unknown) => platform.log.debugPrint(`Sensor-Laden Fehler: ${errorText(e)}`));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is opened
-  useEffect(() => {
-    void startLoad();
-  }, []);
+  // An unreadable configuration or log entry leaves the tab on its spinner until opened again.
+  const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
+    'Sensor-Laden',
+    _loadSensorData,
+    ({ reading, history }) => {
+      setSensorData(reading);
+      setSensorHistory(history);
+    },
+  );
 
   if (_isLoading) return <LoadingSpinner />;
 
@@ -40,7 +35,7 @@ export function ComparisonScreen() {
 
   return (
     <>
-      <PullToRefresh onRefresh={startLoad} />
+      <PullToRefresh onRefresh={_reload} />
       <div className="kelvo-page">
         <h2 className="kelvo-section">SwitchBot Sensor (Direktwert)</h2>
         <div className="kelvo-card-pair">

@@ -5,7 +5,6 @@ import { Temporal } from '../platform/temporal';
 import {
   currentHumidityText,
   currentTemperatureText,
-  forecastStats,
   homeValues,
   humidityRangeText,
   nearestPoint,
@@ -80,7 +79,7 @@ describe('nextDayWindow', () => {
   });
 });
 
-describe('nextDayRange and forecastStats', () => {
+describe('nextDayRange', () => {
   it('spans the window when it holds points', () => {
     const list = hourly('2026-12-19T00:00', 72);
     // Window from 13:00 (index 37) through 12:00 the next day (index 60).
@@ -108,23 +107,6 @@ describe('nextDayRange and forecastStats', () => {
     ],
   ])('falls back when the window is empty: %s', (_name, count, now, expected) => {
     expect(nextDayRange(hourly('2026-12-19T00:00', count), micros(now), ZONE)).toEqual(expected);
-  });
-
-  it('keeps the keys in the order maxT, minT, maxH, minH', () => {
-    expect(Object.keys(forecastStats([point('2026-12-20T12:00')]))).toEqual(['maxT', 'minT', 'maxH', 'minH']);
-  });
-
-  it('handles negative and unordered values', () => {
-    const list = [
-      point('2026-12-20T13:00', -2.5, 80),
-      point('2026-12-20T14:00', -7, 95),
-      point('2026-12-20T15:00', 1, 70),
-    ];
-    expect(forecastStats(list)).toEqual({ maxT: 1, minT: -7, maxH: 95, minH: 70 });
-  });
-
-  it('refuses an empty list', () => {
-    expect(() => forecastStats([])).toThrow(RangeError);
   });
 });
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { installFakes } from '../platform/testing/fakes';
-import { renderApp } from '../platform/testing/render_app';
 import { StorageService } from '../services/storage_service';
-import { DashboardScreen } from './dashboard_screen';
+import { installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
 import {
   configure,
   FORECAST_PREFIX,
@@ -15,7 +14,8 @@ import {
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
-} from './testing/replies';
+} from '../testing/replies';
+import { DashboardScreen } from './dashboard_screen';
 
 const exact = { exact: true };
 const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import type { WeatherPoint } from '../models/weather_data';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
@@ -10,13 +10,12 @@ import { SwitchBotService } from '../services/switchbot_service';
 import {
   currentHumidityText,
   currentTemperatureText,
-  type ForecastStats,
   fixedOrMissing,
   homeValues,
   humidityRangeText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { useShown } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
@@ -53,47 +52,42 @@ function RangeRow({ label, value, spoken }: { label: string; value: string; spok
 }
 
 export function DashboardScreen() {
-  const shown = useShown();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
-  const [nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
-  const [_isLoading, setIsLoading] = useState(true);
+  const [_selectedTab, setSelectedTab] = useState(0);
+  const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
+  const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
 
+  /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
-    setIsLoading(true);
     try {
       const reading = await SwitchBotService.getCurrentSensorData();
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    const points = await OpenMeteoService.getHourlyWeather();
-    if (!shown.current) return;
-    // An empty forecast keeps the values of the last successful load.
-    const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
-    if (values) {
-      setCurrentPoint(values.current);
-      setNextDayRange(values.range);
-    }
-    setIsLoading(false);
+    return OpenMeteoService.getHourlyWeather();
   };
 
-  // Only an unreadable configuration reaches here: the home tab stays on its spinner.
-  const startLoad = () =>
-    _loadData().catch((e: unknown) => platform.log.debugPrint(`Dashboard-Laden Fehler: ${errorText(e)}`));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the dashboard is created
-  useEffect(() => {
-    void startLoad();
-  }, []);
+  // An unreadable configuration leaves the home tab on its spinner.
+  const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
+    'Dashboard-Laden',
+    _loadData,
+    (points: WeatherPoint[]) => {
+      // An empty forecast keeps the values of the last successful load.
+      const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+      if (values) {
+        setCurrentPoint(values.current);
+        setNextDayRange(values.range);
+      }
+    },
+  );
 
   const _buildHomeTab = (): ReactNode => {
     if (_isLoading) return <LoadingSpinner />;
-    const temperature = currentTemperatureText(currentPoint);
-    const humidity = currentHumidityText(currentPoint);
+    const temperature = currentTemperatureText(_currentPoint);
+    const humidity = currentHumidityText(_currentPoint);
     return (
       <>
-        <PullToRefresh onRefresh={startLoad} />
+        <PullToRefresh onRefresh={_reload} />
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
           <div className="kelvo-card-pair">
@@ -104,14 +98,14 @@ export function DashboardScreen() {
           <div className="kelvo-card kelvo-range-card">
             <RangeRow
               label="Temperatur (Max / Min)"
-              value={temperatureRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxT, nextDayRange.minT, 1, '°C')}
+              value={temperatureRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxT, _nextDayRange.minT, 1, '°C')}
             />
             <hr className="kelvo-divider" />
             <RangeRow
               label="Luftfeuchte (Max / Min)"
-              value={humidityRangeText(nextDayRange)}
-              spoken={spokenRange(nextDayRange.maxH, nextDayRange.minH, 0, '%')}
+              value={humidityRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
         </div>
@@ -121,7 +115,7 @@ export function DashboardScreen() {
 
   // Only the selected tab exists: tabs 1 to 3 are made anew each time they are selected.
   let content: ReactNode;
-  switch (selectedTab) {
+  switch (_selectedTab) {
     case 1:
       content = <HistoryScreen />;
       break;
@@ -143,7 +137,7 @@ export function DashboardScreen() {
         </IonToolbar>
       </IonHeader>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <IonContent key={selectedTab}>
+      <IonContent key={_selectedTab}>
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </IonContent>
       <IonFooter>
@@ -153,7 +147,7 @@ export function DashboardScreen() {
               key={tab.label}
               type="button"
               role="tab"
-              aria-selected={i === selectedTab}
+              aria-selected={i === _selectedTab}
               onClick={() => setSelectedTab(i)}
             >
               <IonIcon icon={tab.icon} aria-hidden="true" />

@@ -1,6 +1,6 @@
+import { timeOfDayText } from '../models/time_of_day';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { twoDigit } from '../platform/number_text';
 
 const HOUR_MICROS = 3_600_000_000n;
 const PAST_MICROS = 4n * HOUR_MICROS;
@@ -189,16 +189,12 @@ export function leftLabelText(value: number, temperature: boolean): string {
   return `${Math.trunc(value)} ${temperature ? '°C' : '%'}`;
 }
 
-function hourMinute(p: WeatherPoint): string {
-  return `${twoDigit(p.time.hour)}:${twoDigit(p.time.minute)}`;
-}
-
 /** The time of the point at list position x, or nothing where no point stands. */
 export function bottomLabelText(value: number, lists: HistoryLists): string {
   const x = Math.trunc(value);
   const pastCount = lists.past.length;
-  if (x >= 0 && x < pastCount) return hourMinute(lists.past[x]!);
+  if (x >= 0 && x < pastCount) return timeOfDayText(lists.past[x]!.time);
   const k = pastCount > 0 ? x - (pastCount - 1) : x;
   const p = k >= 0 ? lists.future[k] : undefined;
-  return p === undefined ? '' : hourMinute(p);
+  return p === undefined ? '' : timeOfDayText(p.time);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installFakes } from '../platform/testing/fakes';
+import { installFakes } from '../testing/fakes';
+import { renderTab } from '../testing/render_tab';
+import { FORECAST_PREFIX, forecastReply, gate, requestsTo, threeDays } from '../testing/replies';
 import { HistoryScreen } from './history_screen';
-import { renderTab } from './testing/render_tab';
-import { FORECAST_PREFIX, forecastReply, gate, requestsTo, threeDays } from './testing/replies';
 
 type Which = 'temperature' | 'humidity';
 

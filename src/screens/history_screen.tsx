@@ -1,6 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
-import { errorText } from '../platform/error_text';
 import { fixedDecimal } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { OpenMeteoService } from '../services/open_meteo_service';
@@ -13,7 +12,7 @@ import {
   leftLabelText,
   splitHistory,
 } from './history_rules';
-import { useShown } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 import { LoadingSpinner } from './widgets';
 
 // Recharts is only fetched once this tab is first opened.
@@ -35,19 +34,14 @@ function chartSummary(name: string, unit: string, chart: ChartDescription, lists
 }
 
 export function HistoryScreen() {
-  const shown = useShown();
-  const [_isLoading, setIsLoading] = useState(true);
   const [_pastPoints, setPastPoints] = useState<WeatherPoint[]>([]);
   const [_futurePoints, setFuturePoints] = useState<WeatherPoint[]>([]);
 
-  const _loadHistoryData = async () => {
-    setIsLoading(true);
-    const points = await OpenMeteoService.getHourlyWeather();
-    if (!shown.current) return;
-    if (points.length === 0) {
-      setIsLoading(false);
-      return;
-    }
+  const _loadHistoryData = () => OpenMeteoService.getHourlyWeather();
+
+  // An unreadable configuration leaves the tab on its spinner.
+  const { isLoading: _isLoading } = useScreenLoad('Verlauf-Laden', _loadHistoryData, (points) => {
+    if (points.length === 0) return;
     const { past, future } = splitHistory(
       points,
       platform.clock.nowEpochMicros(),
@@ -55,23 +49,14 @@ export function HistoryScreen() {
     );
     setPastPoints(past);
     setFuturePoints(future);
-    setIsLoading(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is opened
-  useEffect(() => {
-    // Only an unreadable configuration gets here; the tab stays on its spinner.
-    void _loadHistoryData().catch((e: unknown) =>
-      platform.log.debugPrint(`Verlauf-Laden Fehler: ${errorText(e)}`),
-    );
-  }, []);
+  });
 
   if (_isLoading) return <LoadingSpinner />;
 
   const lists: HistoryLists = { past: _pastPoints, future: _futurePoints };
   const _buildChartData = (isTemperature: boolean) => chartDescription(lists, isTemperature);
 
-  const chart = (isTemperature: boolean) => {
+  const _chart = (isTemperature: boolean) => {
     const description = _buildChartData(isTemperature);
     const name = isTemperature ? 'Temperatur' : 'Luftfeuchtigkeit';
     return (
@@ -98,9 +83,9 @@ export function HistoryScreen() {
       <h2 className="kelvo-heading">Verlauf &amp; Ausblick (-4h bis +24h)</h2>
       <p className="kelvo-secondary kelvo-legend">Vergangenheit (Durchgehend) &amp; Ausblick (Gestrichelt)</p>
       <h3 className="kelvo-caption">Temperatur (°C)</h3>
-      {chart(true)}
+      {_chart(true)}
       <h3 className="kelvo-caption">Luftfeuchtigkeit (%)</h3>
-      {chart(false)}
+      {_chart(false)}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { BackButtonEvent } from '@ionic/core';
-import { createContext, type ReactElement, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 
@@ -62,16 +62,4 @@ export function useHardwareBack(nav: Navigator, exitApp: () => Promise<void>): v
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [nav, exitApp]);
-}
-
-/** A ref that is true while the screen is shown; loads test it after each wait. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

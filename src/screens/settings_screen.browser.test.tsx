@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
-import { renderApp } from '../platform/testing/render_app';
 import { StorageService } from '../services/storage_service';
+import { type Fakes, installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';

@@ -8,16 +8,16 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { lazy, Suspense, useId, useRef, useState } from 'react';
+import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
 import { errorText } from '../platform/error_text';
-import { twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { NotificationService } from '../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
 import { defineAll } from './lazy_ionic';
-import { useNavigator, useShown } from './navigation';
+import { useNavigator } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 import { SetupScreen } from './setup_screen';
-import type { PickedTime } from './time_picker';
 import { LoadingSpinner, TAB_BAR_ID } from './widgets';
 
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
@@ -25,42 +25,35 @@ defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, de
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = lazy(() => import('./time_picker'));
 
-/** "HH:MM" split at ":" into two decimal whole numbers; undefined when it is not that form. */
-export function timeParts(time: string): PickedTime | undefined {
-  const [h, m] = time.split(':');
-  if (h === undefined || m === undefined || !/^\d+$/.test(h) || !/^\d+$/.test(m)) return undefined;
-  return { hour: Number(h), minute: Number(m) };
-}
-
-export function formatTime({ hour, minute }: PickedTime): string {
-  return `${twoDigit(hour)}:${twoDigit(minute)}`;
-}
-
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
 
 export function SettingsScreen() {
   const nav = useNavigator();
-  const shown = useShown();
   const [_notifEnabled, setNotifEnabled] = useState(false);
   const [_notifTime, setNotifTime] = useState(DEFAULT_NOTIF_TIME);
-  const [_isLoading, setIsLoading] = useState(true);
-  const [picker, setPicker] = useState<{
-    initial: PickedTime;
-    resolve: (t: PickedTime | undefined) => void;
+  const [_picker, setPicker] = useState<{
+    initial: TimeOfDay;
+    resolve: (t: TimeOfDay | undefined) => void;
   }>();
-  const toggle = useRef<HTMLIonToggleElement>(null);
+  const _toggle = useRef<HTMLIonToggleElement>(null);
   const notificationsHeading = useId();
   // The latest values, for handlers that run after a wait.
-  const latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
+  const _latest = useRef({ enabled: false, time: DEFAULT_NOTIF_TIME });
 
-  const show = (enabled: boolean, time: string) => {
-    latest.current = { enabled, time };
+  const _show = (enabled: boolean, time: string) => {
+    _latest.current = { enabled, time };
     setNotifEnabled(enabled);
     setNotifTime(time);
     // The toggle keeps the user's flick unless told otherwise, even when the state did not change.
-    if (toggle.current) toggle.current.checked = enabled;
+    if (_toggle.current) _toggle.current.checked = enabled;
   };
+
+  const _loadSettings = () => StorageService.getConfig();
+
+  const { isLoading: _isLoading, shown } = useScreenLoad('Einstellungen-Laden', _loadSettings, (config) =>
+    _show(config.notifEnabled, config.notifTime),
+  );
 
   const _showSnack = (message: string) => {
     if (!shown.current) return;
@@ -68,13 +61,6 @@ export function SettingsScreen() {
     void toastController
       .create({ message, duration: 3000, position: 'bottom', positionAnchor: TAB_BAR_ID })
       .then((t) => t.present());
-  };
-
-  const _loadSettings = async () => {
-    const config = await StorageService.getConfig();
-    if (!shown.current) return;
-    show(config.notifEnabled ?? false, config.notifTime ?? DEFAULT_NOTIF_TIME);
-    setIsLoading(false);
   };
 
   const _saveNotificationSettings = async (enabled: boolean, time: string) => {
@@ -86,32 +72,29 @@ export function SettingsScreen() {
       }
     }
     if (!shown.current) return;
-    show(enabled, time);
+    _show(enabled, time);
     await StorageService.saveNotificationSettings(enabled, time);
     await NotificationService.refreshSchedule();
     if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
   };
 
-  const run = (what: string, op: () => Promise<void>) => {
+  const _run = (what: string, op: () => Promise<void>) => {
     op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is created
-  useEffect(() => run('Laden', _loadSettings), []);
+  const _pickTime = (initial: TimeOfDay) =>
+    new Promise<TimeOfDay | undefined>((resolve) => setPicker({ initial, resolve }));
 
-  const pickTime = (initial: PickedTime) =>
-    new Promise<PickedTime | undefined>((resolve) => setPicker({ initial, resolve }));
-
-  const onTimeRow = () =>
-    run('Uhrzeit', async () => {
-      const initial = timeParts(latest.current.time) ?? { hour: 8, minute: 0 };
-      const choice = await pickTime(initial);
+  const _onTimeRow = () =>
+    _run('Uhrzeit', async () => {
+      const initial = parseTimeOfDay(_latest.current.time) ?? { hour: 8, minute: 0 };
+      const choice = await _pickTime(initial);
       if (!choice) return;
-      await _saveNotificationSettings(latest.current.enabled, formatTime(choice));
+      await _saveNotificationSettings(_latest.current.enabled, timeOfDayText(choice));
     });
 
-  const onTest = () =>
-    run('Test', async () => {
+  const _onTest = () =>
+    _run('Test', async () => {
       if (await NotificationService.requestPermissions()) await NotificationService.showTest();
       else _showSnack(MISSING);
     });
@@ -147,11 +130,11 @@ export function SettingsScreen() {
           <ion-item>
             {/* The toggle's own label reference points into its shadow root, which a screen reader cannot follow. */}
             <ion-toggle
-              ref={toggle}
+              ref={_toggle}
               aria-label="Tägliche Wetterübersicht"
               checked={_notifEnabled}
               onionChange={(e: CustomEvent<{ checked: boolean }>) =>
-                run('Speichern', () => _saveNotificationSettings(e.detail.checked, latest.current.time))
+                _run('Speichern', () => _saveNotificationSettings(e.detail.checked, _latest.current.time))
               }
             >
               <ion-label>
@@ -160,23 +143,28 @@ export function SettingsScreen() {
               </ion-label>
             </ion-toggle>
           </ion-item>
-          <ion-item button detail={false} onClick={onTimeRow} aria-label={`Wunsch-Uhrzeit ${_notifTime} Uhr`}>
+          <ion-item
+            button
+            detail={false}
+            onClick={_onTimeRow}
+            aria-label={`Wunsch-Uhrzeit ${_notifTime} Uhr`}
+          >
             <ion-label>Wunsch-Uhrzeit</ion-label>
             <strong slot="end">{_notifTime}</strong>
           </ion-item>
-          <ion-item button detail={false} lines="none" onClick={onTest}>
+          <ion-item button detail={false} lines="none" onClick={_onTest}>
             <IonIcon icon={notificationsOutline} slot="start" aria-hidden="true" />
             <ion-label>Test-Benachrichtigung senden</ion-label>
           </ion-item>
         </ion-list>
       </ion-card>
-      {picker && (
+      {_picker && (
         <Suspense fallback={null}>
           <TimePicker
-            initial={picker.initial}
+            initial={_picker.initial}
             onClose={(choice) => {
               setPicker(undefined);
-              picker.resolve(choice);
+              _picker.resolve(choice);
             }}
           />
         </Suspense>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installFakes } from '../platform/testing/fakes';
-import { renderApp } from '../platform/testing/render_app';
 import { StorageService } from '../services/storage_service';
+import { installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const SAVE = 'Speichern & Starten';

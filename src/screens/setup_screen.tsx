@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
@@ -17,7 +17,8 @@ import {
 } from '../services/storage_service';
 import { DashboardScreen } from './dashboard_screen';
 import { defineAll } from './lazy_ionic';
-import { useNavigator, useShown } from './navigation';
+import { useNavigator } from './navigation';
+import { useScreenLoad } from './screen_lifecycle';
 
 defineAll([defineBackButton, defineButton, defineButtons, defineInput, defineItem, defineList]);
 
@@ -49,8 +50,7 @@ const FIELDS: { key: keyof Fields; label: string; masked?: boolean }[] = [
 
 export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   const nav = useNavigator();
-  const shown = useShown();
-  const [fields, setFields] = useState<Fields>({
+  const [_fields, setFields] = useState<Fields>({
     token: '',
     secret: '',
     deviceId: '',
@@ -60,45 +60,38 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   });
   const [_isSaving, setIsSaving] = useState(false);
 
-  const _loadExisting = async () => {
-    const config = await StorageService.getConfig();
-    if (!shown.current) return;
+  const _loadExisting = () => StorageService.getConfig();
+
+  // A failed read leaves the fields with their texts; the form has no spinner of its own.
+  const { shown } = useScreenLoad('Setup-Laden', _loadExisting, (config) =>
     // Replaces whatever was typed before the stored values arrived.
     setFields({
       token: config.token,
       secret: config.secret,
       deviceId: config.deviceId,
-      city: config.city ?? DEFAULT_CITY,
+      city: config.city,
       latitude: plainNumber(config.latitude),
       longitude: plainNumber(config.longitude),
-    });
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form is created
-  useEffect(() => {
-    // Reading failed: the fields keep their texts.
-    void _loadExisting().catch((e: unknown) =>
-      platform.log.debugPrint(`Setup-Laden Fehler: ${errorText(e)}`),
-    );
-  }, []);
+    }),
+  );
 
   const _save = async () => {
     if (_isSaving) return;
     setIsSaving(true);
     await StorageService.saveConfig(
-      fields.token.trim(),
-      fields.secret.trim(),
-      fields.deviceId.trim(),
-      parseCoordinate(fields.latitude, DEFAULT_LATITUDE),
-      parseCoordinate(fields.longitude, DEFAULT_LONGITUDE),
-      fields.city.trim(),
+      _fields.token.trim(),
+      _fields.secret.trim(),
+      _fields.deviceId.trim(),
+      parseCoordinate(_fields.latitude, DEFAULT_LATITUDE),
+      parseCoordinate(_fields.longitude, DEFAULT_LONGITUDE),
+      _fields.city.trim(),
     );
     if (!shown.current) return;
     setIsSaving(false);
     await nav.setRoot(() => <DashboardScreen />);
   };
 
-  const field = (f: (typeof FIELDS)[number]) => (
+  const _field = (f: (typeof FIELDS)[number]) => (
     <ion-item key={f.key} lines="full">
       <ion-input
         label={f.label}
@@ -108,7 +101,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         autocomplete="off"
         spellcheck={false}
         autocapitalize="off"
-        value={fields[f.key]}
+        value={_fields[f.key]}
         onionInput={(e: CustomEvent<{ value?: string | null }>) => {
           const value = String(e.detail.value ?? '');
           setFields((old) => ({ ...old, [f.key]: value }));
@@ -136,9 +129,9 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             <p className="kelvo-secondary">Bitte trage deine Zugangsdaten ein, um fortzufahren.</p>
           </div>
         )}
-        <ion-list>{FIELDS.slice(0, 3).map(field)}</ion-list>
+        <ion-list>{FIELDS.slice(0, 3).map(_field)}</ion-list>
         <h2 className="kelvo-section">Backend Standort</h2>
-        <ion-list>{FIELDS.slice(3).map(field)}</ion-list>
+        <ion-list>{FIELDS.slice(3).map(_field)}</ion-list>
         <div className="ion-padding">
           <ion-button
             expand="block"

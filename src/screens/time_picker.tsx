@@ -1,22 +1,10 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useRef } from 'react';
-import { twoDigit } from '../platform/number_text';
+import { pickedTimeOf, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
 import { defineAll } from './lazy_ionic';
 
 defineAll([defineDatetime, defineModal]);
-
-export interface PickedTime {
-  hour: number;
-  minute: number;
-}
-
-/** The time out of what the picker emits: "HH:mm" or a full ISO date-time. */
-export function pickedTimeOf(value: string | string[] | null | undefined): PickedTime | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
-}
 
 /** Ionic names the wheel's two columns in English; a screen reader here should hear German. */
 const COLUMN_NAMES: Readonly<Record<string, string>> = {
@@ -37,10 +25,10 @@ export default function TimePicker({
   initial,
   onClose,
 }: {
-  initial: PickedTime;
-  onClose: (choice: PickedTime | undefined) => void;
+  initial: TimeOfDay;
+  onClose: (choice: TimeOfDay | undefined) => void;
 }) {
-  const choice = useRef<PickedTime | undefined>(undefined);
+  const choice = useRef<TimeOfDay | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   const dismiss = () => void modal.current?.dismiss();
@@ -59,7 +47,7 @@ export default function TimePicker({
         hourCycle="h23"
         preferWheel={true}
         locale="de-DE"
-        value={`${twoDigit(initial.hour)}:${twoDigit(initial.minute)}`}
+        value={timeOfDayText(initial)}
         showDefaultButtons={true}
         doneText="OK"
         cancelText="Abbrechen"

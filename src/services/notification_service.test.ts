@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { Temporal } from '../platform/temporal';
-import { FakeClock } from '../platform/testing/fake_clock';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
-import { FALLBACK_TEXT, NotificationService, parseNotifTime } from './notification_service';
+import { FakeClock } from '../testing/fake_clock';
+import { type Fakes, installFakes } from '../testing/fakes';
+import { FALLBACK_TEXT, NotificationService } from './notification_service';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 
@@ -149,21 +149,6 @@ describe('forecast text', () => {
     expect(await NotificationService._buildForecastText(8, 0)).toBe(
       'Morgen: 6.0° – 6.0°C, Luftfeuchte 66–66 %\n(Prognose-Stand: 20.03. 20:00)',
     );
-  });
-});
-
-describe('notifTime', () => {
-  it.each([
-    ['07:05', 7, 5],
-    ['7', 7, 0],
-    ['', 8, 0],
-    ['ab:cd', 8, 0],
-    ['acht', 8, 0],
-    ['08:00:30', 8, 0],
-    ['21:x', 21, 0],
-    [' 7:05', 8, 5],
-  ])('%j gives %i and %i', (text, hour, minute) => {
-    expect(parseNotifTime(text)).toEqual({ hour, minute });
   });
 });
 

@@ -1,3 +1,5 @@
+import { parseNotifTime, timeOfDayText } from '../models/time_of_day';
+import { forecastStats } from '../models/weather_data';
 import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
 import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
@@ -16,20 +18,6 @@ export const TEST_BODY = 'Benachrichtigungen funktionieren \u2713';
 export const FALLBACK_TEXT = 'Öffne die App für die aktuelle Wetterübersicht.';
 
 const DAY_MICROS = 86_400_000_000n;
-
-/** A decimal whole number with an optional sign, or undefined. */
-function wholeNumber(text: string | undefined): number | undefined {
-  return text !== undefined && /^[+-]?[0-9]+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-/**
- * Hour and minute of a stored "notifTime": the pieces before the first and second ":";
- * 8 and 0 where a piece is missing or not a whole number. Further pieces are ignored.
- */
-export function parseNotifTime(notifTime: string): { hour: number; minute: number } {
-  const pieces = notifTime.split(':');
-  return { hour: wholeNumber(pieces[0]) ?? 8, minute: wholeNumber(pieces[1] ?? '0') ?? 0 };
-}
 
 /**
  * The wall-clock hour:minute on `date`. Values outside 0-23 / 0-59 (only a hand-edited store holds them)
@@ -164,24 +152,13 @@ export class NotificationService {
     const points = (await OpenMeteoService.getHourlyWeather()).filter(
       (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
     );
-    const first = points[0];
-    if (first === undefined) return FALLBACK_TEXT;
-
-    let minT = first.temperature;
-    let maxT = first.temperature;
-    let minH = first.humidity;
-    let maxH = first.humidity;
-    for (const p of points) {
-      minT = Math.min(minT, p.temperature);
-      maxT = Math.max(maxT, p.temperature);
-      minH = Math.min(minH, p.humidity);
-      maxH = Math.max(maxH, p.humidity);
-    }
+    if (points.length === 0) return FALLBACK_TEXT;
+    const { minT, maxT, minH, maxH } = forecastStats(points);
 
     return (
       `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
       `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
-      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${twoDigit(now.hour)}:${twoDigit(now.minute)})`
+      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
     );
   }
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/testing/fake_clock';
-import type { ScriptedReply } from '../platform/testing/fake_http';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
+import { FakeClock } from '../testing/fake_clock';
+import type { ScriptedReply } from '../testing/fake_http';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeValue } from '../platform/preferences_store';
 import { Temporal } from '../platform/temporal';
-import { FakeClock } from '../platform/testing/fake_clock';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
+import { FakeClock } from '../testing/fake_clock';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { StorageService, sensorLogEntry } from './storage_service';
 
 const KEY = 'sensor_history_cache';

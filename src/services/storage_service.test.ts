@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { StorageService } from './storage_service';
 
 let fakes: Fakes;

@@ -1,9 +1,9 @@
+import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import type { OpenPreferences } from '../platform/preferences_store';
 import type { Temporal } from '../platform/temporal';
-import type { SensorReading } from './switchbot_service';
 
 export interface Config {
   token: string;

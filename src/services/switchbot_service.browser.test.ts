@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakes } from '../platform/testing/fakes';
+import { installFakes } from '../testing/fakes';
 import { StorageService } from './storage_service';
 import { SwitchBotService } from './switchbot_service';
 

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../platform/testing/fake_http';
-import { type Fakes, installFakes } from '../platform/testing/fakes';
+import type { ScriptedReply } from '../testing/fake_http';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { StorageService } from './storage_service';
 import { SwitchBotService, signatureOf, timestampOf } from './switchbot_service';
 

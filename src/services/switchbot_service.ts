@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { SensorReading } from '../models/sensor_reading';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { SWITCHBOT_PROXY_PATH } from '../platform/web_proxy';
 import { StorageService } from './storage_service';
-
-/** One reading of the sensor. */
-export interface SensorReading {
-  temperature: number;
-  humidity: number;
-}
 
 export const SWITCHBOT_API_URL = 'https://api.switch-bot.com';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ScriptedReply } from '../platform/testing/fake_http';
-import { installFakes } from '../platform/testing/fakes';
+import type { ScriptedReply } from '../testing/fake_http';
+import { installFakes } from '../testing/fakes';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 import { SwitchBotService } from './switchbot_service';

@@ -1,8 +1,8 @@
-import { Temporal } from '../../platform/temporal';
-import type { Fakes } from '../../platform/testing/fakes';
-import { openMeteoEndpoint } from '../../services/open_meteo_service';
-import { StorageService } from '../../services/storage_service';
-import { switchBotEndpoint } from '../../services/switchbot_service';
+import { Temporal } from '../platform/temporal';
+import { openMeteoEndpoint } from '../services/open_meteo_service';
+import { StorageService } from '../services/storage_service';
+import { switchBotEndpoint } from '../services/switchbot_service';
+import type { Fakes } from './fakes';
 
 /** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
 export function forecastReply(

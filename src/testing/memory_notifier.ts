@@ -1,5 +1,10 @@
-import type { AndroidNotifier, DailySchedule, LocalNotifier, NotificationRequest } from '../local_notifier';
-import { Temporal } from '../temporal';
+import type {
+  AndroidNotifier,
+  DailySchedule,
+  LocalNotifier,
+  NotificationRequest,
+} from '../platform/local_notifier';
+import { Temporal } from '../platform/temporal';
 
 /**
  * The moments a daily schedule fires at on `days` consecutive days, starting with its first: the same

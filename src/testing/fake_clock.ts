@@ -1,5 +1,5 @@
-import type { Clock } from '../clock';
-import { Temporal } from '../temporal';
+import type { Clock } from '../platform/clock';
+import { Temporal } from '../platform/temporal';
 
 /** A clock that stands still until moved; set it from a wall-clock time of its zone. */
 export class FakeClock implements Clock {

@@ -1,5 +1,5 @@
-import { responseOf } from '../http_body';
-import type { HttpClient, HttpResponse } from '../http_client';
+import { responseOf } from '../platform/http_body';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
 
 export type ScriptedReply =
   | { status: number; body: string | Uint8Array; contentType?: string }

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../debug_log';
+import type { DebugLog } from '../platform/debug_log';
 
 /** Keeps every line, tagged with the print it came through. */
 export class MemoryLog implements DebugLog {

@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import '../../theme.css';
+import '../theme.css';
 import { afterEach, beforeEach } from 'vitest';
 
 setupIonicReact({ mode: 'md', animated: false });

@@ -3,7 +3,7 @@ import {
   type PreferencesStore,
   preferencesOver,
   type RawTextStorage,
-} from '../preferences_store';
+} from '../platform/preferences_store';
 
 /**
  * The real store logic over an in-memory map. `failWrite` makes chosen writes fail;

@@ -1,5 +1,5 @@
-import { NotificationService } from '../../services/notification_service';
-import { register } from '../platform';
+import { register } from '../platform/platform';
+import { NotificationService } from '../services/notification_service';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';

@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../credential_store';
+import type { CredentialStore } from '../platform/credential_store';
 
 export class MemoryCredentials implements CredentialStore {
   readonly values = new Map<string, string>();

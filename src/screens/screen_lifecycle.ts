@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../platform/error_text';
+import { platform } from '../platform/platform';
+
+/** A ref that is true while the screen is shown; loads test it after each wait. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface ScreenLoad {
+  /** True from the start of each load until its values are shown. */
+  isLoading: boolean;
+  /** Runs the load again (pull-to-refresh); settles when it has ended, whatever its outcome. */
+  reload: () => Promise<void>;
+  shown: { readonly current: boolean };
+}
+
+/**
+ * A screen's load, started once when the screen is created: `fetch` does the waiting, and
+ * `show` puts its result on the screen, only while the screen is still shown. A load that fails
+ * writes "`topic` Fehler: " and the error, and leaves the screen on its spinner until it is
+ * opened again (or the load is run again).
+ */
+export function useScreenLoad<T>(
+  topic: string,
+  fetch: () => Promise<T>,
+  show: (value: T) => void,
+): ScreenLoad {
+  const shown = useShown();
+  const [isLoading, setIsLoading] = useState(true);
+  // The latest render's functions, so a load started earlier shows into the current state.
+  const steps = useRef({ fetch, show });
+  steps.current = { fetch, show };
+
+  const reload = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const value = await steps.current.fetch();
+      if (!shown.current) return;
+      steps.current.show(value);
+      setIsLoading(false);
+    } catch (e) {
+      platform.log.debugPrint(`${topic} Fehler: ${errorText(e)}`);
+    }
+  }, [topic, shown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { isLoading, reload, shown };
+}
