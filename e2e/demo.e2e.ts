@@ -37,8 +37,8 @@ test('with the stand-ins credentials every tab shows values: forecast, chart, se
   page,
 }) => {
   const lines = await setUp(page, DEMO_SECRET);
-  // The stand-in's daily curve at 12:30 (halfway, so the later hour): 12.1 °C and 62 % at 13:00.
-  await expect(homeValues(page)).toHaveText(['12.1 °C', '62 %', /^\d+\.\d° \/ \d+\.\d°C$/, /^\d+% \/ \d+%$/]);
+  // The stand-in's daily curve at 12:30 (halfway, so the later hour): 12.3 °C and 62 % at 13:00.
+  await expect(homeValues(page)).toHaveText(['12.3 °C', '62 %', /^\d+\.\d° \/ \d+\.\d°C$/, /^\d+% \/ \d+%$/]);
   expect(lines).toContain('SwitchBot Status Code: 200');
 
   await page.getByRole('tab', { name: 'Verlauf' }).click();
@@ -66,7 +66,7 @@ test('a wrong secret is refused with 401: no reading, no log entry, the forecast
   page,
 }) => {
   const lines = await setUp(page, 'not-the-demo-secret');
-  await expect(homeValues(page).first()).toHaveText('12.1 °C');
+  await expect(homeValues(page).first()).toHaveText('12.3 °C');
   await page.getByRole('tab', { name: 'Sensor' }).click();
   await expect(sensorCards(page)).toHaveText(['-- °C', '-- %']);
   await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();

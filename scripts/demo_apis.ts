@@ -97,9 +97,10 @@ function badRequest(reason: string): Reply {
 }
 
 /** Outdoor air over one day: coldest before dawn, warmest mid-afternoon; damp at night. */
-function outdoorAt(time: Temporal.PlainDateTime, dayIndex: number): [number, number] {
+function outdoorAt(time: Temporal.PlainDateTime): [number, number] {
   const phase = Math.cos((2 * Math.PI * (time.hour - 15)) / 24);
-  const drift = 0.8 * Math.sin(dayIndex * 1.7);
+  // A slow swing over a few days, so one day is not the copy of the next.
+  const drift = 0.8 * Math.sin((2 * Math.PI * (time.dayOfYear + time.hour / 24)) / 3.7);
   const temperature = Math.round((9 + drift + 4.5 * phase) * 10) / 10;
   const humidity = Math.round(76 - 16 * phase);
   return [temperature, humidity];
@@ -154,7 +155,7 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
   for (let d = 0; d < pastDays + forecastDays; d++) {
     for (let h = 0; h < 24; h++) {
       const at = first.add({ days: d }).toPlainDateTime({ hour: h });
-      const [t, rh] = outdoorAt(at, first.add({ days: d }).dayOfYear);
+      const [t, rh] = outdoorAt(at);
       time.push(at.toString().slice(0, 16));
       temperature.push(t);
       humidity.push(rh);
