@@ -5,8 +5,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { SWITCHBOT_PROXY_PATH } from './src/platform/web_proxy.ts';
 
-export { SWITCHBOT_PROXY_PATH };
-
 const switchBotTarget = process.env.KELVO_SWITCHBOT_UPSTREAM ?? 'https://api.switch-bot.com';
 
 const proxy: Record<string, ProxyOptions> = {

@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appEndpoints, switchBotBase } from '../src/platform/endpoints';
 import { register } from '../src/platform/platform';
 import { realHttpClient } from '../src/platform/real_http';
 import { StorageService } from '../src/services/storage_service';
-import { SwitchBotService, switchBotEndpoint } from '../src/services/switchbot_service';
+import { SwitchBotService } from '../src/services/switchbot_service';
 import { installFakes } from '../src/testing/fakes';
-import { SWITCHBOT_PROXY_PATH } from '../vite.config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const meter = readFileSync(join(root, 'e2e/fixtures/switchbot-status-meter.json'), 'utf8');
@@ -72,7 +72,6 @@ afterAll(async () => {
   await new Promise<void>((resolve) => upstream.close(() => resolve()));
   rmSync(outDir, { recursive: true, force: true });
   delete process.env.KELVO_SWITCHBOT_UPSTREAM;
-  switchBotEndpoint.baseUrl = 'https://api.switch-bot.com';
 });
 
 describe.each(['dev', 'preview'] as const)('the %s server forwards the SwitchBot path', (kind) => {
@@ -81,9 +80,11 @@ describe.each(['dev', 'preview'] as const)('the %s server forwards the SwitchBot
     ['AB/CD?x', '/v1.1/devices/AB%2FCD%3Fx/status'],
   ])('with device id %j: path, the five headers in order, and the reply', async (deviceId, path) => {
     seen = [];
-    const fakes = installFakes();
+    // The real browser HTTP client, and the address a page served from there would choose.
+    const fakes = installFakes({
+      endpoints: { ...appEndpoints(), switchBot: switchBotBase(false, new URL(origins[kind])) },
+    });
     register({ http: realHttpClient(false) });
-    switchBotEndpoint.baseUrl = `${origins[kind]}${SWITCHBOT_PROXY_PATH}`;
     await StorageService.saveConfig('tok-proxy', 'sec-proxy', deviceId, 51.4344, 6.7623, 'Duisburg');
 
     const reading = await SwitchBotService.getCurrentSensorData();

@@ -1,8 +1,7 @@
 import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { startUp } from './main';
-import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 import { installFakes } from './testing/fakes';
 
@@ -11,7 +10,6 @@ let container: HTMLElement | undefined;
 afterEach(() => {
   root?.unmount();
   container?.remove();
-  vi.restoreAllMocks();
 });
 
 async function start(registrations: Parameters<typeof startUp>[1] = []) {
@@ -22,16 +20,11 @@ async function start(registrations: Parameters<typeof startUp>[1] = []) {
 describe('start-up', () => {
   it('opens the first-run form on a fresh installation and starts the notification refresh after init', async () => {
     const fakes = installFakes();
-    const order: string[] = [];
-    vi.spyOn(NotificationService, 'init').mockImplementation(async () => {
-      order.push('init');
-    });
-    vi.spyOn(NotificationService, 'refreshSchedule').mockImplementation(async () => {
-      order.push('refresh');
-    });
     await start();
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
-    expect(order).toEqual(['init', 'refresh']);
+    // Initialised once; the refresh found the switch off (the default) and cancelled.
+    expect(fakes.notifier.initCalls).toBe(1);
+    await expect.poll(() => fakes.notifier.cancelled).toEqual([1]);
     expect(fakes.log.lines).toEqual([]);
   });
 
@@ -41,8 +34,6 @@ describe('start-up', () => {
   ])('decides from %s alone', async (_, token, dashboard) => {
     const fakes = installFakes();
     fakes.credentials.values.set('switchbot_token', token);
-    vi.spyOn(NotificationService, 'init').mockResolvedValue();
-    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
     await start();
     const tab = page.getByRole('tab', { name: 'Aktuell' });
     if (dashboard) await expect.element(tab).toBeVisible();
@@ -53,11 +44,12 @@ describe('start-up', () => {
   it('writes one line when notification init fails, starts no refresh and still chooses the home screen', async () => {
     const fakes = installFakes();
     fakes.credentials.values.set('switchbot_token', 'tok');
-    vi.spyOn(NotificationService, 'init').mockRejectedValue(new Error('no zone data'));
-    const refresh = vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
+    fakes.notifier.failInit = new Error('no zone data');
     await start();
     await expect.element(page.getByRole('tab', { name: 'Einstellungen' })).toBeVisible();
-    expect(refresh).not.toHaveBeenCalled();
+    // A refresh would have tried to initialise again (and logged its own failure).
+    expect(fakes.notifier.initCalls).toBe(1);
+    expect(fakes.notifier.cancelled).toEqual([]);
     // The dashboard's own load logs through the plain print; start-up writes exactly one line.
     expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([
       { via: 'debugPrint', line: 'Notification-Init Fehler: Error: no zone data' },
@@ -66,8 +58,6 @@ describe('start-up', () => {
 
   it('reports a facility that fails to register and goes on with the others', async () => {
     const fakes = installFakes();
-    vi.spyOn(NotificationService, 'init').mockResolvedValue();
-    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
     await start([
       [
         'Benachrichtigungen',
@@ -83,8 +73,8 @@ describe('start-up', () => {
 
   it('logs a background refresh that fails, without holding up the first screen', async () => {
     const fakes = installFakes();
-    vi.spyOn(NotificationService, 'init').mockResolvedValue();
-    vi.spyOn(NotificationService, 'refreshSchedule').mockRejectedValue(new Error('schedule refused'));
+    // The refresh of a fresh installation cancels; here the platform refuses that.
+    fakes.notifier.failCancel = new Error('schedule refused');
     await start();
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     await expect

@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
+import { appEndpoints, type Endpoints } from './endpoints';
 import type { HttpClient } from './http_client';
 import type { LocalNotifier } from './local_notifier';
 import type { PreferencesStore } from './preferences_store';
@@ -13,13 +14,14 @@ export interface Facilities {
   credentials: CredentialStore;
   http: HttpClient;
   notifier: LocalNotifier;
+  endpoints: Endpoints;
 }
 
 function missing(name: string): never {
   throw new Error(`${name} ist nicht verfügbar`);
 }
 
-const current: Partial<Facilities> = { clock: systemClock, log: consoleLog() };
+const current: Partial<Facilities> = { clock: systemClock, log: consoleLog(), endpoints: appEndpoints() };
 
 export function register(facilities: Partial<Facilities>): void {
   Object.assign(current, facilities);
@@ -43,5 +45,8 @@ export const platform: Facilities = {
   },
   get notifier() {
     return current.notifier ?? missing('Benachrichtigungen');
+  },
+  get endpoints() {
+    return current.endpoints ?? missing('API-Adressen');
   },
 };

@@ -8,10 +8,11 @@ describe('preferences encoding', () => {
     [{ t: 's', v: 'd:1 ünïcode' } as const],
     [{ t: 'd', v: 51.4344 } as const],
     [{ t: 'd', v: -0.1 } as const],
+    [{ t: 'd', v: -0 } as const],
     [{ t: 'd', v: 1e-7 } as const],
     [{ t: 'b', v: false } as const],
     [{ t: 'l', v: ['{"a":1}', ''] as string[] } as const],
-  ])('round-trips %j', (value) => {
+  ])('round-trips %o', (value) => {
     expect(decodeValue(encodeValue(value))).toEqual(value);
   });
 

@@ -34,7 +34,8 @@ export function encodeValue(value: Stored): string {
     case 's':
       return `s:${value.v}`;
     case 'd':
-      return `d:${String(value.v)}`;
+      // String() writes -0 as "0"; the sign is part of the stored double.
+      return `d:${Object.is(value.v, -0) ? '-0' : String(value.v)}`;
     case 'b':
       return `b:${value.v ? '1' : '0'}`;
     case 'l':

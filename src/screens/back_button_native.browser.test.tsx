@@ -3,7 +3,6 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { startUp } from '../main';
-import { NotificationService } from '../services/notification_service';
 import { installFakes } from '../testing/fakes';
 
 // Ionic starts one document listener per loaded ion-app and never removes it, so this file
@@ -29,8 +28,6 @@ describe('hardware back button on the phone', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     // Ionic keeps the platforms it detected when the test set-up configured it: let it look again.
     delete (window as { Ionic?: { platforms?: unknown } }).Ionic?.platforms;
-    vi.spyOn(NotificationService, 'init').mockResolvedValue();
-    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
     const listen = vi.spyOn(document, 'addEventListener');
     const container = document.body.appendChild(document.createElement('div'));
     root = await startUp(container, []);

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
+import { epochMicrosOf } from '../platform/clock';
 import { Temporal } from '../platform/temporal';
 import { FakeClock } from '../testing/fake_clock';
 import { type Fakes, installFakes } from '../testing/fakes';
-import { FALLBACK_TEXT, NotificationService } from './notification_service';
-import { OpenMeteoService } from './open_meteo_service';
+import { FORECAST_PREFIX, requestsTo } from '../testing/replies';
+import { FALLBACK_TEXT, forecastText, NotificationService } from './notification_service';
 import { StorageService } from './storage_service';
 
 const BERLIN = 'Europe/Berlin';
@@ -17,19 +18,29 @@ function day(date: string, temps: number[], hums: number[]): WeatherPoint[] {
   );
 }
 
-function forecast(points: WeatherPoint[]) {
-  return vi.spyOn(OpenMeteoService, 'getHourlyWeather').mockResolvedValue(points);
-}
-
 let fakes: Fakes;
 function at(zone: string, localIso: string): Fakes {
   fakes = installFakes({ clock: new FakeClock(zone, localIso) });
   return fakes;
 }
 
-afterEach(() => {
-  vi.restoreAllMocks();
+/** An Open-Meteo reply holding these points in its hourly arrays. */
+const replyOf = (points: WeatherPoint[]) => ({
+  hourly: {
+    time: points.map((p) => p.time.toString().slice(0, 16)),
+    temperature_2m: points.map((p) => p.temperature),
+    relative_humidity_2m: points.map((p) => p.humidity),
+  },
 });
+
+/** Open-Meteo answers with these points. */
+function forecast(points: WeatherPoint[]) {
+  fakes.http.json(FORECAST_PREFIX(), replyOf(points));
+}
+
+/** The text made at `localIso` in `zone` for hour:minute from these points. */
+const textAt = (zone: string, localIso: string, hour: number, minute: number, points: WeatherPoint[]) =>
+  forecastText(points, epochMicrosOf(Temporal.PlainDateTime.from(localIso), zone), zone, hour, minute);
 
 describe('forecast text', () => {
   // Neighbouring days carry extreme values, so a wrong day shows in the figures.
@@ -39,15 +50,26 @@ describe('forecast text', () => {
     ...day('2026-03-06', [1, 2], [40, 41]),
   ];
 
-  it('writes the example character for character', async () => {
+  it('writes the example character for character, from one forecast request', async () => {
     at(BERLIN, '2026-03-05T07:45:00');
-    const spy = forecast(march);
+    forecast(march);
     const text = await NotificationService._buildForecastText(8, 0);
     expect(text).toBe(
       'Heute: 3.5\u00b0 \u2013 11.0\u00b0C, Luftfeuchte 55\u201391 %\n(Prognose-Stand: 05.03. 07:45)',
     );
     expect(text).toBe('Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %\n(Prognose-Stand: 05.03. 07:45)');
-    expect(spy).toHaveBeenCalledTimes(1);
+    expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+  });
+
+  it('reads the clock once, before the forecast arrives: a slow answer changes neither label nor stamp', async () => {
+    at(BERLIN, '2026-03-05T07:59:00');
+    fakes.http.on(FORECAST_PREFIX(), () => {
+      fakes.clock.advanceMinutes(5);
+      return { status: 200, body: JSON.stringify(replyOf(march)), contentType: 'application/json' };
+    });
+    expect(await NotificationService._buildForecastText(8, 0)).toBe(
+      'Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %\n(Prognose-Stand: 05.03. 07:59)',
+    );
   });
 
   it.each([
@@ -67,23 +89,20 @@ describe('forecast text', () => {
     ],
     ['one minute after now', '2026-03-05T07:59:00', 8, 0, 'Heute: 3.5° – 11.0°C, Luftfeuchte 55–91 %'],
     ['one minute before now', '2026-03-05T08:01:00', 8, 0, 'Morgen: 1.0° – 2.0°C, Luftfeuchte 40–41 %'],
-  ])('a chosen time %s', async (_, now, hour, minute, firstLine) => {
-    at(BERLIN, now);
-    forecast(march);
-    const [line1, line2] = (await NotificationService._buildForecastText(hour, minute)).split('\n');
+  ])('a chosen time %s', (_, now, hour, minute, firstLine) => {
+    const [line1, line2] = textAt(BERLIN, now, hour, minute, march).split('\n');
     expect(line1).toBe(firstLine);
     const stamp = Temporal.PlainDateTime.from(now);
     expect(line2).toBe(`(Prognose-Stand: 05.03. ${stamp.toString().slice(11, 16)})`);
   });
 
-  it('after the chosen time on 31 December takes the points of 1 January of the next year', async () => {
-    at(BERLIN, '2026-12-31T21:00:00');
-    forecast([
+  it('after the chosen time on 31 December takes the points of 1 January of the next year', () => {
+    const points = [
       ...day('2026-01-01', [40], [1]), // same day and month a year earlier: must not count
       ...day('2026-12-31', [20], [2]),
       ...day('2027-01-01', [-2.5, 0.5], [88, 95]),
-    ]);
-    expect(await NotificationService._buildForecastText(8, 0)).toBe(
+    ];
+    expect(textAt(BERLIN, '2026-12-31T21:00:00', 8, 0, points)).toBe(
       'Morgen: -2.5° – 0.5°C, Luftfeuchte 88–95 %\n(Prognose-Stand: 31.12. 21:00)',
     );
   });
@@ -91,10 +110,15 @@ describe('forecast text', () => {
   it.each([
     ['no point carries the target date', day('2026-03-04', [5], [50])],
     ['the forecast is empty (a failed request)', []],
-  ])('is the fallback sentence alone when %s', async (_, points) => {
+  ])('is the fallback sentence alone when %s', (_, points) => {
+    expect(textAt(BERLIN, '2026-03-05T07:45:00', 8, 0, points)).toBe(FALLBACK_TEXT);
+  });
+
+  it('is the fallback sentence when the forecast request fails', async () => {
     at(BERLIN, '2026-03-05T07:45:00');
-    forecast(points);
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'down' });
     expect(await NotificationService._buildForecastText(8, 0)).toBe(FALLBACK_TEXT);
+    expect(fakes.log.lines).toEqual(['Open-Meteo Fehler: HTTP 503']);
   });
 
   it.each([
@@ -107,10 +131,10 @@ describe('forecast text', () => {
       'Heute: -0.0° – -0.0°C, Luftfeuchte 91–91 %',
     ],
     ['negative minimum', [-2.5, 3], [10, 20], 'Heute: -2.5° – 3.0°C, Luftfeuchte 10–20 %'],
-  ])('writes %s', async (_, temps, hums, firstLine) => {
-    at(BERLIN, '2026-03-05T07:45:00');
-    forecast(day('2026-03-05', temps, hums));
-    expect((await NotificationService._buildForecastText(8, 0)).split('\n')[0]).toBe(firstLine);
+  ])('writes %s', (_, temps, hums, firstLine) => {
+    expect(textAt(BERLIN, '2026-03-05T07:45:00', 8, 0, day('2026-03-05', temps, hums)).split('\n')[0]).toBe(
+      firstLine,
+    );
   });
 
   it.each([
@@ -133,29 +157,21 @@ describe('forecast text', () => {
       [...day('2026-10-25', [12, 14], [60, 65]), ...day('2026-10-26', [30], [1])],
       'Heute: 12.0° – 14.0°C, Luftfeuchte 60–65 %\n(Prognose-Stand: 25.10. 10:00)',
     ],
-  ])(
-    'moves 24 hours on the time line across a clock change (%s)',
-    async (_, now, hour, minute, points, text) => {
-      at(BERLIN, now);
-      forecast(points);
-      expect(await NotificationService._buildForecastText(hour, minute)).toBe(text);
-    },
-  );
+  ])('moves 24 hours on the time line across a clock change (%s)', (_, now, hour, minute, points, text) => {
+    expect(textAt(BERLIN, now, hour, minute, points)).toBe(text);
+  });
 
-  it("computes the day in the phone's own zone", async () => {
+  it("computes the day in the phone's own zone", () => {
     // 20:00 in New York is 02:00 the next day in Berlin; the New York morning has passed.
-    at(NEW_YORK, '2026-03-20T20:00:00');
-    forecast([...day('2026-03-20', [1], [1]), ...day('2026-03-21', [6], [66])]);
-    expect(await NotificationService._buildForecastText(8, 0)).toBe(
+    const points = [...day('2026-03-20', [1], [1]), ...day('2026-03-21', [6], [66])];
+    expect(textAt(NEW_YORK, '2026-03-20T20:00:00', 8, 0, points)).toBe(
       'Morgen: 6.0° – 6.0°C, Luftfeuchte 66–66 %\n(Prognose-Stand: 20.03. 20:00)',
     );
   });
 });
 
 describe('daily schedule', () => {
-  beforeEach(() => {
-    forecast(day('2026-12-20', [4, 6], [70, 80]));
-  });
+  const december = day('2026-12-20', [4, 6], [70, 80]);
 
   it.each([
     ['07:05', '2026-12-20T07:05'],
@@ -167,6 +183,7 @@ describe('daily schedule', () => {
     ['24:10', '2026-12-21T00:10'],
   ])('refreshSchedule with "%s" schedules id 1 first at %s', async (notifTime, first) => {
     at(BERLIN, '2026-12-20T06:00:00');
+    forecast(december);
     await StorageService.saveNotificationSettings(true, notifTime);
     await NotificationService.refreshSchedule();
     const entry = fakes.notifier.scheduled.get(1)!;
@@ -210,6 +227,7 @@ describe('daily schedule', () => {
 
   it('keeps the Berlin wall-clock time on change days while the text moves 24 hours', async () => {
     at(BERLIN, '2026-03-28T23:45:00');
+    forecast(december);
     await StorageService.saveNotificationSettings(true, '23:30');
     await NotificationService.refreshSchedule();
     // The text's target is 00:30 on 30 March, a day the forecast does not reach.
@@ -251,6 +269,7 @@ describe('daily schedule', () => {
 
   it('switching off cancels id 1 only and leaves the test notification on screen', async () => {
     at(BERLIN, '2026-12-20T06:00:00');
+    forecast(december);
     await NotificationService.showTest();
     await StorageService.saveNotificationSettings(true, '07:00');
     await NotificationService.refreshSchedule();
@@ -267,7 +286,7 @@ describe('daily schedule', () => {
     at(BERLIN, '2026-12-20T06:00:00');
     await NotificationService.refreshSchedule();
     expect(fakes.notifier.cancelled).toEqual([1]);
-    expect(OpenMeteoService.getHourlyWeather).not.toHaveBeenCalled();
+    expect(fakes.http.requests).toEqual([]);
   });
 
   it('passes platform errors on unchanged', async () => {

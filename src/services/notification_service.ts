@@ -1,7 +1,7 @@
 import { parseNotifTime, timeOfDayText } from '../models/time_of_day';
-import { forecastStats } from '../models/weather_data';
+import { forecastStats, type WeatherPoint } from '../models/weather_data';
 import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
-import type { AndroidNotifier, NotificationDetails } from '../platform/local_notifier';
+import type { AndroidNotifier, LocalNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { Temporal } from '../platform/temporal';
@@ -29,23 +29,19 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 
 /** The daily forecast notification and the test notification. */
 export class NotificationService {
-  private static _initialized = false;
+  /** The notifier that has been initialised; another one registered later is initialised afresh. */
+  private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
 
-  /** Forgets the initialisation, as a new process would start. For tests. */
-  static _resetForTests(): void {
-    NotificationService._initialized = false;
-    NotificationService._zone = undefined;
-  }
-
   static async init(): Promise<void> {
-    if (NotificationService._initialized) return;
+    if (NotificationService._initialized === platform.notifier) return;
     // Throws a RangeError when the zone database lacks the zone.
     const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
     NotificationService._zone = zone;
-    await platform.notifier.initialize(DEFAULT_SMALL_ICON);
+    const notifier = platform.notifier;
+    await notifier.initialize(DEFAULT_SMALL_ICON);
     // Only now: a failure above leaves the flag down, so the next call initialises again.
-    NotificationService._initialized = true;
+    NotificationService._initialized = notifier;
   }
 
   /** May notifications be posted? Also asks for exact alarms once posting is granted. */
@@ -134,31 +130,42 @@ export class NotificationService {
     };
   }
 
-  /**
-   * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
-   * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
-   */
+  /** The forecast text for the next hour:minute, from a forecast fetched after the clock was read. */
   static async _buildForecastText(hour: number, minute: number): Promise<string> {
     const clock = platform.clock;
     const zone = clock.timeZoneId();
     const nowMicros = clock.nowEpochMicros();
-    const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
-
-    let target = atTimeOfDay(now.toPlainDate(), hour, minute);
-    // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
-    if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
-    const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
-
-    const points = (await OpenMeteoService.getHourlyWeather()).filter(
-      (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
-    );
-    if (points.length === 0) return FALLBACK_TEXT;
-    const { minT, maxT, minH, maxH } = forecastStats(points);
-
-    return (
-      `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
-      `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
-      `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
-    );
+    const points = await OpenMeteoService.getHourlyWeather();
+    return forecastText(points, nowMicros, zone, hour, minute);
   }
+}
+
+/**
+ * The forecast range of the day on which the next hour:minute falls, computed in the phone's zone,
+ * with the moment it was made. Fixed once scheduled, so it names "Heute" or "Morgen" as of now.
+ */
+export function forecastText(
+  forecast: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+  hour: number,
+  minute: number,
+): string {
+  const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
+  let target = atTimeOfDay(now.toPlainDate(), hour, minute);
+  // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
+  if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
+  const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';
+
+  const points = forecast.filter(
+    (p) => p.time.year === target.year && p.time.month === target.month && p.time.day === target.day,
+  );
+  if (points.length === 0) return FALLBACK_TEXT;
+  const { minT, maxT, minH, maxH } = forecastStats(points);
+
+  return (
+    `${label}: ${fixedDecimal(minT, 1)}\u00b0 \u2013 ${fixedDecimal(maxT, 1)}\u00b0C, Luftfeuchte ` +
+    `${fixedDecimal(minH, 0)}\u2013${fixedDecimal(maxH, 0)} %\n(Prognose-Stand: ` +
+    `${twoDigit(now.day)}.${twoDigit(now.month)}. ${timeOfDayText(now)})`
+  );
 }

@@ -3,26 +3,7 @@ import { parseLocalDateTime } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { OPEN_METEO_DEMO_PATH } from '../platform/web_proxy';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, StorageService } from './storage_service';
-
-export const OPEN_METEO_API_URL = 'https://api.open-meteo.com';
-
-/**
- * The demo build asks the demo server's stand-in on the page's own origin; every other build the
- * host. The mode is fixed when the bundle is made, so other builds keep no demo branch.
- */
-export function openMeteoBase(page: { protocol: string; origin: string } | undefined): string {
-  if (import.meta.env.MODE !== 'demo') return OPEN_METEO_API_URL;
-  return page && /^https?:$/.test(page.protocol)
-    ? `${page.origin}${OPEN_METEO_DEMO_PATH}`
-    : OPEN_METEO_API_URL;
-}
-
-/** Where requests go: scheme and host, without a trailing slash. */
-export const openMeteoEndpoint = {
-  baseUrl: openMeteoBase(typeof location === 'undefined' ? undefined : location),
-};
+import { StorageService } from './storage_service';
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
 export function forecastUrl(baseUrl: string, latitude: number, longitude: number): string {
@@ -75,11 +56,7 @@ export class OpenMeteoService {
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
     const config = await StorageService.getConfig();
     try {
-      const url = forecastUrl(
-        openMeteoEndpoint.baseUrl,
-        config.latitude ?? DEFAULT_LATITUDE,
-        config.longitude ?? DEFAULT_LONGITUDE,
-      );
+      const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
       const res = await platform.http.get(url, []);
       if (res.status !== 200) {
         platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);

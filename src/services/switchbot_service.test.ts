@@ -104,7 +104,11 @@ describe('the request', () => {
     ['AB/CD', '/v1.1/devices/AB%2FCD/status'],
     ['a?b#c%d e', '/v1.1/devices/a%3Fb%23c%25d%20e/status'],
     ['../../v1.1/scenes', '/v1.1/devices/..%2F..%2Fv1.1%2Fscenes/status'],
-    ['C2:71:11', '/v1.1/devices/C2%3A71%3A11/status'],
+    ['C2:71:11', '/v1.1/devices/C2:71:11/status'],
+    ['C0:FF:EE:12:34:56', '/v1.1/devices/C0:FF:EE:12:34:56/status'],
+    ['a\\b', '/v1.1/devices/a%5Cb/status'],
+    ['tab\there', '/v1.1/devices/tab%09here/status'],
+    ['...', '/v1.1/devices/.../status'],
   ])('puts device id %j into the path as one segment', async (deviceId, path) => {
     await configure(TOKEN, SECRET, deviceId);
     reply(json(fixture('switchbot-status-meter.json')));
@@ -242,6 +246,32 @@ describe('the answer', () => {
 });
 
 describe('the log never holds the token or the secret', () => {
+  const masked = (text: string, credential: string) => text.split(credential).join('***');
+
+  it.each([
+    ['a one-character token', 'e', SECRET, 'e'],
+    ['a one-character secret', TOKEN, 'S', 'S'],
+    ['a blank token', ' ', SECRET, ' '],
+    ['a blank secret', TOKEN, ' ', ' '],
+  ])('%s: the fixed prefixes stay, only the outside text is masked', async (_name, token, secret, short) => {
+    await configure(token, secret);
+    const text = fixture('switchbot-status-daily-limit.json');
+    reply(json(text));
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines).toEqual([
+      'SwitchBot Status Code: 200',
+      `SwitchBot Body: ${masked(text, short)}`,
+      `SwitchBot API meldet Fehler-Code: ${masked('190', short)}`,
+    ]);
+
+    fakes.log.clear();
+    reply({ fail: 'refused' });
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines).toEqual([
+      `SwitchBot API Exception: ${masked('TypeError: Failed to fetch: connection refused', short)}`,
+    ]);
+  });
+
   it.each<[string, ScriptedReply]>([
     ['a body that echoes them', json(`{"statusCode":401,"message":"bad ${TOKEN} / ${SECRET}"}`, 200)],
     ['an error status echoing them', json(`{"message":"Unauthorized: ${TOKEN}"}`, 401)],

@@ -1,23 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { SensorReading } from '../models/sensor_reading';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
-import { SWITCHBOT_PROXY_PATH } from '../platform/web_proxy';
 import { StorageService } from './storage_service';
-
-export const SWITCHBOT_API_URL = 'https://api.switch-bot.com';
-
-// SwitchBot sends no CORS headers, so a browser goes through the dev or preview server's
-// same-origin forwarding; the phone's native HTTP stack calls the host directly.
-function defaultBaseUrl(): string {
-  const inBrowser = typeof location !== 'undefined' && /^https?:$/.test(location.protocol);
-  return inBrowser && !Capacitor.isNativePlatform()
-    ? `${location.origin}${SWITCHBOT_PROXY_PATH}`
-    : SWITCHBOT_API_URL;
-}
-
-/** Where requests go: scheme and host (or the forwarding path), without a trailing slash. */
-export const switchBotEndpoint = { baseUrl: defaultBaseUrl() };
 
 /** Epoch milliseconds, rounded down, as decimal text. */
 export function timestampOf(epochMicros: bigint): string {
@@ -41,21 +25,32 @@ export async function signatureOf(token: string, t: string, nonce: string, secre
   return btoa(binary);
 }
 
+// What a path segment may hold as it is (RFC 3986 pchar); everything else is percent-encoded.
+const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+/** The id as one path segment: "C0:FF:EE:12:34:56" stays as typed, "a/b?c" becomes "a%2Fb%3Fc". */
+export function pathSegment(id: string): string {
+  let out = '';
+  for (const ch of id) out += SEGMENT_CHAR.test(ch) ? ch : encodeURIComponent(ch);
+  return out;
+}
+
 /** The device's status address; the id is one path segment, whatever it holds. */
 export function statusUrl(baseUrl: string, deviceId: string): string {
-  // Percent-encoding keeps "/", "?", "#" and "%" inside the segment; "." and ".." would
-  // still be read as steps through the path.
+  // Escaping keeps "/", "?", "#" and "%" inside the segment; "." and ".." would still be
+  // read as steps through the path.
   if (deviceId === '.' || deviceId === '..') {
     throw new Error(`Aus der Geräte-ID "${deviceId}" lässt sich keine Adresse bilden`);
   }
-  const url = `${baseUrl}/v1.1/devices/${encodeURIComponent(deviceId)}/status`;
+  const url = `${baseUrl}/v1.1/devices/${pathSegment(deviceId)}/status`;
   new URL(url); // throws when the base is no absolute address
   return url;
 }
 
-// Every line that can carry outside text passes through here: no token or secret in the log.
-function withoutSecrets(line: string, secrets: string[]): string {
-  let out = line;
+// Every outside text (a body, an error's text) passes through here before it is logged, so
+// no token or secret reaches the log; the lines' own fixed words are left alone.
+function withoutSecrets(text: string, secrets: string[]): string {
+  let out = text;
   for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
     if (s.length > 0) out = out.split(s).join('***');
   }
@@ -88,12 +83,12 @@ export class SwitchBotService {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
       return undefined;
     }
-    const print = (line: string) => log.print(withoutSecrets(line, [token, secret]));
+    const outside = (text: string) => withoutSecrets(text, [token, secret]);
     try {
       const t = timestampOf(platform.clock.nowEpochMicros());
       const nonce = '';
       const sign = await signatureOf(token, t, nonce, secret);
-      const url = statusUrl(switchBotEndpoint.baseUrl, deviceId);
+      const url = statusUrl(platform.endpoints.switchBot, deviceId);
       const res = await platform.http.get(url, [
         ['Authorization', token],
         ['t', t],
@@ -101,21 +96,21 @@ export class SwitchBotService {
         ['nonce', nonce],
         ['Content-Type', 'application/json'],
       ]);
-      print(`SwitchBot Status Code: ${res.status}`);
-      print(`SwitchBot Body: ${res.text()}`);
+      log.print(`SwitchBot Status Code: ${res.status}`);
+      log.print(`SwitchBot Body: ${outside(res.text())}`);
       if (res.status !== 200) return undefined;
 
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
-        print(`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
+        log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
         return undefined;
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
       return { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') };
     } catch (e) {
-      print(`SwitchBot API Exception: ${errorText(e)}`);
+      log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
       return undefined;
     }
   }

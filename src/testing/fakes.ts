@@ -1,5 +1,5 @@
+import { appEndpoints, type Endpoints } from '../platform/endpoints';
 import { register } from '../platform/platform';
-import { NotificationService } from '../services/notification_service';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';
@@ -14,11 +14,13 @@ export interface Fakes {
   credentials: MemoryCredentials;
   http: FakeHttp;
   notifier: MemoryNotifier;
+  /** The platform's own unless a test points the clients elsewhere. */
+  endpoints: Endpoints;
 }
 
 /**
- * Registers a fresh set of working in-memory facilities and returns them. The notification service
- * forgets its initialisation too, as it would in a new process.
+ * Registers a fresh set of working in-memory facilities and returns them, as a new process would
+ * find them: the fresh notifier is not yet initialised either.
  */
 export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
   const fakes: Fakes = {
@@ -28,8 +30,8 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     credentials: overrides.credentials ?? new MemoryCredentials(),
     http: overrides.http ?? new FakeHttp(),
     notifier: overrides.notifier ?? new MemoryNotifier(),
+    endpoints: overrides.endpoints ?? appEndpoints(),
   };
   register(fakes);
-  NotificationService._resetForTests();
   return fakes;
 }

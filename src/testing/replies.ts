@@ -1,7 +1,6 @@
+import { platform } from '../platform/platform';
 import { Temporal } from '../platform/temporal';
-import { openMeteoEndpoint } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
-import { switchBotEndpoint } from '../services/switchbot_service';
 import type { Fakes } from './fakes';
 
 /** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
@@ -30,8 +29,8 @@ export function forecastReply(
 export const threeDays = (temperature?: (i: number) => number, humidity?: (i: number) => number) =>
   forecastReply('2026-12-19T00:00', 72, temperature, humidity);
 
-export const FORECAST_PREFIX = () => `${openMeteoEndpoint.baseUrl}/v1/forecast`;
-export const SWITCHBOT_PREFIX = () => `${switchBotEndpoint.baseUrl}/v1.1/devices/`;
+export const FORECAST_PREFIX = () => `${platform.endpoints.openMeteo}/v1/forecast`;
+export const SWITCHBOT_PREFIX = () => `${platform.endpoints.switchBot}/v1.1/devices/`;
 
 export function switchBotReply(temperature: number, humidity: number) {
   return {
