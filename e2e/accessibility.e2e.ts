@@ -294,10 +294,12 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
-    // The toast's full-screen host hides every text from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open, the toast's among them.
-    const underToast = await axe(page, 'settings, toast', { covered: true });
-    expect(underToast.map((m) => m.text)).toContain(REFUSED);
+    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open; the toast's own is measured here.
+    await axe(page, 'settings, toast', { covered: true });
+    const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
+    expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
+    expectReadable(toastText, 'toast');
     await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
