@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUDGETS, buildAndMeasure, formatReport, type SizeReport } from './size';
+import {
+  BUDGETS,
+  buildAndMeasure,
+  type ChunkNode,
+  firstLoadChunks,
+  formatReport,
+  type SizeReport,
+} from './size';
 
 const temp = mkdtempSync(join(tmpdir(), 'kelvo-size-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -17,17 +24,15 @@ const PROJECT: Record<string, string> = {
     "import './main.css';",
     "import { shared } from './shared.js';",
     "import { later, startlib } from 'startlib';",
-    'export async function start() {',
-    "  const { store, plugin } = await import('./platform/store.js');",
-    '  return [shared, startlib, store, plugin];',
-    '}',
+    "import { store, plugin } from './platform/store.js';",
+    'export const start = () => [shared, startlib, store, plugin];',
     "export const openChart = () => import('./screens/chart.js');",
     "export const openPicker = () => import('lazylib');",
     'window.app = { start, openChart, openPicker, later };',
   ].join('\n'),
   'src/main.css': 'body { color: white; }',
   'src/shared.js': payload('shared'),
-  'src/platform/store.js': `${payload('store')}\nexport const plugin = () => import('pluginlib');`,
+  'src/platform/store.js': `${payload('store')}\nexport { plugin } from 'pluginlib';`,
   'src/screens/chart.js': [
     "import './chart.css';",
     "import { shared } from '../shared.js';",
@@ -40,7 +45,7 @@ const PROJECT: Record<string, string> = {
   'node_modules/startlib/startlib.js': `${payload('startlib')}\nexport const later = () => import('./startlib_gesture.js');`,
   'node_modules/startlib/startlib_gesture.js': payload('gesture'),
   'node_modules/pluginlib/package.json': pkg('pluginlib'),
-  'node_modules/pluginlib/pluginlib.js': `${payload('pluginlib')}\nexport const web = () => import('./pluginlib_web.js');`,
+  'node_modules/pluginlib/pluginlib.js': `${payload('pluginlib')}\nexport const plugin = () => import('./pluginlib_web.js');`,
   'node_modules/pluginlib/pluginlib_web.js': payload('pluginWeb'),
   'node_modules/lazylib/package.json': pkg('lazylib'),
   'node_modules/lazylib/lazylib.js': payload('lazylib'),
@@ -57,6 +62,34 @@ function writeProject(root: string) {
 const names = (files: string[]) =>
   files.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\./, '.')).sort();
 
+describe('the first load of a chunk graph', () => {
+  const chunk = (file: string, imports: string[] = [], isEntry = false): ChunkNode => ({
+    file,
+    isEntry,
+    imports,
+    css: [],
+    modules: [],
+  });
+
+  it('is the entry and what it reaches through static imports, chunk by chunk', () => {
+    const chunks = [
+      chunk('index.js', ['vendor.js', 'widgets.js'], true),
+      chunk('widgets.js', ['vendor.js', 'icons.js']),
+      chunk('vendor.js'),
+      chunk('icons.js'),
+      // Reached only through import(): a lazy screen and what it alone imports.
+      chunk('chart.js', ['chart_lib.js', 'vendor.js']),
+      chunk('chart_lib.js'),
+    ];
+    expect([...firstLoadChunks({ chunks })].sort()).toEqual([
+      'icons.js',
+      'index.js',
+      'vendor.js',
+      'widgets.js',
+    ]);
+  });
+});
+
 describe('the first-load split of a build', () => {
   let report: SizeReport;
   beforeAll(async () => {
@@ -70,18 +103,18 @@ describe('the first-load split of a build', () => {
     });
   });
 
-  it('counts the entry, its static imports and the platform facilities with what they load', () => {
-    expect(names(report.firstLoad.files)).toEqual([
-      'index.css',
-      'index.js',
-      'pluginlib.js',
-      'pluginlib_web.js',
-      'store.js',
-    ]);
+  it('counts the entry with everything it imports statically', () => {
+    expect(names(report.firstLoad.files)).toEqual(['index.css', 'index.js']);
   });
 
   it('leaves lazy screens, their own imports and CSS, and on-demand library parts to the whole app', () => {
-    expect(names(report.lazy.files)).toEqual(['chart.css', 'chart.js', 'lazylib.js', 'startlib_gesture.js']);
+    expect(names(report.lazy.files)).toEqual([
+      'chart.css',
+      'chart.js',
+      'lazylib.js',
+      'pluginlib_web.js',
+      'startlib_gesture.js',
+    ]);
     expect(report.whole.files.length).toBe(report.firstLoad.files.length + report.lazy.files.length);
     expect(report.whole.js).toBe(report.firstLoad.js + report.lazy.js);
     expect(report.whole.css).toBe(report.firstLoad.css + report.lazy.css);

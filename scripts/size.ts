@@ -19,8 +19,6 @@ export interface ChunkNode {
 
 export interface BuildGraph {
   chunks: ChunkNode[];
-  /** Root-relative module id to the modules it loads through import(). */
-  dynamicImports: Map<string, string[]>;
 }
 
 export interface Part {
@@ -41,40 +39,24 @@ export interface SizeReport {
   firstLoadParts: { name: string; gzip: number }[];
 }
 
-const isPlatform = (id: string) => id.startsWith('src/platform/');
-
 /**
- * The chunks the dashboard of a configured app needs: the entry and its static imports, plus the
- * platform facilities that start-up imports through import() and awaits before the first screen,
- * with everything those import in turn (the plugins and their web parts). Every other import()
- * target is loaded when first wanted: the app's lazy screens, the chart, the time picker, and the
- * libraries' own on-demand parts (Ionic's transitions, gestures and ripple effect). The bench
- * measures what the browser really loads before the numbers show.
+ * The chunks the dashboard of a configured app needs: the entry and everything it imports
+ * statically (start-up imports the platform facilities up front). Every import() target is
+ * loaded when first wanted: the app's lazy screens, the chart, the time picker, and the
+ * libraries' own on-demand parts (Ionic's transitions, gestures and ripple effect, the plugins'
+ * browser parts, the Temporal polyfill where the engine has none). The bench measures what the
+ * browser really loads before the numbers show.
  */
 export function firstLoadChunks(graph: BuildGraph): Set<string> {
   const byFile = new Map(graph.chunks.map((c) => [c.file, c]));
-  const chunkOf = new Map<string, string>();
-  for (const c of graph.chunks) for (const m of c.modules) chunkOf.set(m.id, c.file);
-
   const reached = new Set<string>();
-  // Chunks reached through a start-up import(): their own import() calls run at start-up too.
-  const startUp = new Set<string>();
-  const queue: [file: string, isStartUp: boolean][] = graph.chunks
-    .filter((c) => c.isEntry)
-    .map((c) => [c.file, false]);
+  const queue = graph.chunks.filter((c) => c.isEntry).map((c) => c.file);
   while (queue.length > 0) {
-    const [file, isStartUp] = queue.pop()!;
+    const file = queue.pop()!;
     const chunk = byFile.get(file);
-    if (!chunk || (isStartUp ? startUp : reached).has(file)) continue;
+    if (!chunk || reached.has(file)) continue;
     reached.add(file);
-    if (isStartUp) startUp.add(file);
-    for (const imported of chunk.imports) queue.push([imported, false]);
-    for (const { id } of chunk.modules) {
-      for (const target of graph.dynamicImports.get(id) ?? []) {
-        const targetChunk = chunkOf.get(target);
-        if (targetChunk && (isStartUp || isPlatform(target))) queue.push([targetChunk, true]);
-      }
-    }
+    queue.push(...chunk.imports);
   }
   return reached;
 }
@@ -85,7 +67,7 @@ function rootRelative(root: string, id: string): string {
   return relative(root, path).split(sep).join('/');
 }
 
-/** Records the chunk graph and every module's import() targets as the bundle is written. */
+/** Records the chunk graph as the bundle is written. */
 function graphRecorder(root: string, graph: BuildGraph): Plugin {
   return {
     name: 'kelvo-size-graph',
@@ -103,15 +85,6 @@ function graphRecorder(root: string, graph: BuildGraph): Plugin {
             length: m.code ? gzipSync(m.code).length : 0,
           })),
         });
-        for (const id of out.moduleIds) {
-          const targets = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
-          if (targets.length > 0) {
-            graph.dynamicImports.set(
-              rootRelative(root, id),
-              targets.map((t) => rootRelative(root, t)),
-            );
-          }
-        }
       }
     },
   };
@@ -169,7 +142,7 @@ export const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport> {
   const root = options.root ?? APP_ROOT;
   const outDir = resolve(options.outDir);
-  const graph: BuildGraph = { chunks: [], dynamicImports: new Map() };
+  const graph: BuildGraph = { chunks: [] };
   // Test runners set NODE_ENV=test, which would bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

@@ -79,7 +79,7 @@ export const REAL_FACILITIES: Registration[] = [
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {
-  // Made side by side, so their modules load in parallel; registered in a fixed order.
+  // Made side by side (one slow store does not hold up the others), registered in a fixed order.
   const made = await Promise.all(
     registrations.map(async ([name, make]) => {
       try {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from './base64';
 import { responseOf, textResponseOf } from './http_body';
 import type { HttpClient, HttpResponse } from './http_client';
 
@@ -7,14 +8,6 @@ type HeaderList = ReadonlyArray<readonly [string, string]>;
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
   return key === undefined ? undefined : headers![key];
-}
-
-function base64Bytes(data: string): Uint8Array {
-  // Android wraps its Base64 at 76 characters.
-  const s = atob(data.replace(/\s+/g, ''));
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /**
@@ -32,7 +25,7 @@ export function nativeResponseOf(reply: {
   const json = (contentType ?? '').toLowerCase().includes('application/json');
   if (typeof data === 'string') {
     return status < 400 && !json
-      ? responseOf(status, base64Bytes(data), contentType)
+      ? responseOf(status, base64ToBytes(data), contentType)
       : textResponseOf(status, data);
   }
   return textResponseOf(status, data === undefined ? '' : JSON.stringify(data));

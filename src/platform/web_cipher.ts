@@ -1,4 +1,5 @@
 // At-rest protection for the browser build: AES-GCM with a key that script can use but never read out.
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 const DB_NAME = 'kelvo-keys';
 const STORE = 'keys';
@@ -45,19 +46,6 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 export async function webCipher(): Promise<WebCipher> {
   const key = await loadOrCreateKey();
   return {
@@ -69,12 +57,12 @@ export async function webCipher(): Promise<WebCipher> {
       const out = new Uint8Array(iv.length + ct.length);
       out.set(iv);
       out.set(ct, iv.length);
-      return `v1:${toBase64(out)}`;
+      return `v1:${bytesToBase64(out)}`;
     },
     async open(sealed) {
       if (!sealed.startsWith('v1:'))
         throw new Error('Gespeicherte Zugangsdaten haben ein unbekanntes Format');
-      const bytes = fromBase64(sealed.slice(3));
+      const bytes = base64ToBytes(sealed.slice(3));
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.slice(0, 12) },
         key,

@@ -1,6 +1,7 @@
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { parseLocalDateTime } from '../platform/clock';
 import { errorText } from '../platform/error_text';
+import { isObject } from '../platform/json_object';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { StorageService } from './storage_service';
@@ -11,10 +12,6 @@ export function forecastUrl(baseUrl: string, latitude: number, longitude: number
     `${baseUrl}/v1/forecast?latitude=${plainNumber(latitude)}&longitude=${plainNumber(longitude)}` +
     '&hourly=temperature_2m,relative_humidity_2m&past_days=1&forecast_days=2&timezone=auto'
   );
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function arrayMember(hourly: Record<string, unknown>, key: string): unknown[] {

@@ -1,6 +1,7 @@
 import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
-import { plainNumber } from '../platform/number_text';
+import { isObject } from '../platform/json_object';
+import { plainNumber, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import type { OpenPreferences } from '../platform/preferences_store';
 import type { Temporal } from '../platform/temporal';
@@ -42,17 +43,13 @@ const SENSOR_LOG_MIN_GAP_MINUTES = 50;
  */
 export type SensorHistory = Map<string, SensorReading>;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
 export function sensorLogTimeText(t: Temporal.PlainDateTime): string {
   const fraction =
     String(t.millisecond).padStart(3, '0') + (t.microsecond ? String(t.microsecond).padStart(3, '0') : '');
   return (
-    `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}` +
-    `T${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${fraction}`
+    `${String(t.year).padStart(4, '0')}-${twoDigit(t.month)}-${twoDigit(t.day)}` +
+    `T${twoDigit(t.hour)}:${twoDigit(t.minute)}:${twoDigit(t.second)}.${fraction}`
   );
 }
 
@@ -78,10 +75,8 @@ function decodeEntry(
   } catch (e) {
     throw new SyntaxError(`${where} ist kein gültiges JSON (${e instanceof Error ? e.message : String(e)})`);
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`${where} ist kein JSON-Objekt`);
-  }
-  const fields = data as Record<string, unknown>;
+  if (!isObject(data)) throw new TypeError(`${where} ist kein JSON-Objekt`);
+  const fields = data;
   if (typeof fields.time !== 'string') throw new TypeError(`${where} hat keinen Text "time"`);
   try {
     return { time: parseLocalDateTime(fields.time), fields };

@@ -1,5 +1,7 @@
 import type { SensorReading } from '../models/sensor_reading';
+import { bytesToBase64 } from '../platform/base64';
 import { errorText } from '../platform/error_text';
+import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
 import { StorageService } from './storage_service';
 
@@ -20,9 +22,7 @@ export async function signatureOf(token: string, t: string, nonce: string, secre
     'sign',
   ]);
   const digest = new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, utf8.encode(token + t + nonce)));
-  let binary = '';
-  for (const b of digest) binary += String.fromCharCode(b);
-  return btoa(binary);
+  return bytesToBase64(digest);
 }
 
 // What a path segment may hold as it is (RFC 3986 pchar); everything else is percent-encoded.
@@ -55,10 +55,6 @@ function withoutSecrets(text: string, secrets: string[]): string {
     if (s.length > 0) out = out.split(s).join('***');
   }
   return out;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function codeText(code: unknown): string {
