@@ -108,7 +108,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
   };
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (api(req, res, url)) return;
     if (url.pathname === '/favicon.ico') {
       res.writeHead(204).end();

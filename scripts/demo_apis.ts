@@ -76,7 +76,13 @@ export function switchBotReply(
   if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
     return UNAUTHORIZED;
   }
-  if (decodeURIComponent(match[1]!) !== DEMO_DEVICE_ID) return UNKNOWN_DEVICE;
+  let deviceId: string;
+  try {
+    deviceId = decodeURIComponent(match[1]!);
+  } catch {
+    return UNKNOWN_DEVICE;
+  }
+  if (deviceId !== DEMO_DEVICE_ID) return UNKNOWN_DEVICE;
   return {
     status: 200,
     body: {
