@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axe, expectReadable, measureContrast, type Paint } from './accessibility_support';
-import { FORECAST_ROUTE, fillSetup, forecastFor, SENSOR_ROUTE, START, watchConsole } from './support';
+import {
+  FORECAST_ROUTE,
+  fillSetup,
+  forecastFor,
+  pullDown,
+  SENSOR_ROUTE,
+  START,
+  watchConsole,
+} from './support';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 
@@ -225,6 +233,20 @@ test.describe('what a screen reader says', () => {
       - separator
       - 'group "Luftfeuchte (Max / Min): Maximum 77 %, Minimum 65 %"'
     `);
+    // The meter's 26.1 °C and 52 % against the 13:00 point and the hours up to 12:00 tomorrow.
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Absolute Feuchte (Innen / Außen): Innen 12.7 Gramm pro Kubikmeter, Außen 7.8 Gramm pro Kubikmeter"'
+      - separator
+      - 'group "Taupunkt innen: 15.5 °C"'
+      - separator
+      - 'group "Empfehlung: Lüften lohnt sich: draußen ist die Luft trockener."'
+      - separator
+      - 'group "Beste Zeit zum Lüften: 13:00 Uhr, 7.8 Gramm pro Kubikmeter"'
+      - separator
+      - 'group "Außenwand bei Tiefstwert: 68 %, unkritisch"'
+    `);
+    await expect(page.locator('.kelvo-climate-advice svg')).toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('tablist', { name: 'Bereiche' })).toMatchAriaSnapshot(`
       - tablist "Bereiche":
         - tab "Aktuell" [selected]
@@ -313,6 +335,16 @@ test.describe('what a screen reader says', () => {
       - 'group "Temperatur (Max / Min): Maximum kein Wert, Minimum kein Wert"'
       - separator
       - 'group "Luftfeuchte (Max / Min): Maximum kein Wert, Minimum kein Wert"'
+      - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Absolute Feuchte (Innen / Außen): Innen kein Wert, Außen kein Wert"'
+      - separator
+      - 'group "Taupunkt innen: kein Wert"'
+      - separator
+      - 'group "Empfehlung: Keine Empfehlung ohne Sensor- und Prognosewerte."'
+      - separator
+      - 'group "Beste Zeit zum Lüften: kein Wert"'
+      - separator
+      - 'group "Außenwand bei Tiefstwert: kein Wert"'
     `);
     await tab(page, 'Sensor').click();
     await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
@@ -551,6 +583,37 @@ test.describe('usable at 200 % text', () => {
       async function shoot(page: Page, screen: string) {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `screenshots/200-${scale.file}-${screen}.png` });
+      }
+
+      for (const width of [412, 320]) {
+        test(`the home tab's room climate at ${width} px`, async ({ page }) => {
+          await page.setViewportSize({ width, height: 915 });
+          await answerApis(page);
+          await page.goto('/');
+          await submitSetup(page);
+          await settled(page);
+          await expect(page.locator('.kelvo-climate-advice p')).toHaveText([
+            'Lüften lohnt sich: draußen ist die Luft trockener.',
+          ]);
+          await enlarge(page);
+          const texts = '.kelvo-section, .kelvo-range-row > span, .kelvo-climate-advice p';
+          await expectNothingCut(page, texts);
+          for (const row of await page.locator('.kelvo-climate-value, .kelvo-climate-advice').all()) {
+            await expectReachable(row);
+          }
+          await shoot(page, `climate-${width}`);
+          // The longest forms: no reading and no forecast.
+          await page.unrouteAll();
+          await answerApis(page, { hours: 0, sensorFails: true });
+          await page.locator('.kelvo-page').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+          await pullDown(page);
+          await expect(page.locator('.kelvo-climate-advice p')).toHaveText([
+            'Keine Empfehlung ohne Sensor- und Prognosewerte.',
+          ]);
+          await expectNothingCut(page, texts);
+          await expectReachable(page.locator('.kelvo-climate-value').last());
+          await shoot(page, `climate-${width}-missing`);
+        });
       }
 
       test('setup form, home, sensor and settings tabs', async ({ page }) => {

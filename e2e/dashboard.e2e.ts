@@ -7,6 +7,7 @@ import {
   fixClock,
   forecastFor,
   homeValues,
+  pullDown,
   rowTexts,
   SENSOR_ROUTE,
   START,
@@ -18,21 +19,6 @@ const SCREENSHOTS = 'screenshots';
 const meterReply = JSON.parse(
   readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
 );
-
-/** Pulls the page down from the top with a touch, as a thumb would. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 600; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 600);
-  await cdp.detach();
-}
 
 async function shoot(page: Page, name: string) {
   // Let the page transition end: the form is gone and nothing moves.

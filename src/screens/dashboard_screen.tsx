@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analyticsOutline, hardwareChipOutline, homeOutline, settingsOutline } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
+import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
@@ -13,8 +14,10 @@ import {
   fixedOrMissing,
   homeValues,
   humidityRangeText,
+  nextDayWindow,
   temperatureRangeText,
 } from './dashboard_rules';
+import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
 
@@ -55,29 +58,38 @@ export function DashboardScreen() {
   const [_selectedTab, setSelectedTab] = useState(0);
   const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
   const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
+  // The room-climate card compares this load's reading with the forecast the home tab shows.
+  const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
+  const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
+    // Only this load's reading: a sensor that failed shows no value rather than an old one.
+    let reading: SensorReading | undefined;
     try {
-      const reading = await SwitchBotService.getCurrentSensorData();
+      reading = await SwitchBotService.getCurrentSensorData();
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    return OpenMeteoService.getHourlyWeather();
+    return { reading, points: await OpenMeteoService.getHourlyWeather() };
   };
 
   // An unreadable configuration leaves the home tab on its spinner.
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    (points: WeatherPoint[]) => {
+    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
       // An empty forecast keeps the values of the last successful load.
-      const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+      const now = platform.clock.nowEpochMicros();
+      const zone = platform.clock.timeZoneId();
+      const values = homeValues(points, now, zone);
       if (values) {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
+        setNextDay(nextDayWindow(points, now, zone));
       }
+      setRoomReading(reading);
     },
   );
 
@@ -108,6 +120,7 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
+          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
         </div>
       </>
     );

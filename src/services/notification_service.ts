@@ -32,6 +32,24 @@ export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
   private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
+  /**
+   * For each notifier: whether the daily notification was last scheduled exact (undefined when it is
+   * not scheduled), and how many refreshes are running.
+   */
+  private static readonly _daily = new WeakMap<
+    LocalNotifier,
+    { scheduledExact?: boolean; refreshing: number }
+  >();
+
+  private static _dailyState(): { scheduledExact?: boolean; refreshing: number } {
+    const notifier = platform.notifier;
+    let state = NotificationService._daily.get(notifier);
+    if (!state) {
+      state = { refreshing: 0 };
+      NotificationService._daily.set(notifier, state);
+    }
+    return state;
+  }
 
   static async init(): Promise<void> {
     if (NotificationService._initialized === platform.notifier) return;
@@ -82,11 +100,29 @@ export class NotificationService {
       },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
+    NotificationService._dailyState().scheduledExact = exact;
   }
 
   static async cancelDaily(): Promise<void> {
     await NotificationService.init();
     await platform.notifier.cancel(DAILY_ID);
+    NotificationService._dailyState().scheduledExact = undefined;
+  }
+
+  /**
+   * At a return to the foreground: refreshes the schedule once when the exact-alarm permission was
+   * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
+   * inexact after it is granted, and Android drops exact alarms when it is revoked. A refresh already
+   * running (the settings tab's, after the permission page it opened) asks for the permission itself.
+   */
+  static async refreshOnResume(): Promise<void> {
+    const state = NotificationService._dailyState();
+    const { scheduledExact } = state;
+    const android = NotificationService._android();
+    if (scheduledExact === undefined || !android || state.refreshing > 0) return;
+    const exact = (await android.canScheduleExactNotifications()) === true;
+    if (exact === scheduledExact || state.refreshing > 0) return;
+    await NotificationService.refreshSchedule();
   }
 
   static async showTest(): Promise<void> {
@@ -102,14 +138,20 @@ export class NotificationService {
 
   /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    await NotificationService.init();
-    const config = await StorageService.getConfig();
-    if (config.notifEnabled === true) {
-      const { hour, minute } = parseNotifTime(config.notifTime);
-      const text = await NotificationService._buildForecastText(hour, minute);
-      await NotificationService.scheduleDaily(hour, minute, text);
-    } else {
-      await NotificationService.cancelDaily();
+    const state = NotificationService._dailyState();
+    state.refreshing++;
+    try {
+      await NotificationService.init();
+      const config = await StorageService.getConfig();
+      if (config.notifEnabled === true) {
+        const { hour, minute } = parseNotifTime(config.notifTime);
+        const text = await NotificationService._buildForecastText(hour, minute);
+        await NotificationService.scheduleDaily(hour, minute, text);
+      } else {
+        await NotificationService.cancelDaily();
+      }
+    } finally {
+      state.refreshing--;
     }
   }
 
