@@ -176,12 +176,19 @@ export async function main(args: string[]): Promise<number> {
     console.log('Building the demo into dist-demo/ ...');
     await buildDemo();
   }
-  const demo = await startDemo({
-    port,
-    now: demoClock(),
-    zone: process.env.KELVO_DEMO_TZ,
-    log: (line) => console.log(line),
-  });
+  let demo: DemoServer;
+  try {
+    demo = await startDemo({
+      port,
+      now: demoClock(),
+      zone: process.env.KELVO_DEMO_TZ,
+      log: (line) => console.log(line),
+    });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(`Port ${port} is taken: choose another with --port N or KELVO_DEMO_PORT.`);
+    return 1;
+  }
   console.log(`Kelvo demo on ${demo.origin}/`);
   console.log(`  SwitchBot token: ${DEMO_TOKEN}   secret: ${DEMO_SECRET}   device id: ${DEMO_DEVICE_ID}`);
   console.log('  Ctrl+C ends it.');
