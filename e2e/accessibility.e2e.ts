@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { axe, expectReadable, measureContrast } from './accessibility_support';
+import { axe, expectReadable, measureContrast, type Paint } from './accessibility_support';
 import {
   FORECAST_ROUTE,
   fillSetup,
@@ -155,10 +155,12 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
-    // The toast's full-screen host hides every text from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open, the toast's among them.
-    const underToast = await axe(page, 'settings, toast', { covered: true });
-    expect(underToast.map((m) => m.text)).toContain(REFUSED);
+    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open; the toast's own is measured here.
+    await axe(page, 'settings, toast', { covered: true });
+    const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
+    expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
+    expectReadable(toastText, 'toast');
     await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
@@ -391,6 +393,71 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
     'Benachrichtigung um 08:00 Uhr',
   ]);
   expectReadable(rows, 'settings second lines');
+});
+
+test('the notification switch reads on or off at a glance: 3:1 for its track and knob in both states', async ({
+  page,
+}) => {
+  await answerApis(page);
+  await page.goto('/');
+  await submitSetup(page);
+  await settled(page);
+  await tab(page, 'Einstellungen').click();
+  const toggle = page.getByRole('switch', { name: 'Tägliche Wetterübersicht' });
+  await expect(toggle).toBeVisible();
+  const parts: Paint[] = [
+    { part: ['ion-toggle', '.toggle-icon'], on: 'ion-toggle' },
+    { part: ['ion-toggle', '.toggle-inner'], on: 'ion-toggle' },
+  ];
+  const measure = async (checked: boolean) => {
+    // Only the look is wanted here: set the state directly (a browser refuses the permission).
+    await page.locator('ion-toggle').evaluate((el, on) => {
+      (el as HTMLIonToggleElement).checked = on;
+    }, checked);
+    await expect(toggle).toHaveAttribute('aria-checked', String(checked));
+    // Past the track's and knob's 160 ms transitions.
+    await page.waitForTimeout(400);
+    const [track, knob] = await page.evaluate(measureContrast, parts);
+    return { track: track!, knob: knob! };
+  };
+  const off = await measure(false);
+  const on = await measure(true);
+  for (const [state, m] of [
+    ['off', off],
+    ['on', on],
+  ] as const) {
+    // WCAG 1.4.11: each shape against the card it stands on.
+    expect.soft(m.track.bg, `${state}: the card behind the switch`).toBe('rgb(30, 30, 32)');
+    expect.soft(m.track.ratio, `${state}: track ${m.track.fg} on the card`).toBeGreaterThanOrEqual(3);
+    expect.soft(m.knob.ratio, `${state}: knob ${m.knob.fg} on the card`).toBeGreaterThanOrEqual(3);
+  }
+  // On, the track is the accent colour (the theme's primary), solid.
+  const accent = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.color = 'var(--ion-color-primary)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  expect.soft(on.track.fg, 'checked track in the accent colour').toBe(accent);
+  // And the two tracks differ as much as a shape must from its surface.
+  const tracks = await page.evaluate(
+    ([a, b]: string[]) => {
+      const lum = (css = '') => {
+        const [r, g, bl] = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '').split(/[\s,]+/).map(Number);
+        const lin = (v = 0) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+      };
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    },
+    [on.track.fg, off.track.fg],
+  );
+  expect.soft(tracks, `on track ${on.track.fg} against off track ${off.track.fg}`).toBeGreaterThanOrEqual(3);
 });
 
 /**

@@ -6,6 +6,15 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** An element in the page, or in open shadow roots below it: one selector per tree, as axe names them. */
 export type TreeSelector = string | string[];
 
+/**
+ * A shape without text (a switch's track or knob): its background colour, against what is painted
+ * behind `on` (the surface the shape stands on, not the shapes between).
+ */
+export interface Paint {
+  part: TreeSelector;
+  on: TreeSelector;
+}
+
 export interface Contrast {
   text: string;
   fg: string;
@@ -20,7 +29,7 @@ export interface Contrast {
  * the fill) over the backgrounds of its ancestors in the flat tree, through slots and shadow
  * hosts, with their opacity. A background image on the way makes the background unknown (bg '').
  */
-export function measureContrast(targets: TreeSelector[] | string): Contrast[] {
+export function measureContrast(targets: (TreeSelector | Paint)[] | string): Contrast[] {
   type Rgba = [number, number, number, number];
   const parse = (css: string): Rgba => {
     const m = /rgba?\(([^)]*)\)/.exec(css);
@@ -60,15 +69,22 @@ export function measureContrast(targets: TreeSelector[] | string): Contrast[] {
     }
     return found as Element;
   };
-  const elements =
-    typeof targets === 'string' ? [...document.querySelectorAll(targets)] : targets.map(resolve);
-  return elements.map((el) => {
+  const isPaint = (t: TreeSelector | Paint): t is Paint => typeof t === 'object' && 'part' in t;
+  const items =
+    typeof targets === 'string'
+      ? [...document.querySelectorAll(targets)].map((el) => ({ el, on: el, paint: false }))
+      : targets.map((t) =>
+          isPaint(t)
+            ? { el: resolve(t.part), on: resolve(t.on), paint: true }
+            : { el: resolve(t), on: resolve(t), paint: false },
+        );
+  return items.map(({ el, on, paint }) => {
     const own = getComputedStyle(el);
-    let fg = parse(el instanceof SVGElement ? own.fill : own.color);
+    let fg = parse(paint ? own.backgroundColor : el instanceof SVGElement ? own.fill : own.color);
     const layers: Rgba[] = [];
     let opacity = 1;
     let unknown = false;
-    for (let n: Element | null = el; n; n = parentOf(n)) {
+    for (let n: Element | null = on; n; n = parentOf(n)) {
       const style = getComputedStyle(n);
       opacity *= Number(style.opacity);
       if (style.backgroundImage !== 'none') unknown = true;
@@ -83,7 +99,7 @@ export function measureContrast(targets: TreeSelector[] | string): Contrast[] {
     const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a) as [number, number];
     const size = Number.parseFloat(own.fontSize);
     return {
-      text: (el.textContent ?? '').trim(),
+      text: paint ? (el.getAttribute('part') ?? el.className) : (el.textContent ?? '').trim(),
       fg: css(fg),
       bg: unknown ? '' : css(bg),
       ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,

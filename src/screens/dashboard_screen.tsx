@@ -19,7 +19,7 @@ import {
 } from './dashboard_rules';
 import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
-import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+import { LoadingSpinner, PullToRefresh, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard, so their code (and the chart library)
 // is fetched when they are first opened.
@@ -154,7 +154,7 @@ export function DashboardScreen() {
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </IonContent>
       <IonFooter>
-        <div className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
+        <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
           {TABS.map((tab, i) => (
             <button
               key={tab.label}

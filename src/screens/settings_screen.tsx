@@ -18,7 +18,7 @@ import { defineAll } from './lazy_ionic';
 import { useNavigator } from './navigation';
 import { useScreenLoad } from './screen_lifecycle';
 import { SetupScreen } from './setup_screen';
-import { LoadingSpinner } from './widgets';
+import { LoadingSpinner, TAB_BAR_ID } from './widgets';
 
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
@@ -57,7 +57,10 @@ export function SettingsScreen() {
 
   const _showSnack = (message: string) => {
     if (!shown.current) return;
-    void toastController.create({ message, duration: 3000, position: 'bottom' }).then((t) => t.present());
+    // Above the tab bar, not on it: the tabs stay tappable while the message shows.
+    void toastController
+      .create({ message, duration: 3000, position: 'bottom', positionAnchor: TAB_BAR_ID })
+      .then((t) => t.present());
   };
 
   // One piece of work for the notification service, so that a return from a permission page in the

@@ -1,6 +1,9 @@
 import './screens.css';
 import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 
+/** The dashboard's tab bar: messages at the bottom of the screen stand above it. */
+export const TAB_BAR_ID = 'kelvo-tabbar';
+
 /** The whole tab while it loads. */
 export function LoadingSpinner() {
   return (
