@@ -3,6 +3,10 @@ import { chromiumPath } from './scripts/chromium_path.ts';
 
 // KELVO_E2E_PORT lets two checkouts run their journeys side by side.
 const PORT = Number(process.env.KELVO_E2E_PORT ?? 4319);
+// The demo build with its stand-ins (`npm run demo`), for the journeys in demo.e2e.ts.
+const DEMO_PORT = Number(process.env.KELVO_E2E_DEMO_PORT ?? PORT + 100);
+/** The stand-ins' fixed clock: the journeys' START, 12:30 in Berlin. */
+export const DEMO_NOW = '2026-03-14T11:30:00Z';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,10 +23,23 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort`,
-    url: `http://localhost:${PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'app', testIgnore: '**/demo.e2e.ts' },
+    { name: 'demo', testMatch: '**/demo.e2e.ts', use: { baseURL: `http://localhost:${DEMO_PORT}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --port ${PORT} --strictPort`,
+      url: `http://localhost:${PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node scripts/run_ts.mjs scripts/demo.ts --port ${DEMO_PORT}`,
+      url: `http://localhost:${DEMO_PORT}`,
+      env: { KELVO_DEMO_NOW: DEMO_NOW, KELVO_DEMO_TZ: 'Europe/Berlin' },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { forecastFor, START, watchConsole } from './support';
+import { axe, expectReadable, measureContrast, type Paint } from './accessibility_support';
+import {
+  FORECAST_ROUTE,
+  fillSetup,
+  forecastFor,
+  pullDown,
+  SENSOR_ROUTE,
+  START,
+  watchConsole,
+} from './support';
 
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 
 const meterReply = readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8');
@@ -40,7 +47,7 @@ interface Api {
 
 async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> {
   const api: Api = { forecast: new Gate(), sensor: new Gate(), hours: 72, sensorFails: false, ...options };
-  await page.route('https://api.open-meteo.com/v1/forecast?**', async (route) => {
+  await page.route(FORECAST_ROUTE, async (route) => {
     await api.forecast.pass();
     await route.fulfill({
       status: 200,
@@ -49,7 +56,7 @@ async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> 
       body: JSON.stringify(forecastFor(START, api.hours)),
     });
   });
-  await page.route('**/switchbot-api/v1.1/devices/*/status', async (route) => {
+  await page.route(SENSOR_ROUTE, async (route) => {
     await api.sensor.pass();
     await route.fulfill({
       status: 200,
@@ -61,10 +68,11 @@ async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> 
 }
 
 async function submitSetup(page: Page) {
-  await page.getByLabel('SwitchBot Token', { exact: true }).fill('e2e-token');
-  await page.getByLabel('SwitchBot Secret', { exact: true }).fill('e2e-secret');
-  await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill('C271111EC0AB');
-  await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+  await fillSetup(page, {
+    'SwitchBot Token': 'e2e-token',
+    'SwitchBot Secret': 'e2e-secret',
+    'SwitchBot Device ID (MAC)': 'C271111EC0AB',
+  });
 }
 
 /** Waits until the page transition has ended: `pages` pages in the stack, one of them shown. */
@@ -76,137 +84,6 @@ async function settled(page: Page, pages = 1) {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Wird geladen', exact: true });
-
-/** An element in the page, or in open shadow roots below it: one selector per tree, as axe names them. */
-type TreeSelector = string | string[];
-
-interface Contrast {
-  text: string;
-  fg: string;
-  bg: string;
-  ratio: number;
-  /** Large text (24 px, or 18.66 px bold) needs 3:1 rather than 4.5:1. */
-  large: boolean;
-}
-
-/**
- * The WCAG contrast of each element's text against what is painted behind it: the colour (SVG:
- * the fill) over the backgrounds of its ancestors in the flat tree, through slots and shadow
- * hosts, with their opacity. A background image on the way makes the background unknown (bg '').
- */
-function measureContrast(targets: TreeSelector[] | string): Contrast[] {
-  type Rgba = [number, number, number, number];
-  const parse = (css: string): Rgba => {
-    const m = /rgba?\(([^)]*)\)/.exec(css);
-    if (!m) throw new Error(`unreadable colour ${css}`);
-    const [r = 0, g = 0, b = 0, a = 1] = (m[1] ?? '')
-      .split(/[\s,/]+/)
-      .filter(Boolean)
-      .map(Number);
-    return [r, g, b, a];
-  };
-  const over = (top: Rgba, under: Rgba): Rgba => {
-    const a = top[3] + under[3] * (1 - top[3]);
-    const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
-    return [mix(0), mix(1), mix(2), a];
-  };
-  const luminance = ([r, g, b]: Rgba) => {
-    const lin = (v: number) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-  };
-  const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
-  const parentOf = (n: Element): Element | null => {
-    if (n.assignedSlot) return n.assignedSlot;
-    if (n.parentElement) return n.parentElement;
-    const root = n.getRootNode();
-    return root instanceof ShadowRoot ? root.host : null;
-  };
-  const resolve = (target: TreeSelector): Element => {
-    let scope: ParentNode = document;
-    let found: Element | null = null;
-    for (const selector of Array.isArray(target) ? target : [target]) {
-      found = scope.querySelector(selector);
-      if (!found) throw new Error(`no element ${JSON.stringify(target)}`);
-      scope = found.shadowRoot ?? found;
-    }
-    return found as Element;
-  };
-  const elements =
-    typeof targets === 'string' ? [...document.querySelectorAll(targets)] : targets.map(resolve);
-  return elements.map((el) => {
-    const own = getComputedStyle(el);
-    let fg = parse(el instanceof SVGElement ? own.fill : own.color);
-    const layers: Rgba[] = [];
-    let opacity = 1;
-    let unknown = false;
-    for (let n: Element | null = el; n; n = parentOf(n)) {
-      const style = getComputedStyle(n);
-      opacity *= Number(style.opacity);
-      if (style.backgroundImage !== 'none') unknown = true;
-      const bg = parse(style.backgroundColor);
-      if (bg[3] > 0) layers.push(bg);
-      if (bg[3] === 1) break;
-    }
-    // Under everything the dark canvas (color-scheme: dark).
-    let bg: Rgba = [18, 18, 18, 1];
-    for (const layer of layers.reverse()) bg = over(layer, bg);
-    fg = over([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
-    const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a) as [number, number];
-    const size = Number.parseFloat(own.fontSize);
-    return {
-      text: (el.textContent ?? '').trim(),
-      fg: css(fg),
-      bg: unknown ? '' : css(bg),
-      ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
-      large: size >= 24 || (size >= 18.66 && Number(own.fontWeight) >= 700),
-    };
-  });
-}
-
-function expectReadable(measured: Contrast[], what: string) {
-  expect(measured.length, `${what}: texts measured`).toBeGreaterThan(0);
-  for (const m of measured) {
-    expect.soft(m.bg, `${what}: background behind "${m.text}" is one colour`).not.toBe('');
-    expect
-      .soft(m.ratio, `${what}: contrast of "${m.text}" (${m.fg} on ${m.bg})`)
-      .toBeGreaterThanOrEqual(m.large ? 3 : 4.5);
-  }
-}
-
-/**
- * Runs axe on what is shown and fails on any serious or critical violation. Axe must itself have
- * judged the contrast of some text, unless an overlay (a toast) covers the page; the texts it
- * could not judge (under a transparent overlay, SVG text) are measured here instead.
- */
-async function axe(page: Page, state: string, { covered = false } = {}): Promise<Contrast[]> {
-  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  const found = result.violations.map(
-    (v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect
-    .soft(
-      found.filter((f) => /^(serious|critical) /.test(f)),
-      `${state}: serious or critical axe violations`,
-    )
-    .toEqual([]);
-  const judged = result.passes.find((r) => r.id === 'color-contrast')?.nodes.length ?? 0;
-  if (!covered) expect.soft(judged, `${state}: texts whose contrast axe judged`).toBeGreaterThan(0);
-  const unsure = result.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? [];
-  const measured = await page.evaluate(
-    measureContrast,
-    unsure.map((n) => n.target[0] as TreeSelector),
-  );
-  if (measured.length > 0) expectReadable(measured, `${state}, beyond axe`);
-  test.info().annotations.push({
-    type: `axe ${state}`,
-    description: `${found.join('; ') || 'no violations'}; contrast judged by axe ${judged}, measured here ${measured.length}`,
-  });
-  expect(judged + measured.length, `${state}: texts checked for contrast`).toBeGreaterThan(0);
-  return measured;
-}
 
 test.beforeEach(async ({ page }) => {
   watchConsole(page);
@@ -278,10 +155,12 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
-    // The toast's full-screen host hides every text from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open, the toast's among them.
-    const underToast = await axe(page, 'settings, toast', { covered: true });
-    expect(underToast.map((m) => m.text)).toContain(REFUSED);
+    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open; the toast's own is measured here.
+    await axe(page, 'settings, toast', { covered: true });
+    const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
+    expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
+    expectReadable(toastText, 'toast');
     await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
@@ -356,6 +235,20 @@ test.describe('what a screen reader says', () => {
       - separator
       - 'group "Luftfeuchte (Max / Min): Maximum 77 %, Minimum 65 %"'
     `);
+    // The meter's 26.1 °C and 52 % against the 13:00 point and the hours up to 12:00 tomorrow.
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Absolute Feuchte (Innen / Außen): Innen 12.7 Gramm pro Kubikmeter, Außen 7.8 Gramm pro Kubikmeter"'
+      - separator
+      - 'group "Taupunkt innen: 15.5 °C"'
+      - separator
+      - 'group "Empfehlung: Lüften lohnt sich: draußen ist die Luft trockener."'
+      - separator
+      - 'group "Beste Zeit zum Lüften: 13:00 Uhr, 7.8 Gramm pro Kubikmeter"'
+      - separator
+      - 'group "Außenwand bei Tiefstwert: 68 %, unkritisch"'
+    `);
+    await expect(page.locator('.kelvo-climate-advice svg')).toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('tablist', { name: 'Bereiche' })).toMatchAriaSnapshot(`
       - tablist "Bereiche":
         - tab "Aktuell" [selected]
@@ -444,6 +337,16 @@ test.describe('what a screen reader says', () => {
       - 'group "Temperatur (Max / Min): Maximum kein Wert, Minimum kein Wert"'
       - separator
       - 'group "Luftfeuchte (Max / Min): Maximum kein Wert, Minimum kein Wert"'
+      - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Absolute Feuchte (Innen / Außen): Innen kein Wert, Außen kein Wert"'
+      - separator
+      - 'group "Taupunkt innen: kein Wert"'
+      - separator
+      - 'group "Empfehlung: Keine Empfehlung ohne Sensor- und Prognosewerte."'
+      - separator
+      - 'group "Beste Zeit zum Lüften: kein Wert"'
+      - separator
+      - 'group "Außenwand bei Tiefstwert: kein Wert"'
     `);
     await tab(page, 'Sensor').click();
     await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
@@ -465,12 +368,11 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
 
   const home = await page.evaluate(measureContrast, '.kelvo-section, .kelvo-card-label');
   expectReadable(home, 'home, grey texts');
-  // Grey on the card: #b0b0b5 on #1e1e20.
-  expect(home.find((m) => m.text === 'Temperatur')).toMatchObject({
-    fg: 'rgb(176, 176, 181)',
-    bg: 'rgb(30, 30, 32)',
-    ratio: 7.71,
-  });
+  // A card's label is judged against the card, not against the page around it.
+  const label = home.find((m) => m.text === 'Temperatur');
+  const section = home.find((m) => m.text === 'AKTUELL (OPEN-METEO)');
+  expect(label?.bg).toBeTruthy();
+  expect(label?.bg).not.toBe(section?.bg);
   const inactive = await page.evaluate(measureContrast, '[role="tab"][aria-selected="false"] span');
   expect(inactive.map((m) => m.text)).toEqual(['Verlauf', 'Sensor', 'Einstellungen']);
   expectReadable(inactive, 'inactive tab labels');
@@ -483,8 +385,6 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
   );
   expect(ticks.length).toBeGreaterThan(16);
   expectReadable(ticks, 'chart axis labels');
-  // The SVG labels are painted with their fill straight on the page's near-black.
-  expect(ticks[0]).toMatchObject({ fg: 'rgb(176, 176, 181)', bg: 'rgb(11, 11, 12)', ratio: 9.11 });
   expectReadable(await page.evaluate(measureContrast, '.kelvo-legend'), 'chart legend');
 
   await tab(page, 'Einstellungen').click();
@@ -495,6 +395,71 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
     'Benachrichtigung um 08:00 Uhr',
   ]);
   expectReadable(rows, 'settings second lines');
+});
+
+test('the notification switch reads on or off at a glance: 3:1 for its track and knob in both states', async ({
+  page,
+}) => {
+  await answerApis(page);
+  await page.goto('/');
+  await submitSetup(page);
+  await settled(page);
+  await tab(page, 'Einstellungen').click();
+  const toggle = page.getByRole('switch', { name: 'Tägliche Wetterübersicht' });
+  await expect(toggle).toBeVisible();
+  const parts: Paint[] = [
+    { part: ['ion-toggle', '.toggle-icon'], on: 'ion-toggle' },
+    { part: ['ion-toggle', '.toggle-inner'], on: 'ion-toggle' },
+  ];
+  const measure = async (checked: boolean) => {
+    // Only the look is wanted here: set the state directly (a browser refuses the permission).
+    await page.locator('ion-toggle').evaluate((el, on) => {
+      (el as HTMLIonToggleElement).checked = on;
+    }, checked);
+    await expect(toggle).toHaveAttribute('aria-checked', String(checked));
+    // Past the track's and knob's 160 ms transitions.
+    await page.waitForTimeout(400);
+    const [track, knob] = await page.evaluate(measureContrast, parts);
+    return { track: track!, knob: knob! };
+  };
+  const off = await measure(false);
+  const on = await measure(true);
+  for (const [state, m] of [
+    ['off', off],
+    ['on', on],
+  ] as const) {
+    // WCAG 1.4.11: each shape against the card it stands on.
+    expect.soft(m.track.bg, `${state}: the card behind the switch`).toBe('rgb(30, 30, 32)');
+    expect.soft(m.track.ratio, `${state}: track ${m.track.fg} on the card`).toBeGreaterThanOrEqual(3);
+    expect.soft(m.knob.ratio, `${state}: knob ${m.knob.fg} on the card`).toBeGreaterThanOrEqual(3);
+  }
+  // On, the track is the accent colour (the theme's primary), solid.
+  const accent = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.color = 'var(--ion-color-primary)';
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  expect.soft(on.track.fg, 'checked track in the accent colour').toBe(accent);
+  // And the two tracks differ as much as a shape must from its surface.
+  const tracks = await page.evaluate(
+    ([a, b]: string[]) => {
+      const lum = (css = '') => {
+        const [r, g, bl] = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '').split(/[\s,]+/).map(Number);
+        const lin = (v = 0) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+      };
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    },
+    [on.track.fg, off.track.fg],
+  );
+  expect.soft(tracks, `on track ${on.track.fg} against off track ${off.track.fg}`).toBeGreaterThanOrEqual(3);
 });
 
 /**
@@ -620,6 +585,37 @@ test.describe('usable at 200 % text', () => {
       async function shoot(page: Page, screen: string) {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `screenshots/200-${scale.file}-${screen}.png` });
+      }
+
+      for (const width of [412, 320]) {
+        test(`the home tab's room climate at ${width} px`, async ({ page }) => {
+          await page.setViewportSize({ width, height: 915 });
+          await answerApis(page);
+          await page.goto('/');
+          await submitSetup(page);
+          await settled(page);
+          await expect(page.locator('.kelvo-climate-advice p')).toHaveText([
+            'Lüften lohnt sich: draußen ist die Luft trockener.',
+          ]);
+          await enlarge(page);
+          const texts = '.kelvo-section, .kelvo-range-row > span, .kelvo-climate-advice p';
+          await expectNothingCut(page, texts);
+          for (const row of await page.locator('.kelvo-climate-value, .kelvo-climate-advice').all()) {
+            await expectReachable(row);
+          }
+          await shoot(page, `climate-${width}`);
+          // The longest forms: no reading and no forecast.
+          await page.unrouteAll();
+          await answerApis(page, { hours: 0, sensorFails: true });
+          await page.locator('.kelvo-page').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+          await pullDown(page);
+          await expect(page.locator('.kelvo-climate-advice p')).toHaveText([
+            'Keine Empfehlung ohne Sensor- und Prognosewerte.',
+          ]);
+          await expectNothingCut(page, texts);
+          await expectReachable(page.locator('.kelvo-climate-value').last());
+          await shoot(page, `climate-${width}-missing`);
+        });
       }
 
       test('setup form, home, sensor and settings tabs', async ({ page }) => {

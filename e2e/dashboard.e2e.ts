@@ -1,28 +1,24 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { fixClock, forecastFor, homeValues, rowTexts, START } from './support';
+import {
+  FORECAST_ROUTE,
+  fillSetup,
+  fixClock,
+  forecastFor,
+  homeValues,
+  pullDown,
+  rowTexts,
+  SENSOR_ROUTE,
+  START,
+  watchConsole,
+} from './support';
 
 const SCREENSHOTS = 'screenshots';
 
 const meterReply = JSON.parse(
   readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
 );
-
-/** Pulls the page down from the top with a touch, as a thumb would. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 600; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 600);
-  await cdp.detach();
-}
 
 async function shoot(page: Page, name: string) {
   // Let the page transition end: the form is gone and nothing moves.
@@ -40,15 +36,11 @@ async function accessibilityProblems(page: Page): Promise<string[]> {
 }
 
 test('set up, read the forecast, refresh, chart the hours and list the sensor log', async ({ page }) => {
-  const consoleErrors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  watchConsole(page);
 
   let now = START;
   const forecastRequests: string[] = [];
-  await page.route('https://api.open-meteo.com/v1/forecast?**', (route) => {
+  await page.route(FORECAST_ROUTE, (route) => {
     forecastRequests.push(route.request().url());
     return route.fulfill({
       status: 200,
@@ -59,7 +51,7 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
   });
   let sensorCalls = 0;
   const sensorPaths: string[] = [];
-  await page.route('**/switchbot-api/v1.1/devices/*/status', (route) => {
+  await page.route(SENSOR_ROUTE, (route) => {
     sensorPaths.push(new URL(route.request().url()).pathname);
     const reading = structuredClone(meterReply);
     // 21.4 °C and 48 % at first, then half a degree and one percent more at every request.
@@ -74,10 +66,11 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
 
   // First run: the setup form.
   await expect(page.getByText('Ersteinrichtung')).toBeVisible();
-  await page.getByLabel('SwitchBot Token', { exact: true }).fill('e2e-token');
-  await page.getByLabel('SwitchBot Secret', { exact: true }).fill('e2e-secret');
-  await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill('C271111EC0AB');
-  await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+  await fillSetup(page, {
+    'SwitchBot Token': 'e2e-token',
+    'SwitchBot Secret': 'e2e-secret',
+    'SwitchBot Device ID (MAC)': 'C271111EC0AB',
+  });
 
   // Home tab at 12:30: the 13:00 point (index 37) and the hours 13:00 to 12:00 of the next day.
   await expect(homeValues(page)).toHaveText(['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%']);
@@ -150,5 +143,4 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
       ['14.03.2026 - 12:00', '21.4 °C | 48.0%'],
     ]);
   await expect(cards).toHaveText(['23.4 °C', '52.0 %']);
-  expect(consoleErrors).toEqual([]);
 });

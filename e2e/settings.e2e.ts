@@ -65,3 +65,32 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await expect(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Essen');
 });
+
+test('a toast stands above the tab bar, which stays tappable while it shows', async ({ page }) => {
+  watchConsole(page, [/Failed to load resource/]);
+  await closeNetwork(page);
+  await page.goto('/');
+  await fillSetup(page, { 'SwitchBot Token': 'tok-toast', 'SwitchBot Secret': 'sec-toast' });
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByRole('button', { name: 'Test-Benachrichtigung senden' }).click();
+  const message = page.getByText('Berechtigung für Benachrichtigungen fehlt.');
+  await expect(message).toBeVisible();
+  // Wait for the toast's entrance to end, then compare where it and the bar are.
+  await page.waitForTimeout(500);
+  const bar = (await page.locator('.kelvo-tabbar').boundingBox())!;
+  const toast = (await page.locator('ion-toast').evaluate((el) => {
+    const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom };
+  }))!;
+  expect.soft(toast.bottom, 'toast bottom against the bar top').toBeLessThanOrEqual(bar.y + 0.5);
+  expect(toast.top).toBeGreaterThan(0);
+
+  // A real tap at the middle of "Verlauf", while the toast is still up (it stays 3 s).
+  const verlauf = (await page.getByRole('tab', { name: 'Verlauf' }).boundingBox())!;
+  await page.mouse.click(verlauf.x + verlauf.width / 2, verlauf.y + verlauf.height / 2);
+  await expect(page.getByRole('tab', { name: 'Verlauf' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 1000,
+  });
+  await expect(message).toBeVisible();
+});

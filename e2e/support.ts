@@ -72,6 +72,21 @@ export async function fixClock(page: Page, at: Temporal.ZonedDateTime): Promise<
   await page.clock.setFixedTime(new Date(at.epochMilliseconds));
 }
 
+/** Pulls the page down from the top with a touch, as a thumb would. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+}
+
 /** The home tab's two cards and two range rows. */
 export function homeValues(page: Page) {
   return page.locator('.kelvo-card-value, .kelvo-range-value');

@@ -1,6 +1,7 @@
 // The Android shell's security-relevant settings, read from the files the Gradle build and the
 // Capacitor runtime use. Gradle's merged manifest also takes in AndroidX libraries from Maven,
 // which this test cannot see; it checks the app's manifest and those of the Capacitor plugins.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,8 +66,10 @@ describe('Capacitor configuration', () => {
   });
 
   it('leaves WebView debugging to debuggable builds and keeps plugin calls out of logcat', () => {
-    // Unset, Capacitor enables debugging only when the build is debuggable.
+    // Unset, Capacitor enables debugging only when the build is debuggable (CapConfig.java), and
+    // the release build type is not: it never turns debuggable on.
     expect(android.webContentsDebuggingEnabled).toBeUndefined();
+    expect(readFileSync(join(ANDROID, 'app', 'build.gradle'), 'utf8')).not.toMatch(/debuggable\s*=?\s*true/i);
     // Plugin calls carry the SwitchBot token and secret; the bridge would log them in debug builds.
     expect(android.loggingBehavior ?? config.loggingBehavior).toBe('none');
   });
@@ -128,6 +131,30 @@ describe('Android manifest', () => {
         }
       }
     }
+  });
+
+  it('shares no storage root through a file provider, in the app or any plugin', () => {
+    const modules: [string, XmlElement][] = [
+      [MAIN, appManifest()],
+      ...libraryManifests().map(([dir, m]): [string, XmlElement] => [join(dir, 'src', 'main'), m]),
+    ];
+    const shared = modules.flatMap(([main, m]) =>
+      descendants(m, 'provider').flatMap((p) =>
+        descendants(p, 'meta-data')
+          .filter((d) => d.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS')
+          .flatMap((d) => {
+            const name = /^@xml\/(\w+)$/.exec(d.attrs['android:resource'] ?? '')![1];
+            const paths = xml(join(main, 'res', 'xml', `${name}.xml`));
+            const authority = (p.attrs['android:authorities'] ?? '').replace(/^\$\{applicationId\}/, '');
+            return paths.children.map((e) => `${authority} ${e.name} ${e.attrs.path}`);
+          }),
+      ),
+    );
+    // Only the notification plugin's own provider is left, for its sound files.
+    expect(shared).toEqual([
+      '.localnotifications.fileprovider external-files-path ln_sounds/',
+      '.localnotifications.fileprovider files-path ln_sounds/',
+    ]);
   });
 
   it('asks the phone for the network, notifications, exact alarms and the boot broadcast only', () => {
@@ -197,5 +224,29 @@ describe('resources', () => {
     expect(styles).not.toMatch(/DayNight|\.Light\b/);
     // At run time the bars' icons stay light whatever the phone's theme.
     expect(config.plugins?.SystemBars?.style).toBe('DARK');
+  });
+});
+
+describe('release build', () => {
+  it('keeps every signing key and its passwords out of git', () => {
+    const candidates = ['android/keystore.properties', 'android/app/kelvo.jks', 'kelvo-release.keystore'];
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', ...candidates], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(ignored.trim().split('\n')).toEqual(candidates);
+  });
+});
+
+describe('Capacitor packages', () => {
+  const installed = (name: string) =>
+    JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version as string;
+
+  it('are one version across the runtime, the Android library and the CLI, pinned exactly', () => {
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const pinned = { ...pkg.dependencies, ...pkg.devDependencies };
+    const names = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'];
+    const version = installed('@capacitor/core');
+    expect(names.map((n) => [n, pinned[n], installed(n)])).toEqual(names.map((n) => [n, version, version]));
   });
 });

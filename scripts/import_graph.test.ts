@@ -36,7 +36,7 @@ describe('the checks themselves', () => {
     expect(importsOf(text)).toEqual(found);
   });
 
-  it('finds a cycle between services once, also a type-only one through a third service', () => {
+  it('finds a cycle between services once, also one that runs through a third service', () => {
     const graph = graphOf({
       'src/services/a.ts': ['src/services/b.ts'],
       'src/services/b.ts': ['src/services/c.ts', 'src/platform/p.ts'],

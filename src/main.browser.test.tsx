@@ -79,6 +79,40 @@ describe('start-up', () => {
     expect(fakes.log.lines).toEqual(['Plattform-Fehler (Benachrichtigungen): Error: plugin missing']);
   });
 
+  it('refreshes at a return to the foreground only when exact alarms changed, and logs a failure', async () => {
+    const fakes = installFakes();
+    fakes.notifier.exactAllowed = false;
+    await StorageService.saveNotificationSettings(true, '07:00');
+    await start();
+    await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
+    await expect.poll(() => fakes.notifier.scheduled.get(1)?.schedule.exact).toBe(false);
+    expect(fakes.lifecycle.subscribers).toBe(1);
+    const forecasts = () => fakes.http.requests.length;
+    expect(forecasts()).toBe(1);
+
+    fakes.lifecycle.resume();
+    await expect.poll(() => fakes.notifier.exactChecks).toBe(2);
+    fakes.notifier.exactAllowed = true;
+    fakes.lifecycle.resume();
+    await expect.poll(() => fakes.notifier.scheduled.get(1)?.schedule.exact).toBe(true);
+    expect(forecasts()).toBe(2);
+
+    fakes.notifier.exactAllowed = false;
+    fakes.notifier.failSchedule = new Error('schedule refused');
+    fakes.lifecycle.resume();
+    await expect
+      .poll(() => fakes.log.entries.filter((e) => e.via === 'debugPrint').map((e) => e.line))
+      .toEqual(['Benachrichtigung-Planung Fehler: Error: schedule refused']);
+  });
+
+  it('watches no return to the foreground when notification init fails', async () => {
+    const fakes = installFakes();
+    fakes.notifier.failInit = new Error('no zone data');
+    await start();
+    await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
+    expect(fakes.lifecycle.subscribers).toBe(0);
+  });
+
   it('logs a background refresh that fails, without holding up the first screen', async () => {
     const fakes = installFakes();
     // The refresh of a fresh installation cancels; here the platform refuses that.

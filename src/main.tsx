@@ -8,7 +8,7 @@ import './theme.css';
 
 import { lazy, Suspense, useMemo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
+import { capacitorLifecycle, exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
 import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
@@ -91,6 +91,7 @@ export const REAL_FACILITIES: Registration[] = [
   ],
   ['Zugangsdatenspeicher', async () => ({ credentials: await secureCredentialStore() })],
   ['HTTP-Client', async () => ({ http: realHttpClient() })],
+  ['App-Lebenszyklus', async () => ({ lifecycle: capacitorLifecycle() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {
@@ -106,6 +107,14 @@ export async function registerFacilities(registrations: Registration[]): Promise
     }),
   );
   for (const facilities of made) register(facilities);
+}
+
+/** The exact-alarm permission can change in the system settings while the app is away. */
+function refreshOnEveryResume(): void {
+  const failed = (e: unknown) => platform.log.debugPrint(`Benachrichtigung-Planung Fehler: ${errorText(e)}`);
+  Promise.resolve()
+    .then(() => platform.lifecycle.onResume(() => void NotificationService.refreshOnResume().catch(failed)))
+    .catch((e: unknown) => platform.log.debugPrint(`App-Lebenszyklus Fehler: ${errorText(e)}`));
 }
 
 /** Start-up: facilities, the back button's path, setup check, notification refresh in the background, then the root. */
@@ -136,6 +145,7 @@ export async function startUp(
     NotificationService.refreshSchedule().catch((e: unknown) =>
       platform.log.debugPrint(`Benachrichtigung-Planung Fehler: ${errorText(e)}`),
     );
+    refreshOnEveryResume();
   } catch (e) {
     platform.log.debugPrint(`Notification-Init Fehler: ${errorText(e)}`);
   }

@@ -15,3 +15,21 @@ export async function forwardHardwareBack(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await App.addListener('backButton', () => {});
 }
+
+/** The app's returns to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app comes back to the foreground (not at its start). */
+  onResume(listener: () => void): Promise<void>;
+}
+
+/**
+ * Over the App plugin's "resume" event: on Android the activity's onResume after a pause (also on
+ * the way back from a system settings page the app opened); in a browser the page becoming visible.
+ */
+export function capacitorLifecycle(): AppLifecycle {
+  return {
+    async onResume(listener) {
+      await App.addListener('resume', listener);
+    },
+  };
+}

@@ -1,7 +1,7 @@
-import type { PermissionState } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, type PermissionState } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema, ScheduleOn } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import { dailyFirings } from '../testing/memory_notifier';
+import { dailyTriggers } from '../testing/memory_notifier';
 import {
   type CapacitorNotifierDeps,
   capacitorNotifier,
@@ -17,32 +17,10 @@ function daily(first: string, exact = true): DailySchedule {
   return { first, zone: BERLIN, exact, allowWhileIdle: true };
 }
 
-/**
- * The Android plugin's `on` rule, as its DateMatch and TimedNotificationPublisher compute it: the
- * phone's calendar today at hour:minute:second (milliseconds zero), one calendar day on when that is
- * not after now; after each firing the same from the firing moment. Java's lenient calendar reads a
- * skipped or repeated wall-clock time as standard time, which is Temporal's 'later'.
- */
+/** The plugin's firings of an `on` rule armed at `scheduledAt`, with the phone in `phoneZone`. */
 function pluginFirings(on: ScheduleOn, phoneZone: string, scheduledAt: Temporal.Instant, count: number) {
-  const nextTrigger = (now: Temporal.Instant) => {
-    const current = now.round({ smallestUnit: 'millisecond', roundingMode: 'floor' });
-    const date = current.toZonedDateTimeISO(phoneZone).toPlainDate();
-    const at = (d: Temporal.PlainDate) =>
-      d
-        .toPlainDateTime({ hour: on.hour ?? 0, minute: on.minute ?? 0, second: on.second ?? 0 })
-        .toZonedDateTime(phoneZone, { disambiguation: 'later' })
-        .toInstant();
-    const today = at(date);
-    return Temporal.Instant.compare(today, current) <= 0 ? at(date.add({ days: 1 })) : today;
-  };
-  const out: Temporal.Instant[] = [];
-  let now = scheduledAt;
-  for (let i = 0; i < count; i++) {
-    const fired = nextTrigger(now);
-    out.push(fired);
-    now = fired.add({ seconds: 1 }); // the receiver runs just after the alarm
-  }
-  return out;
+  const rule = { hour: on.hour ?? 0, minute: on.minute ?? 0, second: on.second ?? 0 };
+  return dailyTriggers(rule, phoneZone, scheduledAt, count);
 }
 
 /** Firings as runs of Berlin wall-clock times: "03-02..03-08 08:00, 03-09..03-28 07:00". */
@@ -90,11 +68,12 @@ describe('pluginDailySchedule', () => {
     ['Europe/Berlin', '2026-03-20T12:00', 21, '03-21..04-10 08:00'],
     ['Europe/Berlin', '2026-10-20T12:00', 14, '10-21..11-03 08:00'],
     // Wrong by an hour between the two zones' changes; a refresh (each app start) converts anew.
+    // The rule is 02:00 New York, a time New York skips on 8 March: 03:00 there that day and the next.
     [
       'America/New_York',
       '2026-03-01T12:00',
       35,
-      '03-02..03-08 08:00, 03-09..03-28 07:00, 03-29..04-05 08:00',
+      '03-02..03-09 08:00, 03-10..03-28 07:00, 03-29..04-05 08:00',
     ],
     ['America/New_York', '2026-03-15T12:00', 21, '03-16..03-28 08:00, 03-29..04-05 09:00'],
     [
@@ -113,21 +92,57 @@ describe('pluginDailySchedule', () => {
     const { schedule } = pluginDailySchedule(daily(first), phoneZone);
     const firings = pluginFirings(schedule.on!, phoneZone, scheduledAt, count);
     // The first firing is always the moment asked for.
-    expect(firings[0]?.toString()).toBe(dailyFirings(daily(first), 1)[0]?.toInstant().toString());
+    expect(firings[0]?.toString()).toBe(
+      Temporal.PlainDateTime.from(first).toZonedDateTime(BERLIN).toInstant().toString(),
+    );
     expect(berlinRuns(firings)).toBe(runs);
   });
 
-  it('fires a time Berlin skips after the gap on that day only, with the phone in Berlin', () => {
-    const scheduledAt = Temporal.Instant.from('2026-03-28T12:00:00+01:00');
-    const { schedule } = pluginDailySchedule(daily('2026-03-29T02:30'), BERLIN);
-    expect(berlinRuns(pluginFirings(schedule.on!, BERLIN, scheduledAt, 3))).toBe(
-      '03-29..03-29 03:30, 03-30..03-31 02:30',
-    );
+  // The plugin's calendar normalises a skipped time before it adds the day, so the late firing
+  // repeats once; a repeated time is read as standard time, the second of the two.
+  it.each([
+    [
+      'spring, armed the day before',
+      '2026-03-28T12:00:00+01:00',
+      '2026-03-29T02:30',
+      [
+        '2026-03-29T03:30+02:00',
+        '2026-03-30T03:30+02:00',
+        '2026-03-31T02:30+02:00',
+        '2026-04-01T02:30+02:00',
+      ],
+    ],
+    [
+      'spring, armed on the change day after 03:30',
+      '2026-03-29T04:00:00+02:00',
+      '2026-03-30T02:30',
+      ['2026-03-30T03:30+02:00', '2026-03-31T02:30+02:00', '2026-04-01T02:30+02:00'],
+    ],
+    [
+      'autumn, armed the day before',
+      '2026-10-24T12:00:00+02:00',
+      '2026-10-25T02:30',
+      ['2026-10-25T02:30+01:00', '2026-10-26T02:30+01:00', '2026-10-27T02:30+01:00'],
+    ],
+  ])('a 02:30 rule with the phone in Berlin, %s', (_, armed, first, expected) => {
+    const { schedule } = pluginDailySchedule(daily(first), BERLIN);
+    const firings = pluginFirings(schedule.on!, BERLIN, Temporal.Instant.from(armed), expected.length);
+    expect(
+      firings.map((f) =>
+        f.toZonedDateTimeISO(BERLIN).toString({ timeZoneName: 'never', smallestUnit: 'minute' }),
+      ),
+    ).toEqual(expected);
   });
 });
 
-/** The Android plugin's observable state: channels, alarms and notifications on screen, by id. */
+/**
+ * The Android plugin's observable state: channels, alarms and notifications on screen, by id.
+ * Below API 26 its channel calls end in `call.unavailable()` (NotificationChannelManager.kt), which
+ * the bridge hands to the page as an exception with the message "not available" and the code
+ * "UNAVAILABLE"; below API 31 exact alarms are always granted (LocalNotificationsPlugin.kt).
+ */
 class AndroidPluginModel implements NotificationsPlugin {
+  sdkInt = 36;
   channels: Channel[] = [];
   pending = new Map<number, LocalNotificationSchema>();
   delivered = new Map<number, LocalNotificationSchema>();
@@ -155,9 +170,12 @@ class AndroidPluginModel implements NotificationsPlugin {
   }
   async createChannel(channel: Channel) {
     this.calls.push('createChannel');
+    if (this.sdkInt < 26) throw new CapacitorException('not available', ExceptionCode.Unavailable);
     this.channels = [...this.channels.filter((c) => c.id !== channel.id), channel];
   }
   async listChannels() {
+    this.calls.push('listChannels');
+    if (this.sdkInt < 26) throw new CapacitorException('not available', ExceptionCode.Unavailable);
     return { channels: this.channels };
   }
   async checkPermissions() {
@@ -168,11 +186,11 @@ class AndroidPluginModel implements NotificationsPlugin {
     return { display: this.display };
   }
   async checkExactNotificationSetting() {
-    return { exact_alarm: this.exactAlarm };
+    return { exact_alarm: this.sdkInt < 31 ? ('granted' as const) : this.exactAlarm };
   }
   async changeExactNotificationSetting() {
     this.calls.push('changeExactNotificationSetting');
-    return { exact_alarm: this.exactAlarm };
+    return this.checkExactNotificationSetting();
   }
 }
 
@@ -260,6 +278,32 @@ describe('capacitorNotifier on Android', () => {
     await notifier.cancel(1);
     expect([...plugin.pending.keys()]).toEqual([]);
     expect([...plugin.delivered.keys()]).toEqual([2]);
+  });
+
+  it.each([24, 25])('on API %i (Android 7) shows and schedules with no channel calls', async (sdkInt) => {
+    const { plugin, notifier } = setUp();
+    plugin.sdkInt = sdkInt;
+    await notifier.initialize('@mipmap/ic_launcher');
+    const android = notifier.android()!;
+    expect(await android.canScheduleExactNotifications()).toBe(true);
+    await notifier.scheduleDaily(request(1, 'Heute: …'), daily('2026-12-21T08:00'));
+    await notifier.show(request(2, 'Test'));
+    await notifier.scheduleDaily(request(1, 'Morgen: …'), daily('2026-12-22T08:00'));
+
+    expect(plugin.pending.get(1)).toMatchObject({ body: 'Morgen: …', channelId: 'daily_weather' });
+    expect(plugin.delivered.get(2)).toMatchObject({ body: 'Test', channelId: 'daily_weather' });
+    // The first "unavailable" answer is the last channel call of the process.
+    expect(plugin.calls.filter((c) => c.includes('Channel'))).toEqual(['listChannels']);
+  });
+
+  it('passes any other failure of the channel list on', async () => {
+    const { plugin, notifier } = setUp();
+    const broken = new CapacitorException('Binder died', ExceptionCode.Unimplemented);
+    plugin.listChannels = async () => {
+      throw broken;
+    };
+    await expect(notifier.show(request(2, 'Test'))).rejects.toBe(broken);
+    expect(plugin.delivered.size).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Capacitor, ExceptionCode, type PermissionState } from '@capacitor/core';
 import {
   type Channel,
   type Importance,
@@ -55,9 +55,8 @@ export interface CapacitorNotifierDeps {
  *   them does, the notification comes one hour off between the changes, until the next
  *   scheduling (every app start) converts again. The same holds after the phone's zone changes.
  *   The plugin cannot express more than this.
- * The plugin also re-arms each later firing as a plain RTC alarm: exact where allowed, but neither
- * waking the phone nor allowed while idle, so a sleeping phone shows it when it next wakes. Only
- * the first firing after each scheduling (and after a reboot) wakes it.
+ * After each firing the plugin re-arms the next one with the same kind of alarm as the first
+ * (patches/: as released it re-armed a plain RTC alarm that neither wakes the phone nor fires in Doze).
  */
 export function pluginDailySchedule(
   schedule: DailySchedule,
@@ -154,9 +153,21 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
     },
   };
 
+  // Android 7 has no channels: the plugin answers channel calls as unavailable there, and a
+  // notification simply carries its channel id unused. Learnt from the first answer.
+  let channelsAvailable = true;
+
   /** Created when missing; an existing channel keeps the user's settings and its texts. */
   async function ensureChannel(channel: NotificationChannel): Promise<void> {
-    const { channels } = await plugin.listChannels();
+    if (!channelsAvailable) return;
+    let channels: Channel[];
+    try {
+      ({ channels } = await plugin.listChannels());
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== ExceptionCode.Unavailable) throw e;
+      channelsAvailable = false;
+      return;
+    }
     if (!channels.some((c) => c.id === channel.id)) await plugin.createChannel(channelOptions(channel));
   }
 

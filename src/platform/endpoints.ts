@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { SWITCHBOT_PROXY_PATH } from './web_proxy';
+import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from './web_proxy';
 
 /** Where the two web clients send their requests: scheme and host (or a forwarding path), no trailing slash. */
 export interface Endpoints {
@@ -24,8 +24,20 @@ export function switchBotBase(
     : SWITCHBOT_API_URL;
 }
 
+/**
+ * The demo build (`npm run demo`) asks the demo server's Open-Meteo stand-in on the page's own
+ * origin; without a page, the host.
+ */
+export function openMeteoDemoBase(page: { protocol: string; origin: string } | undefined): string {
+  return page && /^https?:$/.test(page.protocol)
+    ? `${page.origin}${OPEN_METEO_DEMO_PATH}`
+    : OPEN_METEO_API_URL;
+}
+
 /** The endpoints of this platform. */
 export function appEndpoints(): Endpoints {
   const page = typeof location === 'undefined' ? undefined : location;
-  return { switchBot: switchBotBase(Capacitor.isNativePlatform(), page), openMeteo: OPEN_METEO_API_URL };
+  // The mode is fixed when the bundle is made, so every other build keeps only the host.
+  const openMeteo = import.meta.env.MODE === 'demo' ? openMeteoDemoBase(page) : OPEN_METEO_API_URL;
+  return { switchBot: switchBotBase(Capacitor.isNativePlatform(), page), openMeteo };
 }

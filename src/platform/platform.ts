@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
@@ -15,6 +16,7 @@ export interface Facilities {
   http: HttpClient;
   notifier: LocalNotifier;
   endpoints: Endpoints;
+  lifecycle: AppLifecycle;
 }
 
 function missing(name: string): never {
@@ -48,5 +50,8 @@ export const platform: Facilities = {
   },
   get endpoints() {
     return current.endpoints ?? missing('API-Adressen');
+  },
+  get lifecycle() {
+    return current.lifecycle ?? missing('App-Lebenszyklus');
   },
 };

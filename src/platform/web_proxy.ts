@@ -1,2 +1,5 @@
 /** Same-origin path the browser build uses for SwitchBot, which sends no CORS headers. */
 export const SWITCHBOT_PROXY_PATH = '/switchbot-api';
+
+/** Same-origin path the demo build (`npm run demo`) uses for Open-Meteo: the demo server's stand-in. */
+export const OPEN_METEO_DEMO_PATH = '/open-meteo-api';

@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
@@ -11,15 +12,17 @@ import {
   fixedOrMissing,
   homeValues,
   humidityRangeText,
+  nextDayWindow,
   temperatureRangeText,
 } from './dashboard_rules';
 import { historyChart } from './history_chart_loader';
 import { usePageBack } from './navigation';
 import { preloadable } from './preloadable';
+import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
-import { LoadingSpinner, SPOKEN_MISSING, spokenValue, ValueCard } from './widgets';
+import { LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
@@ -79,17 +82,22 @@ export function DashboardScreen() {
   const [_selectedTab, setSelectedTab] = useState(0);
   const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
   const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
+  // The room-climate card compares this load's reading with the forecast the home tab shows.
+  const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
+  const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
+    // Only this load's reading: a sensor that failed shows no value rather than an old one.
+    let reading: SensorReading | undefined;
     try {
-      const reading = await SwitchBotService.getCurrentSensorData();
+      reading = await SwitchBotService.getCurrentSensorData();
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
-      return await OpenMeteoService.getHourlyWeather();
+      return { reading, points: await OpenMeteoService.getHourlyWeather() };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -101,13 +109,17 @@ export function DashboardScreen() {
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    (points: WeatherPoint[]) => {
+    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
       // An empty forecast keeps the values of the last successful load.
-      const values = homeValues(points, platform.clock.nowEpochMicros(), platform.clock.timeZoneId());
+      const now = platform.clock.nowEpochMicros();
+      const zone = platform.clock.timeZoneId();
+      const values = homeValues(points, now, zone);
       if (values) {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
+        setNextDay(nextDayWindow(points, now, zone));
       }
+      setRoomReading(reading);
     },
   );
 
@@ -151,6 +163,7 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
+          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
         </div>
       </>
     );
@@ -185,7 +198,7 @@ export function DashboardScreen() {
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </ion-content>
       <footer className="kelvo-footer">
-        <div className="kelvo-tabbar" id="kelvo-tabbar" role="tablist" aria-label="Bereiche">
+        <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
           {TABS.map(({ label, icon: Icon }, i) => (
             <button
               key={label}

@@ -34,10 +34,10 @@ function gridYs(container: Element): number[] {
   );
 }
 
-async function drawChart(lists: HistoryLists, temperature: boolean) {
+async function drawChart(lists: HistoryLists, temperature: boolean, width = 412) {
   const chart = chartDescription(lists, temperature);
   const screen = await render(
-    <div style={{ width: 412 }}>
+    <div style={{ width }}>
       <HistoryChart
         chart={chart}
         colour="#ff9800"
@@ -124,5 +124,53 @@ describe('HistoryChart', () => {
     expect(drawnLabels(screen.container, 'y').map((l) => l.text)).toEqual(['0 °C']);
     expect(drawnLabels(screen.container, 'x').map((l) => l.text)).toEqual(['']);
     expect(screen.container.querySelectorAll('.recharts-cartesian-grid-horizontal line')).toHaveLength(0);
+  });
+
+  /** Pairs of neighbouring labels on one axis whose boxes overlap or touch (less than `gap` px apart). */
+  function crowded(container: Element, axis: 'x' | 'y', gap: number): string[] {
+    const boxes = [
+      ...container.querySelectorAll(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`),
+    ]
+      .map((t) => ({ text: t.textContent ?? '', box: t.getBoundingClientRect() }))
+      .sort((a, b) => (axis === 'x' ? a.box.left - b.box.left : b.box.top - a.box.top));
+    const found: string[] = [];
+    for (let i = 1; i < boxes.length; i++) {
+      const [a, b] = [boxes[i - 1]!, boxes[i]!];
+      const apart = axis === 'x' ? b.box.left - a.box.right : a.box.top - b.box.bottom;
+      if (apart < gap) found.push(`"${a.text}" and "${b.text}" ${apart.toFixed(1)} px apart`);
+    }
+    return found;
+  }
+
+  // 5 past hours and 17 ahead: the last bottom label (x 21) stands one step after x 20; the
+  // temperatures run from -3 to 5.5, so the step label 5 stands just below the end label 5.5.
+  const crowdedLists = splitHistory(
+    Array.from({ length: 22 }, (_, i) =>
+      weatherPoint(at('2026-12-20T02:00').add({ hours: i }), i === 21 ? 5.5 : -3 + (i % 8), 60),
+    ),
+    epochMicrosOf(at('2026-12-20T06:00'), ZONE),
+    ZONE,
+  );
+
+  it.each([320, 412])('at %d px keeps every label clear of its neighbours', async (width) => {
+    const { screen } = await drawChart(crowdedLists, true, width);
+    const bottom = drawnLabels(screen.container, 'x').map((l) => l.text);
+    const left = drawnLabels(screen.container, 'y').map((l) => l.text);
+    expect(crowded(screen.container, 'x', 2)).toEqual([]);
+    expect(crowded(screen.container, 'y', 0)).toEqual([]);
+    // The last bottom label (23:00) gives way; the left end labels stay.
+    expect(bottom).toEqual(['02:00', '06:00', '10:00', '14:00', '18:00', '22:00']);
+    expect(left).toEqual(['-3 °C', '0 °C', '5 °C']);
+  });
+
+  it('gives a 5 to 7 °C range whole steps: 5, 6 and 7 °C', async () => {
+    const temps = [5, 6.2, 7, 5.8];
+    const lists = {
+      past: temps.map((t, i) => weatherPoint(at('2026-12-20T09:00').add({ hours: i }), t, 50)),
+      future: [],
+    };
+    const { screen } = await drawChart(lists, true);
+    expect(drawnLabels(screen.container, 'y').map((l) => l.text)).toEqual(['5 °C', '6 °C', '7 °C']);
+    expect(gridYs(screen.container)).toHaveLength(1);
   });
 });

@@ -3,12 +3,14 @@ import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { Temporal } from '../platform/temporal';
 import {
+  bottomLabelPositions,
   bottomLabelText,
   chartDescription,
   chartSeries,
   type HistoryLists,
   labelPositions,
   leftLabelText,
+  leftStep,
   multiplesWithin,
   niceStep,
   splitHistory,
@@ -207,5 +209,78 @@ describe('chartDescription', () => {
       '24 °C',
     ]);
     expect(chart.yGrid).toEqual([20, 22, 24]);
+  });
+});
+
+describe('labels that would run into each other', () => {
+  const pastWith = (temps: number[]) => ({
+    past: temps.map((t, i) => weatherPoint(at('2026-12-20T09:00').add({ hours: i }), t, 50)),
+    future: [],
+  });
+
+  it.each([
+    // A step label 10.6 px below the end label 5.5 (both "5 °C") gives way; the ends stay.
+    [
+      [-3, 5.5],
+      [-3, 0, 5.5],
+      ['-3 °C', '0 °C', '5 °C'],
+    ],
+    // Whole steps on a short range: no "5, 5, 6, 6, 7".
+    [
+      [5, 7],
+      [5, 6, 7],
+      ['5 °C', '6 °C', '7 °C'],
+    ],
+    [
+      [20, 20.6],
+      [20, 20.6],
+      ['20 °C', '20 °C'],
+    ],
+    // 19.4 px between 24 and the end 24.7: both stay.
+    [
+      [18.2, 24.7],
+      [18.2, 20, 22, 24, 24.7],
+      ['18 °C', '20 °C', '22 °C', '24 °C', '24 °C'],
+    ],
+    // 5.3 px above the start -0.3 (both "0 °C"): the step label 0 gives way.
+    [
+      [-0.3, 9.8],
+      [-0.3, 5, 9.8],
+      ['0 °C', '5 °C', '9 °C'],
+    ],
+  ])('a range %j has the left labels %j', (temps, ticks, texts) => {
+    const chart = chartDescription(pastWith(temps), true);
+    expect(chart.yTicks).toEqual(ticks);
+    expect(chart.yTicks.map((v) => leftLabelText(v, true))).toEqual(texts);
+  });
+
+  it('keeps grid lines at every whole step, also where a label gave way', () => {
+    expect(chartDescription(pastWith([5, 7]), true).yGrid).toEqual([6]);
+    expect(chartDescription(pastWith([-3, 5.5]), true).yGrid).toEqual([0, 5]);
+  });
+
+  it.each([
+    [5, 7, 1],
+    [0.1, 0.55, 1],
+    [18.2, 24.7, 2],
+    [40, 90, 20],
+    [5, 5, 1],
+  ])('the left step from %d to %d is %d', (min, max, step) => {
+    expect(leftStep(min, max)).toBe(step);
+  });
+
+  const every4to21 = [0, 4, 8, 12, 16, 20, 21];
+  const every4to27 = [0, 4, 8, 12, 16, 20, 24, 27];
+  it.each([
+    // One x apart on 348 px: 16.6 px between the middles of two 30 px labels.
+    ['the last one x after the one before', every4to21, 21, 348, 30, every4to21.slice(0, -1)],
+    // Three x apart: 38.7 px on 348 px, clear; 28.4 px on 256 px, touching.
+    ['three x apart on a wide plot', every4to27, 27, 348, 30, every4to27],
+    ['three x apart on a narrow plot', every4to27, 27, 256, 30, every4to27.slice(0, -1)],
+    // Exactly a label's width and the gap apart is clear.
+    ['exactly far enough apart', [0, 4], 4, 34, 30, [0, 4]],
+    ['a single label', [0], 0, 348, 30, [0]],
+  ])('bottom labels: %s', (_name, ticks, last, width, labelWidth, expected) => {
+    expect(bottomLabelPositions(ticks, [0, last], width, labelWidth)).toEqual(expected);
   });
 });

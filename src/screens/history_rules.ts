@@ -101,6 +101,57 @@ export const BOTTOM_STEP = 4;
 export const CHART_HEIGHT = 220;
 export const LEFT_STRIP = 40;
 export const BOTTOM_STRIP = 30;
+/** Room around the plot, so the end labels at the top and the right are not cut off. */
+export const CHART_MARGIN = { top: 10, right: 20, bottom: 0, left: 0 } as const;
+/** The plot's own height: where the left labels stand. */
+export const PLOT_HEIGHT = CHART_HEIGHT - CHART_MARGIN.top - CHART_MARGIN.bottom - BOTTOM_STRIP;
+/** A left label's line (11 px text): two labels whose middles are closer run into each other. */
+export const LEFT_LABEL_HEIGHT = 14;
+/** The least room between two bottom labels, so they read as two times. */
+export const BOTTOM_LABEL_GAP = 4;
+
+/** The left step: labels show whole numbers, so a step below 1 would only repeat them. */
+export function leftStep(min: number, max: number): number {
+  return Math.max(1, niceStep(min, max));
+}
+
+/**
+ * Left label positions: the step's multiples and both ends, leaving out a multiple that would
+ * overlap an end label (closer than a label's height on the plot). The ends always stay.
+ */
+export function leftLabelPositions(
+  min: number,
+  max: number,
+  step: number,
+  plotHeight = PLOT_HEIGHT,
+): number[] {
+  const all = labelPositions(min, max, step);
+  const span = max - min;
+  if (!(span > 0)) return all;
+  const px = (v: number) => ((v - min) / span) * plotHeight;
+  const top = px(max);
+  return all.filter(
+    (v) => v === min || v === max || (px(v) >= LEFT_LABEL_HEIGHT && top - px(v) >= LEFT_LABEL_HEIGHT),
+  );
+}
+
+/**
+ * Bottom label positions on a plot `plotWidth` px wide: the last label is left out when it
+ * would touch the one before (labels `labelWidth` px wide, centred on their x).
+ */
+export function bottomLabelPositions(
+  ticks: readonly number[],
+  [min, max]: readonly [number, number],
+  plotWidth: number,
+  labelWidth: number,
+): number[] {
+  const last = ticks.at(-1);
+  const before = ticks.at(-2);
+  const span = max - min;
+  if (last === undefined || before === undefined || !(span > 0)) return [...ticks];
+  const apart = ((last - before) / span) * plotWidth;
+  return apart < labelWidth + BOTTOM_LABEL_GAP ? ticks.slice(0, -1) : [...ticks];
+}
 
 /** Everything a chart needs from one pair of lists: its series, ranges, label positions and grid lines. */
 export interface ChartDescription {
@@ -108,6 +159,7 @@ export interface ChartDescription {
   future: XY[];
   xDomain: [number, number];
   yDomain: [number, number];
+  /** Bottom label positions before the chart's width is known: the step's multiples and the last x. */
   xTicks: number[];
   yTicks: number[];
   /** Grid lines at multiples of the left step strictly inside the y range. */
@@ -119,14 +171,14 @@ export function chartDescription(lists: HistoryLists, temperature: boolean): Cha
   const all = [...past, ...future];
   const xDomain = extent(all.map((p) => p.x));
   const yDomain = extent(all.map((p) => p.y));
-  const yStep = niceStep(...yDomain);
+  const yStep = leftStep(...yDomain);
   return {
     past,
     future,
     xDomain,
     yDomain,
     xTicks: labelPositions(...xDomain, BOTTOM_STEP),
-    yTicks: labelPositions(...yDomain, yStep),
+    yTicks: leftLabelPositions(...yDomain, yStep),
     yGrid: multiplesWithin(...yDomain, yStep, false),
   };
 }

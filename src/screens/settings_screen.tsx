@@ -20,7 +20,7 @@ import { useNavigator } from './navigation';
 import { preloadable } from './preloadable';
 import { useScreenLoad } from './screen_lifecycle';
 import { SetupScreen } from './setup_screen';
-import { LoadingSpinner } from './widgets';
+import { LoadingSpinner, TAB_BAR_ID } from './widgets';
 
 defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
 
@@ -59,23 +59,29 @@ export function SettingsScreen() {
 
   const _showSnack = (message: string) => {
     if (!shown.current) return;
-    void toastController.create({ message, duration: 3000, position: 'bottom' }).then((t) => t.present());
+    // Above the tab bar, not on it: the tabs stay tappable while the message shows.
+    void toastController
+      .create({ message, duration: 3000, position: 'bottom', positionAnchor: TAB_BAR_ID })
+      .then((t) => t.present());
   };
 
-  const _saveNotificationSettings = async (enabled: boolean, time: string) => {
-    if (enabled) {
-      const granted = await NotificationService.requestPermissions();
-      if (granted !== true) {
-        _showSnack(REFUSED);
-        enabled = false;
+  // One piece of work for the notification service, so that a return from a permission page in the
+  // middle of it does not refresh beside it.
+  const _saveNotificationSettings = (enabled: boolean, time: string) =>
+    NotificationService.planning(async () => {
+      if (enabled) {
+        const granted = await NotificationService.requestPermissions();
+        if (granted !== true) {
+          _showSnack(REFUSED);
+          enabled = false;
+        }
       }
-    }
-    if (!shown.current) return;
-    _show(enabled, time);
-    await StorageService.saveNotificationSettings(enabled, time);
-    await NotificationService.refreshSchedule();
-    if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
-  };
+      if (!shown.current) return;
+      _show(enabled, time);
+      await StorageService.saveNotificationSettings(enabled, time);
+      await NotificationService.refreshSchedule();
+      if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
+    });
 
   const _run = (what: string, op: () => Promise<void>) => {
     op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));

@@ -82,6 +82,31 @@ describe('SetupScreen in first-run mode', () => {
     // Four preference writes of one save, not eight of two.
     expect(fakes.preferences.writes).toEqual(['switchbot_device_id', 'latitude', 'longitude', 'city']);
   });
+  it('keeps the button the same size while its spinner shows', async () => {
+    const fakes = installFakes();
+    fakes.preferences.holdWrites();
+    await renderApp(false);
+    await typeInto('SwitchBot Token', 'abc');
+    const size = () => {
+      const box = document.querySelector('ion-button')!.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    };
+    const idle = size();
+    expect(idle.height).toBeGreaterThan(0);
+    await page.getByRole('button', { name: SAVE }).click();
+    await expect.element(page.getByRole('button', { name: 'Wird gespeichert' })).toBeDisabled();
+    // The spinner is drawn, inside the button.
+    await expect
+      .poll(() => document.querySelector('ion-button ion-spinner')?.getBoundingClientRect().height ?? 0)
+      .toBeGreaterThan(0);
+    const spinner = document.querySelector('ion-button ion-spinner')!.getBoundingClientRect();
+    const button = document.querySelector('ion-button')!.getBoundingClientRect();
+    expect(spinner.top).toBeGreaterThanOrEqual(button.top);
+    expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
+    expect(size()).toEqual(idle);
+    fakes.preferences.release();
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
+  });
 });
 
 describe('SetupScreen filled from the stored configuration', () => {

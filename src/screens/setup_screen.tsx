@@ -146,7 +146,11 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             }
             aria-label={_isSaving ? 'Wird gespeichert' : undefined}
           >
-            {_isSaving ? <IonSpinner name="crescent" /> : <strong>Speichern &amp; Starten</strong>}
+            {/* The spinner stands over the hidden label, so the button keeps its size. */}
+            <span className="kelvo-busy-label" data-busy={_isSaving || undefined}>
+              <strong>Speichern &amp; Starten</strong>
+              {_isSaving && <IonSpinner name="crescent" />}
+            </span>
           </ion-button>
         </div>
       </IonContent>

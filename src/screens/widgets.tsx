@@ -9,6 +9,9 @@ export function Spinner() {
   );
 }
 
+/** The dashboard's tab bar: messages at the bottom of the screen stand above it. */
+export const TAB_BAR_ID = 'kelvo-tabbar';
+
 /** The whole tab while it loads. */
 export function LoadingSpinner() {
   return (

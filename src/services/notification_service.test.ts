@@ -225,6 +225,46 @@ describe('daily schedule', () => {
     },
   );
 
+  // The platform's calendar (the plugin's DateMatch) reads a skipped time as the time after the gap and
+  // adds the next day to that: 03:30 twice, then 02:30. A repeated time fires once, in standard time.
+  it.each([
+    [
+      'spring, 02:30',
+      '2026-03-28T12:00:00',
+      2,
+      30,
+      [
+        '2026-03-29T03:30+02:00',
+        '2026-03-30T03:30+02:00',
+        '2026-03-31T02:30+02:00',
+        '2026-04-01T02:30+02:00',
+      ],
+    ],
+    [
+      'spring, 02:30, scheduled on the change day after 03:30',
+      '2026-03-29T05:00:00',
+      2,
+      30,
+      ['2026-03-30T03:30+02:00', '2026-03-31T02:30+02:00'],
+    ],
+    ['spring, 03:30', '2026-03-28T12:00:00', 3, 30, ['2026-03-29T03:30+02:00', '2026-03-30T03:30+02:00']],
+    [
+      'autumn, 02:30',
+      '2026-10-24T12:00:00',
+      2,
+      30,
+      ['2026-10-25T02:30+01:00', '2026-10-26T02:30+01:00', '2026-10-27T02:30+01:00'],
+    ],
+    ['autumn, 01:30', '2026-10-24T12:00:00', 1, 30, ['2026-10-25T01:30+02:00', '2026-10-26T01:30+01:00']],
+  ])('fires across the clock change (%s) at', async (_, now, hour, minute, expected) => {
+    at(BERLIN, now);
+    await NotificationService.scheduleDaily(hour, minute, 'Text');
+    const firings = fakes.notifier.firings(1, expected.length);
+    expect(firings.map((f) => f.toString({ timeZoneName: 'never', smallestUnit: 'minute' }))).toEqual(
+      expected,
+    );
+  });
+
   it('keeps the Berlin wall-clock time on change days while the text moves 24 hours', async () => {
     at(BERLIN, '2026-03-28T23:45:00');
     forecast(december);
@@ -299,6 +339,74 @@ describe('daily schedule', () => {
     await expect(NotificationService.cancelDaily()).rejects.toBe(refused);
     fakes.notifier.failShow = refused;
     await expect(NotificationService.showTest()).rejects.toBe(refused);
+  });
+});
+
+describe('refresh at a return to the foreground', () => {
+  /** The daily notification scheduled at 07:00 with exact alarms as given; counts forecast requests. */
+  async function scheduledWith(exactAllowed: boolean | undefined) {
+    at(BERLIN, '2026-12-20T06:00:00');
+    fakes.notifier.exactAllowed = exactAllowed;
+    await StorageService.saveNotificationSettings(true, '07:00');
+    await NotificationService.refreshSchedule();
+    return () => fakes.http.requests.length - 1;
+  }
+
+  it.each([
+    ['granted since', false, true, 1, true],
+    ['revoked since', true, false, 1, false],
+    ['unanswered now, refused before', false, undefined, 0, false],
+    ['still granted', true, true, 0, true],
+    ['still refused', false, false, 0, false],
+  ])('exact alarms %s: %i refreshes', async (_, before, now, refreshes, exactAfter) => {
+    const requestsSince = await scheduledWith(before);
+    fakes.notifier.exactAllowed = now;
+    await NotificationService.refreshOnResume();
+    await NotificationService.refreshOnResume();
+    expect(requestsSince()).toBe(refreshes);
+    expect(fakes.notifier.scheduled.get(1)?.schedule.exact).toBe(exactAfter);
+  });
+
+  it('refreshes once when the app comes back twice while the first refresh runs', async () => {
+    const requestsSince = await scheduledWith(false);
+    fakes.notifier.exactAllowed = true;
+    await Promise.all([NotificationService.refreshOnResume(), NotificationService.refreshOnResume()]);
+    expect(requestsSince()).toBe(1);
+  });
+
+  it('waits for a settings change in progress: one refresh, at the new time', async () => {
+    const requestsSince = await scheduledWith(false);
+    let resumed: Promise<void> | undefined;
+    await NotificationService.planning(async () => {
+      // Granted on the system page; Android reports the return before the tab goes on to save.
+      fakes.notifier.exactAllowed = true;
+      resumed = NotificationService.refreshOnResume();
+      await StorageService.saveNotificationSettings(true, '08:00');
+      await NotificationService.refreshSchedule();
+    });
+    await resumed;
+    expect(requestsSince()).toBe(1);
+    expect(fakes.notifier.scheduled.get(1)?.schedule).toMatchObject({
+      first: '2026-12-20T08:00',
+      exact: true,
+    });
+  });
+
+  it.each([
+    ['after switching off', true],
+    ['without an Android part', false],
+  ])('asks nothing %s', async (_, androidPart) => {
+    await scheduledWith(false);
+    if (androidPart) {
+      await StorageService.saveNotificationSettings(false, '07:00');
+      await NotificationService.refreshSchedule();
+    }
+    fakes.notifier.androidPart = androidPart;
+    fakes.notifier.exactAllowed = true;
+    const checks = fakes.notifier.exactChecks;
+    await NotificationService.refreshOnResume();
+    expect(fakes.notifier.exactChecks).toBe(checks);
+    expect(fakes.http.requests).toHaveLength(1);
   });
 });
 

@@ -28,10 +28,50 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
 }
 
 /** The daily forecast notification and the test notification. */
+interface DailyState {
+  scheduledExact?: boolean;
+  readonly busy: Set<Promise<unknown>>;
+}
+
 export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
   private static _initialized: LocalNotifier | undefined;
   private static _zone: string | undefined;
+  /**
+   * For each notifier: whether the daily notification was last scheduled exact (undefined when it is
+   * not scheduled), and the refreshes and settings changes still running.
+   */
+  private static readonly _daily = new WeakMap<LocalNotifier, DailyState>();
+
+  private static _dailyState(): DailyState {
+    const notifier = platform.notifier;
+    let state = NotificationService._daily.get(notifier);
+    if (!state) {
+      state = { busy: new Set() };
+      NotificationService._daily.set(notifier, state);
+    }
+    return state;
+  }
+
+  private static async _track<T>(op: () => Promise<T>): Promise<T> {
+    const { busy } = NotificationService._dailyState();
+    const running = op();
+    busy.add(running);
+    try {
+      return await running;
+    } finally {
+      busy.delete(running);
+    }
+  }
+
+  /**
+   * Runs a change of the notification settings (permission pages, the save and its refresh) as one
+   * piece of work: a return to the foreground in the middle of it, as after the exact-alarm page,
+   * waits for it instead of refreshing beside it with the old time.
+   */
+  static planning<T>(op: () => Promise<T>): Promise<T> {
+    return NotificationService._track(op);
+  }
 
   static async init(): Promise<void> {
     if (NotificationService._initialized === platform.notifier) return;
@@ -82,11 +122,34 @@ export class NotificationService {
       },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
+    NotificationService._dailyState().scheduledExact = exact;
   }
 
   static async cancelDaily(): Promise<void> {
     await NotificationService.init();
     await platform.notifier.cancel(DAILY_ID);
+    NotificationService._dailyState().scheduledExact = undefined;
+  }
+
+  /**
+   * At a return to the foreground: refreshes the schedule once when the exact-alarm permission was
+   * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
+   * inexact after it is granted, and Android drops exact alarms when it is revoked. Work still
+   * running (a refresh, a settings change) is waited for first, and decides afresh what is scheduled.
+   */
+  static async refreshOnResume(): Promise<void> {
+    const state = NotificationService._dailyState();
+    const android = NotificationService._android();
+    if (!android) return;
+    for (;;) {
+      while (state.busy.size > 0) await Promise.allSettled([...state.busy]);
+      if (state.scheduledExact === undefined) return;
+      const exact = (await android.canScheduleExactNotifications()) === true;
+      // Something began while the permission was read: decide once it has ended.
+      if (state.busy.size > 0) continue;
+      if (exact !== state.scheduledExact) await NotificationService.refreshSchedule();
+      return;
+    }
   }
 
   static async showTest(): Promise<void> {
@@ -102,15 +165,17 @@ export class NotificationService {
 
   /** Schedules the daily notification from the stored switch and time, or cancels it. */
   static async refreshSchedule(): Promise<void> {
-    await NotificationService.init();
-    const config = await StorageService.getConfig();
-    if (config.notifEnabled === true) {
-      const { hour, minute } = parseNotifTime(config.notifTime);
-      const text = await NotificationService._buildForecastText(hour, minute);
-      await NotificationService.scheduleDaily(hour, minute, text);
-    } else {
-      await NotificationService.cancelDaily();
-    }
+    await NotificationService._track(async () => {
+      await NotificationService.init();
+      const config = await StorageService.getConfig();
+      if (config.notifEnabled === true) {
+        const { hour, minute } = parseNotifTime(config.notifTime);
+        const text = await NotificationService._buildForecastText(hour, minute);
+        await NotificationService.scheduleDaily(hour, minute, text);
+      } else {
+        await NotificationService.cancelDaily();
+      }
+    });
   }
 
   static _android(): AndroidNotifier | undefined {

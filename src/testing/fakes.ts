@@ -3,6 +3,7 @@ import { register } from '../platform/platform';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';
+import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryLog } from './memory_log';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryPreferences } from './memory_preferences';
@@ -16,6 +17,7 @@ export interface Fakes {
   notifier: MemoryNotifier;
   /** The platform's own unless a test points the clients elsewhere. */
   endpoints: Endpoints;
+  lifecycle: MemoryLifecycle;
 }
 
 /**
@@ -23,14 +25,16 @@ export interface Fakes {
  * find them: the fresh notifier is not yet initialised either.
  */
 export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
+  const clock = overrides.clock ?? new FakeClock();
   const fakes: Fakes = {
-    clock: overrides.clock ?? new FakeClock(),
+    clock,
     log: overrides.log ?? new MemoryLog(),
     preferences: overrides.preferences ?? new MemoryPreferences(),
     credentials: overrides.credentials ?? new MemoryCredentials(),
     http: overrides.http ?? new FakeHttp(),
-    notifier: overrides.notifier ?? new MemoryNotifier(),
+    notifier: overrides.notifier ?? new MemoryNotifier(clock),
     endpoints: overrides.endpoints ?? appEndpoints(),
+    lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
   };
   register(fakes);
   return fakes;

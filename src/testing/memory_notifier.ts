@@ -1,3 +1,4 @@
+import { type Clock, instantFromMicros, systemClock } from '../platform/clock';
 import type {
   AndroidNotifier,
   DailySchedule,
@@ -6,18 +7,60 @@ import type {
 } from '../platform/local_notifier';
 import { Temporal } from '../platform/temporal';
 
+/** A daily time of day, as the Android plugin's `on` rule holds it. */
+export interface DailyRule {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
 /**
- * The moments a daily schedule fires at on `days` consecutive days, starting with its first: the same
- * wall-clock time in the schedule's zone every calendar day. A time the zone skips or repeats that day
- * resolves as Temporal's 'compatible' rule does (skipped: after the gap; repeated: the earlier one).
+ * The next firing of a daily rule after `now` on the calendar of `zone`, as the Android plugin's
+ * DateMatch.nextTrigger computes it: today at the rule's time (milliseconds zero); when that is not
+ * after now, that moment plus one calendar day. Java's lenient calendar reads a wall-clock time the
+ * zone skips as the time after the gap and a repeated one as standard time (Temporal's 'later'), and
+ * it normalises its fields before adding the day: on the spring change day 02:30 becomes 03:30, and
+ * the day added to it gives 03:30 on the next day as well.
  */
-export function dailyFirings(schedule: DailySchedule, days: number): Temporal.ZonedDateTime[] {
-  const first = Temporal.PlainDateTime.from(schedule.first);
-  const out: Temporal.ZonedDateTime[] = [];
-  for (let i = 0; i < days; i++) {
-    out.push(first.add({ days: i }).toZonedDateTime(schedule.zone, { disambiguation: 'compatible' }));
+export function nextDailyTrigger(rule: DailyRule, zone: string, now: Temporal.Instant): Temporal.Instant {
+  const current = now.round({ smallestUnit: 'millisecond', roundingMode: 'floor' });
+  const today = current
+    .toZonedDateTimeISO(zone)
+    .toPlainDate()
+    .toPlainDateTime(rule)
+    .toZonedDateTime(zone, { disambiguation: 'later' });
+  if (Temporal.Instant.compare(today.toInstant(), current) > 0) return today.toInstant();
+  return today
+    .toPlainDateTime()
+    .add({ days: 1 })
+    .toZonedDateTime(zone, { disambiguation: 'later' })
+    .toInstant();
+}
+
+/**
+ * `count` firings of a daily rule armed at `armedAt`: the first is the next trigger after that moment;
+ * after each firing the plugin's receiver arms the next one from the moment it runs.
+ */
+export function dailyTriggers(
+  rule: DailyRule,
+  zone: string,
+  armedAt: Temporal.Instant,
+  count: number,
+): Temporal.Instant[] {
+  const out: Temporal.Instant[] = [];
+  let now = armedAt;
+  for (let i = 0; i < count; i++) {
+    const fired = nextDailyTrigger(rule, zone, now);
+    out.push(fired);
+    now = fired.add({ seconds: 1 }); // the receiver runs just after the alarm
   }
   return out;
+}
+
+/** The rule of a daily schedule: the time of day of its first moment. */
+export function ruleOf(schedule: DailySchedule): DailyRule {
+  const first = Temporal.PlainDateTime.from(schedule.first);
+  return { hour: first.hour, minute: first.minute, second: 0 };
 }
 
 /** Notifications kept in memory. `androidPart` false behaves like a browser without Android notifications. */
@@ -39,8 +82,14 @@ export class MemoryNotifier implements LocalNotifier {
   /** Holds the permission answer until released, to test a screen closed meanwhile. */
   permissionGate: Promise<void> | undefined;
   readonly shown: NotificationRequest[] = [];
-  readonly scheduled = new Map<number, { request: NotificationRequest; schedule: DailySchedule }>();
+  readonly scheduled = new Map<
+    number,
+    { request: NotificationRequest; schedule: DailySchedule; armedAt: Temporal.Instant }
+  >();
   readonly cancelled: number[] = [];
+
+  /** The clock that tells when a schedule was armed, from which its firings follow. */
+  constructor(private readonly clock: Clock = systemClock) {}
 
   async initialize(defaultSmallIcon: string): Promise<void> {
     this.initCalls++;
@@ -78,8 +127,9 @@ export class MemoryNotifier implements LocalNotifier {
   async scheduleDaily(notification: NotificationRequest, schedule: DailySchedule): Promise<void> {
     if (this.failSchedule) throw this.failSchedule;
     // A malformed first moment or zone is refused here, as a real platform would refuse it.
-    dailyFirings(schedule, 1);
-    this.scheduled.set(notification.id, { request: notification, schedule });
+    Temporal.PlainDateTime.from(schedule.first).toZonedDateTime(schedule.zone);
+    const armedAt = instantFromMicros(this.clock.nowEpochMicros());
+    this.scheduled.set(notification.id, { request: notification, schedule, armedAt });
   }
 
   async cancel(id: number): Promise<void> {
@@ -90,10 +140,16 @@ export class MemoryNotifier implements LocalNotifier {
     if (i >= 0) this.shown.splice(i, 1);
   }
 
-  /** When the daily notification `id` fires on the `days` days starting with its first moment. */
-  firings(id: number, days: number): Temporal.ZonedDateTime[] {
+  /**
+   * The first `count` firings of the daily notification `id`, on the calendar of its schedule's zone
+   * as the Android plugin keeps it (with the phone in that zone).
+   */
+  firings(id: number, count: number): Temporal.ZonedDateTime[] {
     const entry = this.scheduled.get(id);
     if (!entry) throw new Error(`Benachrichtigung ${id} ist nicht geplant`);
-    return dailyFirings(entry.schedule, days);
+    const { schedule, armedAt } = entry;
+    return dailyTriggers(ruleOf(schedule), schedule.zone, armedAt, count).map((f) =>
+      f.toZonedDateTimeISO(schedule.zone),
+    );
   }
 }

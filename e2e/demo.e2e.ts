@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_DEVICE_ID, DEMO_SECRET, DEMO_TOKEN } from '../scripts/demo_apis';
+import { contentSecurityPolicy } from '../vite.config';
+import { expectDashboard, fillSetup, homeValues, START, watchConsole } from './support';
+
+// `npm run demo` as a newcomer meets it: the demo build with its two stand-ins on the same
+// origin, their clock fixed at START (playwright.config.ts), nothing routed by the test.
+
+const sensorCards = (page: Page) => page.locator('.kelvo-card-value');
+
+async function setUp(page: Page, secret: string, deviceId = DEMO_DEVICE_ID): Promise<string[]> {
+  // Chromium notes every 401 reply on the console; nothing else may be an error.
+  const lines = watchConsole(page, [/^Failed to load resource: .* 401 \(Unauthorized\)$/]);
+  // Nothing may leave this machine: every other host fails the test.
+  await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => {
+    throw new Error(`request to ${route.request().url()}`);
+  });
+  await page.clock.setFixedTime(new Date(START.epochMilliseconds));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto('/');
+  await fillSetup(page, {
+    'SwitchBot Token': DEMO_TOKEN,
+    'SwitchBot Secret': secret,
+    'SwitchBot Device ID (MAC)': deviceId,
+  });
+  await expectDashboard(page);
+  return lines;
+}
+
+test('with the stand-ins credentials every tab shows values: forecast, chart, sensor and its log', async ({
+  page,
+}) => {
+  const lines = await setUp(page, DEMO_SECRET);
+  // The stand-in's daily curve at 12:30 (halfway, so the later hour): 12.3 °C and 62 % at 13:00.
+  await expect(homeValues(page)).toHaveText(['12.3 °C', '62 %', /^\d+\.\d° \/ \d+\.\d°C$/, /^\d+% \/ \d+%$/]);
+  expect(lines).toContain('SwitchBot Status Code: 200');
+
+  await page.getByRole('tab', { name: 'Verlauf' }).click();
+  await expect(page.locator('[data-chart] path.recharts-line-curve')).toHaveCount(4);
+  await expect(page.getByRole('img', { name: /^Temperatur von 09:00 bis 12:00/ })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(sensorCards(page)).toHaveText(['22.0 °C', '46.0 %']);
+  // The dashboard's load logged the reading of its hour.
+  await expect(page.locator('.kelvo-history-row')).toHaveText(['14.03.2026 - 12:0022.0 °C | 46.0%']);
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await expect(page.getByText('Benachrichtigung um 08:00 Uhr')).toBeVisible();
+
+  // The demo build keeps the production policy, and the stand-ins on the page's origin pass it.
+  const nonce = await page.locator('meta[name="csp-nonce"]').getAttribute('content');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toBe(contentSecurityPolicy(nonce!));
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
+});
+
+test('a wrong secret is refused with 401: no reading, no log entry, the forecast still shows', async ({
+  page,
+}) => {
+  const lines = await setUp(page, 'not-the-demo-secret');
+  await expect(homeValues(page).first()).toHaveText('12.3 °C');
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(sensorCards(page)).toHaveText(['-- °C', '-- %']);
+  await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
+  expect(lines).toContain('SwitchBot Status Code: 401');
+  expect(lines).toContain('SwitchBot Body: {"message":"Unauthorized"}');
+  expect(lines).not.toContain('SwitchBot Status Code: 200');
+});
+
+test('a device the stand-in does not know answers status code 190', async ({ page }) => {
+  const lines = await setUp(page, DEMO_SECRET, 'C271111EC0AB');
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(sensorCards(page)).toHaveText(['-- °C', '-- %']);
+  expect(lines).toContain('SwitchBot API meldet Fehler-Code: 190');
+});

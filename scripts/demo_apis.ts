@@ -1,0 +1,194 @@
+// Local stand-ins for the SwitchBot cloud and the Open-Meteo forecast API, for `npm run demo`:
+// they check a request the way the real services do and answer in their reply shapes.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
+
+/** What the SwitchBot stand-in accepts; the README names them. */
+export const DEMO_TOKEN = 'demo-token';
+export const DEMO_SECRET = 'demo-secret';
+export const DEMO_DEVICE_ID = 'C0FFEE123456';
+
+/** How far `t` may lie from the stand-in's clock, as the real cloud allows. */
+export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+/** The five headers every signed request carries, spelt as the cloud matches them. */
+const SIGNED_HEADERS = ['Authorization', 't', 'sign', 'nonce', 'Content-Type'] as const;
+
+// The real cloud's answers: a bad signature or token is an HTTP 401 with this body; a device
+// it does not know is an HTTP 200 with status code 190.
+const UNAUTHORIZED: Reply = { status: 401, body: { message: 'Unauthorized' } };
+const UNKNOWN_DEVICE: Reply = {
+  status: 200,
+  body: {
+    statusCode: 190,
+    body: {},
+    message: 'Device internal error due to device states not synchronized with server',
+  },
+};
+
+/** Header names exactly as sent, with their values (Node's `rawHeaders` pairs). */
+export function headerMap(rawHeaders: readonly string[]): Map<string, string> {
+  const map = new Map<string, string>();
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) map.set(rawHeaders[i]!, rawHeaders[i + 1]!);
+  return map;
+}
+
+export function signatureFor(token: string, t: string, nonce: string, secret: string): string {
+  return createHmac('sha256', secret)
+    .update(token + t + nonce, 'utf8')
+    .digest('base64');
+}
+
+function sameText(a: string, b: string): boolean {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** A reading that follows the day: warmest in the late afternoon, driest then too. */
+export function indoorReading(nowMs: number, zone: string): { temperature: number; humidity: number } {
+  const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
+  const hour = local.hour + local.minute / 60;
+  const phase = Math.cos((2 * Math.PI * (hour - 17)) / 24);
+  return { temperature: Math.round((21.5 + 1.2 * phase) * 10) / 10, humidity: Math.round(48 - 6 * phase) };
+}
+
+/**
+ * `GET /v1.1/devices/{id}/status`, checked as the cloud does: all five headers, `t` within five
+ * minutes of this clock, the token and its HMAC-SHA256 signature, then the device id.
+ */
+export function switchBotReply(
+  path: string,
+  headers: Map<string, string>,
+  nowMs: number,
+  zone: string,
+): Reply {
+  const match = /^\/v1\.1\/devices\/([^/]+)\/status$/.exec(path);
+  if (!match) return { status: 404, body: { message: 'Not Found' } };
+  const values = SIGNED_HEADERS.map((name) => headers.get(name));
+  if (values.some((v) => v === undefined)) return UNAUTHORIZED;
+  const [token, t, sign, nonce] = values as string[];
+  if (!/^\d{1,16}$/.test(t!) || Math.abs(Number(t) - nowMs) > MAX_CLOCK_SKEW_MS) return UNAUTHORIZED;
+  if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
+    return UNAUTHORIZED;
+  }
+  let deviceId: string;
+  try {
+    deviceId = decodeURIComponent(match[1]!);
+  } catch {
+    return UNKNOWN_DEVICE;
+  }
+  if (deviceId !== DEMO_DEVICE_ID) return UNKNOWN_DEVICE;
+  return {
+    status: 200,
+    body: {
+      statusCode: 100,
+      body: {
+        deviceId: DEMO_DEVICE_ID,
+        deviceType: 'Meter',
+        hubDeviceId: 'C0FFEE000001',
+        ...indoorReading(nowMs, zone),
+      },
+      message: 'success',
+    },
+  };
+}
+
+function badRequest(reason: string): Reply {
+  return { status: 400, body: { error: true, reason } };
+}
+
+/** Outdoor air over one day: coldest before dawn, warmest mid-afternoon; damp at night. */
+function outdoorAt(time: Temporal.PlainDateTime): [number, number] {
+  const phase = Math.cos((2 * Math.PI * (time.hour - 15)) / 24);
+  // A slow swing over a few days, so one day is not the copy of the next.
+  const drift = 0.8 * Math.sin((2 * Math.PI * (time.dayOfYear + time.hour / 24)) / 3.7);
+  const temperature = Math.round((9 + drift + 4.5 * phase) * 10) / 10;
+  const humidity = Math.round(76 - 16 * phase);
+  return [temperature, humidity];
+}
+
+const VARIABLES = new Set(['temperature_2m', 'relative_humidity_2m']);
+
+/**
+ * `GET /v1/forecast` with the query the app sends: hourly temperature and humidity from local
+ * midnight `past_days` days back through the end of the `forecast_days`th day, as local
+ * wall-clock hours without offset. `timezone=auto` means the stand-in's own zone.
+ */
+export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: string): Reply {
+  const latitude = Number(query.get('latitude') ?? Number.NaN);
+  const longitude = Number(query.get('longitude') ?? Number.NaN);
+  if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+    return badRequest('Latitude must be in range of -90 to 90°.');
+  }
+  if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+    return badRequest('Longitude must be in range of -180 to 180°.');
+  }
+  const hourly = (query.get('hourly') ?? '').split(',').filter(Boolean);
+  const unknown = hourly.find((v) => !VARIABLES.has(v));
+  if (unknown !== undefined) {
+    return badRequest(`Cannot initialize ForecastVariable from invalid String value ${unknown}.`);
+  }
+  const days = (key: string, fallback: number, max: number) => {
+    const text = query.get(key);
+    if (text === null) return fallback;
+    const n = Number(text);
+    return Number.isInteger(n) && n >= 0 && n <= max ? n : undefined;
+  };
+  const pastDays = days('past_days', 0, 92);
+  const forecastDays = days('forecast_days', 7, 16);
+  if (pastDays === undefined) return badRequest('Past days is invalid. Allowed range 0 to 92.');
+  if (forecastDays === undefined) return badRequest('Forecast days is invalid. Allowed range 0 to 16.');
+  const asked = query.get('timezone') ?? 'GMT';
+  let zone: string;
+  try {
+    zone = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(
+      asked === 'auto' ? ownZone : asked,
+    ).timeZoneId;
+  } catch {
+    return badRequest(`Invalid timezone ${asked}.`);
+  }
+
+  const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
+  const first = now.toPlainDate().subtract({ days: pastDays });
+  const time: string[] = [];
+  const temperature: number[] = [];
+  const humidity: number[] = [];
+  for (let d = 0; d < pastDays + forecastDays; d++) {
+    for (let h = 0; h < 24; h++) {
+      const at = first.add({ days: d }).toPlainDateTime({ hour: h });
+      const [t, rh] = outdoorAt(at);
+      time.push(at.toString().slice(0, 16));
+      temperature.push(t);
+      humidity.push(rh);
+    }
+  }
+  const body: Record<string, unknown> = {
+    latitude,
+    longitude,
+    generationtime_ms: 0.05,
+    utc_offset_seconds: now.offsetNanoseconds / 1e9,
+    timezone: zone,
+    timezone_abbreviation: new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' })
+      .formatToParts(nowMs)
+      .find((p) => p.type === 'timeZoneName')?.value,
+    elevation: 30,
+    hourly_units: { time: 'iso8601' } as Record<string, string>,
+    hourly: { time } as Record<string, unknown>,
+  };
+  const units = body.hourly_units as Record<string, string>;
+  const series = body.hourly as Record<string, unknown>;
+  if (hourly.includes('temperature_2m')) {
+    units.temperature_2m = '°C';
+    series.temperature_2m = temperature;
+  }
+  if (hourly.includes('relative_humidity_2m')) {
+    units.relative_humidity_2m = '%';
+    series.relative_humidity_2m = humidity;
+  }
+  return { status: 200, body };
+}

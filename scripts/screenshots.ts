@@ -1,0 +1,89 @@
+// `npm run screenshots`: the README's pictures, made again from the demo build and its stand-ins,
+// in Chromium at a Pixel 7's viewport with the page's and the stand-ins' clocks fixed at the same
+// moment, so every run draws the same values. Writes docs/screenshots/*.jpg.
+import { mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { chromium, devices, type Page } from 'playwright';
+import { chromiumPath } from './chromium_path';
+import { buildDemo, startDemo } from './demo';
+import { DEMO_DEVICE_ID, DEMO_SECRET, DEMO_TOKEN } from './demo_apis';
+import { APP_ROOT } from './size';
+
+export const SHOTS_DIR = join(APP_ROOT, 'docs', 'screenshots');
+/** A Saturday in March, 12:30 in Berlin. */
+const NOW = Date.parse('2026-03-14T11:30:00Z');
+const ZONE = 'Europe/Berlin';
+
+const { defaultBrowserType: _, ...PHONE } = devices['Pixel 7']!;
+
+async function shoot(page: Page, name: string): Promise<string> {
+  // The page has settled: no spinner, no transition under way.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const path = join(SHOTS_DIR, `${name}.png`);
+  // JPEG at 1.5x keeps text sharp enough for a README at a few tens of KB.
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+export async function main(): Promise<number> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  console.log('Building the demo ...');
+  await buildDemo();
+  const demo = await startDemo({ port: 0, now: () => NOW, zone: ZONE });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const made: string[] = [];
+  try {
+    const context = await browser.newContext({
+      ...PHONE,
+      deviceScaleFactor: 1.5,
+      timezoneId: ZONE,
+      locale: 'de-DE',
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => {
+      throw e;
+    });
+    // Everything comes from the demo server; nothing leaves the machine.
+    await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
+    await page.clock.setFixedTime(new Date(NOW));
+    await page.goto(`${demo.origin}/`);
+
+    await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+    await page.getByLabel('SwitchBot Token', { exact: true }).fill(DEMO_TOKEN);
+    await page.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
+    await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill(DEMO_DEVICE_ID);
+    await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).blur();
+    made.push(await shoot(page, 'setup'));
+
+    await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+    await expect(page.locator('.kelvo-card-value').first()).toHaveText(/^-?\d+\.\d °C$/);
+    made.push(await shoot(page, 'home'));
+
+    await tab(page, 'Verlauf').click();
+    await expect(page.locator('[data-chart] path.recharts-line-curve')).toHaveCount(4);
+    made.push(await shoot(page, 'history'));
+
+    await tab(page, 'Sensor').click();
+    await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
+    made.push(await shoot(page, 'sensor'));
+
+    await tab(page, 'Einstellungen').click();
+    await expect(page.getByRole('switch', { name: 'Tägliche Wetterübersicht' })).toBeVisible();
+    made.push(await shoot(page, 'settings'));
+
+    await page.getByRole('button', { name: /^Wunsch-Uhrzeit/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+    await page.waitForTimeout(400);
+    made.push(await shoot(page, 'time-picker'));
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+  for (const path of made)
+    console.log(`${path.slice(APP_ROOT.length)}  ${Math.round(statSync(path).size / 1000)} KB`);
+  return 0;
+}

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { installFakes } from '../testing/fakes';
+import { renderApp } from '../testing/render_app';
+import {
+  configure,
+  FORECAST_PREFIX,
+  pullToRefresh,
+  requestsTo,
+  SWITCHBOT_PREFIX,
+  switchBotReply,
+  threeDays,
+} from '../testing/replies';
+
+const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+const MISSING = ['-- (-- g/m³)', '-- %'];
+
+/**
+ * Mild damp hours (5 °C / 80 %) but for three: 13:00 today, the point the home tab shows at 12:30,
+ * 2 °C / 70 % (3.9 g/m³); 14:00, the driest, -2 °C / 64 % (2.7 g/m³); 03:00 tomorrow, the
+ * coldest, -5 °C / 90 %.
+ */
+const forecast = () =>
+  threeDays(
+    (i) => ({ 37: 2, 38: -2, 51: -5 })[i] ?? 5,
+    (i) => ({ 37: 70, 38: 64, 51: 90 })[i] ?? 80,
+  );
+
+/** The card's values and advice lines, top to bottom. */
+function climateTexts(): string[] {
+  return [...document.querySelectorAll('.kelvo-climate-value, .kelvo-climate-advice p')].map(
+    (v) => v.textContent ?? '',
+  );
+}
+
+const shows = (...rows: string[]) => expect.poll(climateTexts).toEqual(rows);
+
+async function configuredFakes() {
+  const fakes = installFakes();
+  await configure();
+  fakes.http.json(FORECAST_PREFIX(), forecast());
+  return fakes;
+}
+
+describe('room climate on the home tab', () => {
+  it('compares the reading with the forecast below the range card, and names every row', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await shows(
+      '8.6 / 3.9 g/m³',
+      '9.3 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      '14:00 (2.7 g/m³)',
+      '81 % (Schimmelgefahr)',
+    );
+    const headings = [...document.querySelectorAll('h2')].map((h) => h.textContent);
+    expect(headings).toEqual([
+      'AKTUELL (OPEN-METEO)',
+      'ERWARTET (NÄCHSTE 24H - OPEN-METEO)',
+      'RAUMKLIMA (SENSOR / OPEN-METEO)',
+    ]);
+    for (const name of [
+      'Absolute Feuchte (Innen / Außen): Innen 8.6 Gramm pro Kubikmeter, Außen 3.9 Gramm pro Kubikmeter',
+      'Taupunkt innen: 9.3 °C',
+      'Empfehlung: Lüften lohnt sich: draußen ist die Luft trockener.',
+      'Beste Zeit zum Lüften: 14:00 Uhr, 2.7 Gramm pro Kubikmeter',
+      'Außenwand bei Tiefstwert: 81 %, Schimmelgefahr',
+    ]) {
+      await expect.element(page.getByRole('group', { name, exact: true })).toBeVisible();
+    }
+    // The window symbol is decoration.
+    expect(document.querySelector('.kelvo-climate-advice svg')?.getAttribute('aria-hidden')).toBe('true');
+    // No request of its own: one reading, one forecast.
+    expect([requestsTo(fakes, SWITCHBOT_PREFIX()), requestsTo(fakes, FORECAST_PREFIX())]).toEqual([1, 1]);
+
+    // It survives a tab change without a new load.
+    await page.getByRole('tab', { name: 'Verlauf' }).click();
+    await expect.poll(climateTexts).toEqual([]);
+    await page.getByRole('tab', { name: 'Aktuell' }).click();
+    await shows(
+      '8.6 / 3.9 g/m³',
+      '9.3 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      '14:00 (2.7 g/m³)',
+      '81 % (Schimmelgefahr)',
+    );
+    expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(1);
+  });
+
+  it('a pull-to-refresh takes the new reading, and one whose sensor fails shows no old reading', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(17.5, 65));
+    await renderApp(true);
+    await shows(
+      '9.7 / 3.9 g/m³',
+      '10.8 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      'Der Raum ist kühl: nur kurz stoßlüften.',
+      'Raumluft zu feucht (Ziel 40–60 %).',
+      '14:00 (2.7 g/m³)',
+      '100 % (Tauwasser)',
+    );
+
+    // A dry cold room: outdoors is damper now, and no hour is 0.5 g/m³ drier.
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(16, 20));
+    await pullToRefresh();
+    await shows(
+      '2.7 / 3.9 g/m³',
+      '-7.0 °C',
+      'Besser nicht lüften: draußen ist die Luft feuchter.',
+      'Der Raum ist kühl: nur kurz stoßlüften.',
+      'In den nächsten 24 Stunden wird es draußen nicht trockener.',
+      '30 % (unkritisch)',
+    );
+    await expect
+      .element(
+        page.getByRole('group', {
+          name: 'Beste Zeit zum Lüften: In den nächsten 24 Stunden wird es draußen nicht trockener.',
+        }),
+      )
+      .toBeVisible();
+
+    fakes.http.on(SWITCHBOT_PREFIX(), { status: 500, body: 'down' });
+    await pullToRefresh();
+    await shows('-- / 3.9 g/m³', '-- °C', NO_ADVICE, ...MISSING);
+    await expect
+      .element(
+        page.getByRole('group', {
+          name: 'Absolute Feuchte (Innen / Außen): Innen kein Wert, Außen 3.9 Gramm pro Kubikmeter',
+        }),
+      )
+      .toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'Taupunkt innen: kein Wert' })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'Beste Zeit zum Lüften: kein Wert' })).toBeVisible();
+    await expect
+      .element(page.getByRole('group', { name: 'Außenwand bei Tiefstwert: kein Wert' }))
+      .toBeVisible();
+    await expect.element(page.getByRole('group', { name: `Empfehlung: ${NO_ADVICE}` })).toBeVisible();
+    expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(3);
+  });
+
+  it('without a forecast shows the reading alone and no advice', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await shows('8.6 / -- g/m³', '9.3 °C', NO_ADVICE, ...MISSING);
+  });
+
+  it('keeps a forecast that later fails, as the home values do, with the new reading', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await shows(
+      '8.6 / 3.9 g/m³',
+      '9.3 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      '14:00 (2.7 g/m³)',
+      '81 % (Schimmelgefahr)',
+    );
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 30));
+    await pullToRefresh();
+    await shows(
+      '5.2 / 3.9 g/m³',
+      '1.9 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      '14:00 (2.7 g/m³)',
+      '48 % (unkritisch)',
+    );
+  });
+
+  it('shows the reading even when writing it to the sensor log fails', async () => {
+    const fakes = await configuredFakes();
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', ['not json']);
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await shows(
+      '8.6 / 3.9 g/m³',
+      '9.3 °C',
+      'Lüften lohnt sich: draußen ist die Luft trockener.',
+      '14:00 (2.7 g/m³)',
+      '81 % (Schimmelgefahr)',
+    );
+    expect(fakes.log.lines.filter((l) => l.startsWith('Sensor-Background-Log Fehler: '))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,106 @@
+import type { SensorReading } from '../models/sensor_reading';
+import type { WeatherPoint } from '../models/weather_data';
+import { fixedOrMissing } from './dashboard_rules';
+import {
+  absoluteHumidityText,
+  bestHourText,
+  dewPointText,
+  NOT_DRIER,
+  type RoomClimate,
+  roomClimate,
+  wallParts,
+  wallText,
+} from './room_climate_rules';
+import { SPOKEN_MISSING, spokenValue } from './widgets';
+
+const spokenDensity = (value: number | undefined) =>
+  value === undefined ? SPOKEN_MISSING : `${fixedOrMissing(value, 1)} Gramm pro Kubikmeter`;
+
+function spokenBestHour(c: RoomClimate): string {
+  if (c.bestHour === undefined) return SPOKEN_MISSING;
+  if (c.bestHour === NOT_DRIER) return NOT_DRIER;
+  return `${c.bestHour.time} Uhr, ${spokenDensity(c.bestHour.humidity)}`;
+}
+
+function spokenWall(c: RoomClimate): string {
+  const parts = wallParts(c);
+  return parts ? `${parts.percent} %, ${parts.word}` : SPOKEN_MISSING;
+}
+
+/** Label and value, read as one phrase like the range rows. */
+function ClimateRow({ label, value, spoken }: { label: string; value: string; spoken: string }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
+    <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
+      <span aria-hidden="true">{label}</span>
+      <span className="kelvo-climate-value" aria-hidden="true">
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** An open window. */
+function WindowSymbol() {
+  return (
+    <svg
+      className="kelvo-climate-symbol"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinejoin="round"
+    >
+      <rect x="3" y="3" width="18" height="18" rx="1.5" />
+      <path d="M12 3v18M3 12h9" />
+      <path d="M12 4.5l6.5 2.5v13.5L12 19.5" />
+    </svg>
+  );
+}
+
+/**
+ * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
+ * `nextDay` the points of its 24-hour window.
+ */
+export function RoomClimateCard({
+  reading,
+  now,
+  nextDay,
+}: {
+  reading: SensorReading | undefined;
+  now: WeatherPoint | undefined;
+  nextDay: readonly WeatherPoint[];
+}) {
+  const c = roomClimate(reading, now, nextDay);
+  const dew = dewPointText(c);
+  return (
+    <>
+      <h2 className="kelvo-section">RAUMKLIMA (SENSOR / OPEN-METEO)</h2>
+      <div className="kelvo-card kelvo-range-card">
+        <ClimateRow
+          label="Absolute Feuchte (Innen / Außen)"
+          value={absoluteHumidityText(c)}
+          spoken={`Innen ${spokenDensity(c.insideHumidity)}, Außen ${spokenDensity(c.outsideHumidity)}`}
+        />
+        <hr className="kelvo-divider" />
+        <ClimateRow label="Taupunkt innen" value={dew} spoken={spokenValue(dew)} />
+        <hr className="kelvo-divider" />
+        {/* biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset */}
+        <div className="kelvo-climate-advice" role="group" aria-label={`Empfehlung: ${c.advice.join(' ')}`}>
+          <WindowSymbol />
+          <div aria-hidden="true">
+            {c.advice.map((line) => (
+              <p key={line}>{line}</p>
+            ))}
+          </div>
+        </div>
+        <hr className="kelvo-divider" />
+        <ClimateRow label="Beste Zeit zum Lüften" value={bestHourText(c)} spoken={spokenBestHour(c)} />
+        <hr className="kelvo-divider" />
+        <ClimateRow label="Außenwand bei Tiefstwert" value={wallText(c)} spoken={spokenWall(c)} />
+      </div>
+    </>
+  );
+}
