@@ -93,6 +93,12 @@ test.beforeEach(async ({ page }) => {
 test.describe('axe on every screen and state', () => {
   test('first run, loading, every tab, time picker, toast and the edit form', async ({ page }) => {
     const api = await answerApis(page);
+    const code = new Gate();
+    code.shut();
+    await page.route('**/assets/settings_screen-*.js', async (route) => {
+      await code.pass();
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page.getByText('Ersteinrichtung')).toBeVisible();
     await axe(page, 'setup, first run');
@@ -124,13 +130,7 @@ test.describe('axe on every screen and state', () => {
     await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
     await axe(page, 'sensor');
 
-    // The settings tab's code is fetched when it is first opened: held back, its spinner shows.
-    const code = new Gate();
-    code.shut();
-    await page.route('**/assets/settings_screen-*.js', async (route) => {
-      await code.pass();
-      await route.continue();
-    });
+    // The settings tab's code, held back since the start (the dashboard prefetches it): its spinner shows.
     await tab(page, 'Einstellungen').click();
     await expect(spinner(page)).toBeVisible();
     await axe(page, 'settings, loading');

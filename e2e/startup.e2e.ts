@@ -51,7 +51,8 @@ test('a configured start draws the dashboard without Ionic, then fetches Ionic, 
     () => (window as unknown as { __firstNumbers: { ionic: string[]; scripts: string[] } }).__firstNumbers,
   );
   expect(first.ionic).toEqual([]);
-  expect(fetched(first.scripts, 'dashboard_screen')).toBe(true);
+  // The first screen's code is one chunk.
+  expect(fetched(first.scripts, 'start')).toBe(true);
   for (const name of LATER) expect(fetched(first.scripts, name), name).toBe(false);
 
   // Without a tap: Ionic upgrades the content area in place, and the rest comes down.
