@@ -82,12 +82,12 @@ function ionicSideEffectFree(): Plugin {
 
 /**
  * The first screen's code in one chunk: every module the entry reaches through static imports,
- * and the browser parts of the two plugins start-up calls (they load through import() on first
+ * and the browser parts of the plugins start-up calls (they load through import() on first
  * use). Each file the browser has to fetch and evaluate before the first numbers costs start-up
  * time; what the rest of the app shares with the first screen is loaded with it anyway.
  */
 const STARTUP_PLUGIN_WEB_PARTS =
-  /[\\/]node_modules[\\/]@capacitor[\\/](preferences|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
+  /[\\/]node_modules[\\/]@capacitor[\\/](app|preferences|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 function firstScreenChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean } } {
   const reached = new Set<string>();

@@ -42,7 +42,11 @@ const ENTER: Keyframe[] = [
   { transform: 'translateY(0)', opacity: 1 },
 ];
 const ENTER_TIMING: KeyframeAnimationOptions = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
-const LEAVE_TIMING: KeyframeAnimationOptions = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
+const LEAVE_TIMING: KeyframeAnimationOptions = {
+  duration: 200,
+  easing: 'cubic-bezier(0.47,0,0.745,0.715)',
+  fill: 'forwards',
+};
 
 async function play(el: Element | null | undefined, keyframes: Keyframe[], timing: KeyframeAnimationOptions) {
   if (!el || typeof el.animate !== 'function') return;
@@ -67,6 +71,8 @@ function innermost(el: Element): Element {
  */
 export function PageStack({ root, children }: { root: () => ReactElement; children?: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, render: root }]);
+  // The page below the top one that stays drawn while a page rises over it or sinks from it.
+  const [uncovered, setUncovered] = useState<number | undefined>(undefined);
   const current = useRef(entries);
   const container = useRef<HTMLDivElement>(null);
   // Where focus was on each page when another was pushed above it.
@@ -76,9 +82,12 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
     let nextId = 1;
     let queue: Promise<unknown> = Promise.resolve();
     const pageEl = (id: number) => container.current?.querySelector(`:scope > [data-page="${id}"]`);
-    const apply = (next: Entry[]) => {
+    const apply = (next: Entry[], drawnBelow?: number) => {
       current.current = next;
-      flushSync(() => setEntries(next));
+      flushSync(() => {
+        setEntries(next);
+        setUncovered(drawnBelow);
+      });
     };
     const focusPage = (id: number) => (pageEl(id) as HTMLElement | null)?.focus({ preventScroll: true });
     const run = <T,>(op: () => Promise<T>): Promise<T> => {
@@ -91,13 +100,11 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
       const active = document.activeElement;
       if (active && pageEl(below.id)?.contains(active)) focusBelow.current.set(below.id, innermost(active));
       const entry = { id: nextId++, render };
-      apply([...current.current, entry]);
+      apply([...current.current, entry], below.id);
       focusPage(entry.id);
       await play(pageEl(entry.id), ENTER, ENTER_TIMING);
-      if (replace) {
-        focusBelow.current.clear();
-        apply([entry]);
-      }
+      if (replace) focusBelow.current.clear();
+      apply(replace ? [entry] : current.current);
     };
     return {
       push: (render) => run(() => enter(render, false)),
@@ -108,6 +115,7 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
           if (list.length < 2) return;
           const top = list.at(-1)!;
           const below = list.at(-2)!;
+          apply(list, below.id);
           await play(pageEl(top.id), [...ENTER].reverse(), LEAVE_TIMING);
           apply(list.slice(0, -1));
           const back = focusBelow.current.get(below.id);
@@ -135,7 +143,7 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
               key={entry.id}
               data-page={entry.id}
               tabIndex={-1}
-              className={`ion-page kelvo-page-frame${i > 0 ? ' can-go-back' : ''}${top ? '' : ' ion-page-hidden'}`}
+              className={`ion-page kelvo-page-frame${i > 0 ? ' can-go-back' : ''}${top || entry.id === uncovered ? '' : ' ion-page-hidden'}`}
               aria-hidden={top ? undefined : true}
               inert={!top}
             >
