@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServer, demoClock, startDemo } from './demo';
+import { type DemoServer, demoClock, demoZone, startDemo } from './demo';
 import { DEMO_DEVICE_ID, DEMO_TOKEN, signatureFor } from './demo_apis';
 
 const NOW = Date.UTC(2026, 2, 14, 11, 30);
@@ -77,5 +77,11 @@ describe('the demo server', () => {
     expect(demoClock('2026-03-14T11:30:00Z')()).toBe(NOW);
     expect(() => demoClock('soon')).toThrow(/KELVO_DEMO_NOW/);
     expect(demoClock(undefined)).toBe(Date.now);
+  });
+
+  it('takes its zone from KELVO_DEMO_TZ, and refuses one the clock does not know', () => {
+    expect(demoZone('Europe/Berlin')).toBe('Europe/Berlin');
+    expect(demoZone('')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(() => demoZone('Mars/Olympus')).toThrow(/KELVO_DEMO_TZ is no time zone: Mars\/Olympus/);
   });
 });

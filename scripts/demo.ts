@@ -165,6 +165,16 @@ export function demoClock(fixed = process.env.KELVO_DEMO_NOW): () => number {
   return () => ms;
 }
 
+/** KELVO_DEMO_TZ as a zone id the clock knows, or the machine's own zone when unset or empty. */
+export function demoZone(given = process.env.KELVO_DEMO_TZ): string {
+  if (!given) return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: given }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`KELVO_DEMO_TZ is no time zone: ${given}`);
+  }
+}
+
 export async function main(args: string[]): Promise<number> {
   const portArg = args.indexOf('--port');
   const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.KELVO_DEMO_PORT ?? DEFAULT_DEMO_PORT));
@@ -181,7 +191,7 @@ export async function main(args: string[]): Promise<number> {
     demo = await startDemo({
       port,
       now: demoClock(),
-      zone: process.env.KELVO_DEMO_TZ,
+      zone: demoZone(),
       log: (line) => console.log(line),
     });
   } catch (e) {

@@ -1,6 +1,6 @@
 // `npm run screenshots`: the README's pictures, made again from the demo build and its stand-ins,
 // in Chromium at a Pixel 7's viewport with the page's and the stand-ins' clocks fixed at the same
-// moment, so every run draws the same values. Writes docs/screenshots/*.jpg.
+// moment, so every run draws the same values. Writes docs/screenshots/*.png.
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
@@ -22,7 +22,7 @@ async function shoot(page: Page, name: string): Promise<string> {
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.waitForTimeout(400);
   const path = join(SHOTS_DIR, `${name}.png`);
-  // JPEG at 1.5x keeps text sharp enough for a README at a few tens of KB.
+  // PNG at 1.5x keeps text sharp enough for a README at a few tens of KB.
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
