@@ -95,6 +95,19 @@ function firstScreenChunk(): { plugin: Plugin; group: { name: string; test: (id:
     plugin: {
       name: 'kelvo-first-screen-chunk',
       apply: 'build',
+      // The plugins' browser parts still load through a small chunk each, one after the other as
+      // start-up reaches them: the page fetches those along with its first chunk instead.
+      transformIndexHtml(_html, ctx) {
+        const parts = Object.values(ctx.bundle ?? {}).filter(
+          (out) =>
+            out.type === 'chunk' && out.facadeModuleId && STARTUP_PLUGIN_WEB_PARTS.test(out.facadeModuleId),
+        );
+        return parts.map((out) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${out.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
       buildEnd() {
         reached.clear();
         const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
