@@ -22,7 +22,7 @@ import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
-import { LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
+import { LabelledRow, LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
@@ -64,18 +64,6 @@ function spokenRange(max: number | undefined, min: number | undefined, digits: n
   const part = (v: number | undefined) =>
     v === undefined ? SPOKEN_MISSING : `${fixedOrMissing(v, digits)} ${unit}`;
   return `Maximum ${part(max)}, Minimum ${part(min)}`;
-}
-
-function RangeRow({ label, value, spoken }: { label: string; value: string; spoken: string }) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
-    <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
-      <span aria-hidden="true">{label}</span>
-      <span className="kelvo-range-value" aria-hidden="true">
-        {value}
-      </span>
-    </div>
-  );
 }
 
 export function DashboardScreen() {
@@ -151,13 +139,13 @@ export function DashboardScreen() {
           </div>
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
-            <RangeRow
+            <LabelledRow
               label="Temperatur (Max / Min)"
               value={temperatureRangeText(_nextDayRange)}
               spoken={spokenRange(_nextDayRange.maxT, _nextDayRange.minT, 1, '°C')}
             />
             <hr className="kelvo-divider" />
-            <RangeRow
+            <LabelledRow
               label="Luftfeuchte (Max / Min)"
               value={humidityRangeText(_nextDayRange)}
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}

@@ -42,18 +42,21 @@ async function configuredFakes() {
   return fakes;
 }
 
+/** The section for 20 °C / 50 % indoors against the fixture's forecast. */
+const AT_20_50 = [
+  '8.6 / 3.9 g/m³',
+  '9.3 °C',
+  'Lüften lohnt sich: draußen ist die Luft trockener.',
+  '14:00 (2.7 g/m³)',
+  '81 % (Schimmelgefahr)',
+];
+
 describe('room climate on the home tab', () => {
   it('compares the reading with the forecast below the range card, and names every row', async () => {
     const fakes = await configuredFakes();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
-    await shows(
-      '8.6 / 3.9 g/m³',
-      '9.3 °C',
-      'Lüften lohnt sich: draußen ist die Luft trockener.',
-      '14:00 (2.7 g/m³)',
-      '81 % (Schimmelgefahr)',
-    );
+    await shows(...AT_20_50);
     const headings = [...document.querySelectorAll('h2')].map((h) => h.textContent);
     expect(headings).toEqual([
       'AKTUELL (OPEN-METEO)',
@@ -78,13 +81,7 @@ describe('room climate on the home tab', () => {
     await page.getByRole('tab', { name: 'Verlauf' }).click();
     await expect.poll(climateTexts).toEqual([]);
     await page.getByRole('tab', { name: 'Aktuell' }).click();
-    await shows(
-      '8.6 / 3.9 g/m³',
-      '9.3 °C',
-      'Lüften lohnt sich: draußen ist die Luft trockener.',
-      '14:00 (2.7 g/m³)',
-      '81 % (Schimmelgefahr)',
-    );
+    await shows(...AT_20_50);
     expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(1);
   });
 
@@ -153,13 +150,7 @@ describe('room climate on the home tab', () => {
     const fakes = await configuredFakes();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
-    await shows(
-      '8.6 / 3.9 g/m³',
-      '9.3 °C',
-      'Lüften lohnt sich: draußen ist die Luft trockener.',
-      '14:00 (2.7 g/m³)',
-      '81 % (Schimmelgefahr)',
-    );
+    await shows(...AT_20_50);
     fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 30));
     await pullToRefresh();
@@ -178,13 +169,7 @@ describe('room climate on the home tab', () => {
     await prefs.setStringList('sensor_history_cache', ['not json']);
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
-    await shows(
-      '8.6 / 3.9 g/m³',
-      '9.3 °C',
-      'Lüften lohnt sich: draußen ist die Luft trockener.',
-      '14:00 (2.7 g/m³)',
-      '81 % (Schimmelgefahr)',
-    );
+    await shows(...AT_20_50);
     expect(fakes.log.lines.filter((l) => l.startsWith('Sensor-Background-Log Fehler: '))).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import {
   wallParts,
   wallText,
 } from './room_climate_rules';
-import { SPOKEN_MISSING, spokenValue } from './widgets';
+import { LabelledRow, SPOKEN_MISSING, spokenValue } from './widgets';
 
 const spokenDensity = (value: number | undefined) =>
   value === undefined ? SPOKEN_MISSING : `${fixedOrMissing(value, 1)} Gramm pro Kubikmeter`;
@@ -25,19 +25,6 @@ function spokenBestHour(c: RoomClimate): string {
 function spokenWall(c: RoomClimate): string {
   const parts = wallParts(c);
   return parts ? `${parts.percent} %, ${parts.word}` : SPOKEN_MISSING;
-}
-
-/** Label and value, read as one phrase like the range rows. */
-function ClimateRow({ label, value, spoken }: { label: string; value: string; spoken: string }) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
-    <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
-      <span aria-hidden="true">{label}</span>
-      <span className="kelvo-climate-value" aria-hidden="true">
-        {value}
-      </span>
-    </div>
-  );
 }
 
 /** An open window. */
@@ -79,13 +66,19 @@ export function RoomClimateCard({
     <>
       <h2 className="kelvo-section">RAUMKLIMA (SENSOR / OPEN-METEO)</h2>
       <div className="kelvo-card kelvo-range-card">
-        <ClimateRow
+        <LabelledRow
+          valueClass="kelvo-climate-value"
           label="Absolute Feuchte (Innen / Außen)"
           value={absoluteHumidityText(c)}
           spoken={`Innen ${spokenDensity(c.insideHumidity)}, Außen ${spokenDensity(c.outsideHumidity)}`}
         />
         <hr className="kelvo-divider" />
-        <ClimateRow label="Taupunkt innen" value={dew} spoken={spokenValue(dew)} />
+        <LabelledRow
+          valueClass="kelvo-climate-value"
+          label="Taupunkt innen"
+          value={dew}
+          spoken={spokenValue(dew)}
+        />
         <hr className="kelvo-divider" />
         {/* biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset */}
         <div className="kelvo-climate-advice" role="group" aria-label={`Empfehlung: ${c.advice.join(' ')}`}>
@@ -97,9 +90,19 @@ export function RoomClimateCard({
           </div>
         </div>
         <hr className="kelvo-divider" />
-        <ClimateRow label="Beste Zeit zum Lüften" value={bestHourText(c)} spoken={spokenBestHour(c)} />
+        <LabelledRow
+          valueClass="kelvo-climate-value"
+          label="Beste Zeit zum Lüften"
+          value={bestHourText(c)}
+          spoken={spokenBestHour(c)}
+        />
         <hr className="kelvo-divider" />
-        <ClimateRow label="Außenwand bei Tiefstwert" value={wallText(c)} spoken={spokenWall(c)} />
+        <LabelledRow
+          valueClass="kelvo-climate-value"
+          label="Außenwand bei Tiefstwert"
+          value={wallText(c)}
+          spoken={spokenWall(c)}
+        />
       </div>
     </>
   );

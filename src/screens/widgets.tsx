@@ -36,6 +36,32 @@ export function ValueCard({ label, value, spoken }: { label: string; value: stri
   );
 }
 
+/**
+ * A label with its value on one line of a card, read as one phrase ("Temperatur (Max / Min): …").
+ * `valueClass` lets a card style its values apart from the range card's.
+ */
+export function LabelledRow({
+  label,
+  value,
+  spoken,
+  valueClass = 'kelvo-range-value',
+}: {
+  label: string;
+  value: string;
+  spoken: string;
+  valueClass?: string;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
+    <div className="kelvo-range-row" role="group" aria-label={`${label}: ${spoken}`}>
+      <span aria-hidden="true">{label}</span>
+      <span className={valueClass} aria-hidden="true">
+        {value}
+      </span>
+    </div>
+  );
+}
+
 /** What a screen reader says for a value that is missing, in place of "--". */
 export const SPOKEN_MISSING = 'kein Wert';
 
