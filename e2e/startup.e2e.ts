@@ -66,3 +66,49 @@ test('a configured start draws the dashboard without Ionic, then fetches Ionic, 
     })
     .toEqual([]);
 });
+
+/** A configured app, started again with the given script installed first. */
+async function configuredStart(page: import('@playwright/test').Page, init?: () => void) {
+  watchConsole(page, [/Failed to load resource/]);
+  await closeNetwork(page);
+  await page.route(FORECAST_ROUTE, (route) =>
+    route.fulfill({ json: forecastFor(Temporal.Now.zonedDateTimeISO(ZONE)) }),
+  );
+  await page.goto('/');
+  await fillSetup(page, { 'SwitchBot Token': 'tok-start', 'SwitchBot Secret': 'sec-start' });
+  await expectDashboard(page);
+  if (init) await page.addInitScript(init);
+  await page.reload();
+  await expect(page.locator('.kelvo-card-value').first()).toHaveText(/^\d+\.\d °C$/);
+}
+
+test('once Ionic has loaded, its app-wide parts run: title bar landmark, keyboard focus ring, no text selection', async ({
+  page,
+}) => {
+  await configuredStart(page);
+  await expect(page.getByRole('banner')).toHaveText('Kelvo_App');
+  await expect(page.locator('ion-app.hydrated')).toHaveCount(1);
+  expect(await page.locator('ion-app').evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  const toggle = page.locator('ion-toggle');
+  await expect(toggle).toBeVisible();
+  // Keyboard focus (not a tap) on the switch shows Ionic's focus ring.
+  for (let i = 0; i < 12 && !(await toggle.evaluate((el) => el.matches(':focus-within'))); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(toggle).toHaveClass(/ion-focused/);
+});
+
+test('a touch on the home tab before the idle time asks for Ionic at once, so a pull works', async ({
+  page,
+}) => {
+  // No idle time comes: only the touch can start the load.
+  await configuredStart(page, () => {
+    window.requestIdleCallback = () => 0;
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-refresher')).toHaveCount(0);
+  await page.locator('ion-content').dispatchEvent('pointerdown');
+  await expect(page.locator('ion-content.hydrated ion-refresher')).toHaveCount(1);
+});

@@ -55,11 +55,14 @@ export function KelvoApp({
   );
   const pageBack = useMemo<{ current: PageBack | undefined }>(() => ({ current: undefined }), []);
   return (
-    <PageBackContext.Provider value={pageBack}>
-      <PageStack root={home}>
-        <HardwareBack pageBack={pageBack} exitApp={exitApp} />
-      </PageStack>
-    </PageBackContext.Provider>
+    // Undefined until Ionic loads in idle time, then upgraded in place; its overlays open inside it.
+    <ion-app>
+      <PageBackContext.Provider value={pageBack}>
+        <PageStack root={home}>
+          <HardwareBack pageBack={pageBack} exitApp={exitApp} />
+        </PageStack>
+      </PageBackContext.Provider>
+    </ion-app>
   );
 }
 

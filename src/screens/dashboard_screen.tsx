@@ -117,6 +117,9 @@ export function DashboardScreen() {
   }, [_isLoading]);
 
   const toolkit = useToolkit();
+  const _loadToolkitNow = () => {
+    if (!toolkit) loadToolkit().catch(() => {});
+  };
   // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
   usePageBack(() => {
     if (_selectedTab === 0) return false;
@@ -176,13 +179,19 @@ export function DashboardScreen() {
   return (
     <>
       {/* Drawn as Ionic's flat Material title bar would be. */}
-      <div className="kelvo-header">
+      <header className="kelvo-header">
         <div className="kelvo-toolbar">
           <div className="kelvo-title">Kelvo_App</div>
         </div>
-      </div>
+      </header>
       {/* A fresh content per tab, so each opens scrolled to its top. */}
-      <ion-content key={_selectedTab} role="main">
+      {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
+      <ion-content
+        key={_selectedTab}
+        role="main"
+        onPointerDown={_loadToolkitNow}
+        onTouchStart={_loadToolkitNow}
+      >
         <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
       </ion-content>
       <footer className="kelvo-footer">

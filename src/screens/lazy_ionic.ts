@@ -19,6 +19,7 @@ type IonElementProps = DOMAttributes<HTMLElement> & {
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
+      'ion-app': IonElementProps;
       'ion-back-button': IonElementProps;
       'ion-button': IonElementProps;
       'ion-buttons': IonElementProps;

@@ -24,8 +24,11 @@ const onRejection = (e: PromiseRejectionEvent) => errors.push(`unhandled rejecti
 window.addEventListener('error', onError);
 window.addEventListener('unhandledrejection', onRejection);
 afterEach(() => {
-  // Ionic puts toasts and dialogs on the body (the app has no ion-app): they go with the test.
-  for (const overlay of document.querySelectorAll('body > ion-toast, body > ion-modal')) overlay.remove();
+  // Ionic puts toasts and dialogs in ion-app (or on the body without one): they go with the test.
+  for (const overlay of document.querySelectorAll(
+    'body > ion-toast, body > ion-modal, ion-app > ion-toast, ion-app > ion-modal',
+  ))
+    overlay.remove();
   console.error = originalError;
   if (errors.length > 0) throw new Error(`console errors during test:\n${errors.join('\n')}`);
 });
