@@ -1,27 +1,22 @@
-import type { BackButtonEventDetail } from '@ionic/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { KelvoApp } from '../main';
+import { StorageService } from '../services/storage_service';
 import { installFakes } from '../testing/fakes';
+import { FORECAST_PREFIX, requestsTo } from '../testing/replies';
+import { startBackButtonDispatch } from './navigation';
+
+// The app's own dispatcher, as start-up starts it, turns each press into "ionBackButton".
+beforeAll(() => startBackButtonDispatch());
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The hardware back button as Ionic reports it: every listener may register, the highest priority runs. */
-async function pressBack(): Promise<void> {
-  const handlers: { priority: number; handler: Parameters<BackButtonEventDetail['register']>[1] }[] = [];
-  const detail: BackButtonEventDetail = {
-    register: (priority, handler) => handlers.push({ priority, handler }),
-  };
-  document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail }));
-  // Ionic picks the highest priority, the later one on a tie.
-  const top = handlers.reduce<(typeof handlers)[number] | undefined>(
-    (best, h) => (best === undefined || h.priority >= best.priority ? h : best),
-    undefined,
-  );
-  await top?.handler(() => {});
+/** The hardware back button as the App plugin delivers it to the page. */
+function pressBack(): void {
+  document.dispatchEvent(new Event('backbutton'));
 }
 
 const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
@@ -47,18 +42,18 @@ describe('hardware back button', () => {
     await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
     await openEditForm();
 
-    await pressBack();
+    pressBack();
     await expect.poll(pages).toBe(1);
     expect(page.getByText('API-Einstellungen').query()).toBeNull();
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
 
-    await pressBack();
+    pressBack();
     await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
     expect(exitApp).not.toHaveBeenCalled();
 
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    pressBack();
+    await expect.poll(() => exitApp.mock.calls.length).toBe(1);
     expect(pages()).toBe(1);
     // Only the dashboard's loads wrote lines (no network here); the back button wrote none.
     expect(fakes.log.lines.filter((l) => l.startsWith('Zurück-Taste'))).toEqual([]);
@@ -73,7 +68,7 @@ describe('hardware back button', () => {
       await page.getByRole('tab', { name }).click();
       await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 
-      await pressBack();
+      pressBack();
       await expect
         .element(page.getByRole('tab', { name: 'Aktuell' }))
         .toHaveAttribute('aria-selected', 'true');
@@ -86,8 +81,8 @@ describe('hardware back button', () => {
     const exitApp = vi.fn(async () => {});
     await render(<KelvoApp setupComplete={false} exitApp={exitApp} />);
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    pressBack();
+    await expect.poll(() => exitApp.mock.calls.length).toBe(1);
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
   });
 
@@ -100,7 +95,7 @@ describe('hardware back button', () => {
     // Presented, not just created: Ionic only closes a shown overlay.
     await expect.poll(() => document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull();
 
-    await pressBack();
+    pressBack();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
     expect(exitApp).not.toHaveBeenCalled();
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
@@ -117,7 +112,7 @@ describe('hardware back button', () => {
       />,
     );
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
-    await pressBack();
+    pressBack();
     await expect.poll(() => fakes.log.lines).toEqual(['Zurück-Taste Fehler: Error: not implemented']);
   });
 });
@@ -168,10 +163,51 @@ describe('the page stack', () => {
     await settingsTab().click();
     await page.getByText('Sensor / API-Einrichtung').click();
     // At once, during the form's transition.
-    await pressBack();
+    pressBack();
     await expect.poll(pages).toBe(1);
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('stores the values of a save that ends after back was pressed, and keeps the dashboard below', async () => {
+    const fakes = configured();
+    await render(<KelvoApp setupComplete={true} />);
+    await openEditForm();
+    const dashboard = dashboardPage();
+    await expect.element(page.getByLabelText('Stadt', { exact: true })).toHaveValue('Duisburg');
+    await userEvent.fill(page.getByLabelText('Stadt', { exact: true }), 'Köln');
+    fakes.preferences.holdWrites();
+    await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+    await expect.element(page.getByRole('button', { name: 'Wird gespeichert' })).toBeDisabled();
+
+    pressBack();
+    // The form has started to sink (the dashboard is drawn again) but is still there.
+    await expect.poll(() => dashboard.classList.contains('ion-page-hidden')).toBe(false);
+    expect(pages()).toBe(2);
+    fakes.preferences.release();
+
+    await expect.poll(async () => (await StorageService.getConfig()).city).toBe('Köln');
+    await expect.poll(pages).toBe(1);
+    expect(dashboardPage()).toBe(dashboard);
+    await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('ends on the one new dashboard, loaded once, when back is pressed while a save opens it', async () => {
+    const fakes = configured();
+    const exitApp = vi.fn(async () => {});
+    await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
+    await openEditForm();
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
+    await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+    // The new dashboard is rising over the form.
+    await expect.poll(pages).toBe(3);
+
+    pressBack();
+    await expect.poll(pages).toBe(1);
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    expect(page.getByText('API-Einstellungen').query()).toBeNull();
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
     expect(exitApp).not.toHaveBeenCalled();
   });
 });

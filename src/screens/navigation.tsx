@@ -12,6 +12,7 @@ import {
 import { flushSync } from 'react-dom';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import { PageStateContext } from './screen_lifecycle';
 
 /** The app's navigation stack, as screens use it. Pages are render functions. */
 export interface Navigator {
@@ -33,6 +34,7 @@ export function useNavigator(): Navigator {
 interface Entry {
   id: number;
   render: () => ReactElement;
+  state: { leaving: boolean };
 }
 
 // Material's page transition, as Ionic draws it: the new page rises 40 px and fades in; a page
@@ -70,7 +72,7 @@ function innermost(el: Element): Element {
  * that arrives during a push never loses a page.
  */
 export function PageStack({ root, children }: { root: () => ReactElement; children?: ReactNode }) {
-  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, render: root }]);
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, render: root, state: { leaving: false } }]);
   // The page below the top one that stays drawn while a page rises over it or sinks from it.
   const [uncovered, setUncovered] = useState<number | undefined>(undefined);
   const current = useRef(entries);
@@ -99,7 +101,7 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
       const below = current.current.at(-1)!;
       const active = document.activeElement;
       if (active && pageEl(below.id)?.contains(active)) focusBelow.current.set(below.id, innermost(active));
-      const entry = { id: nextId++, render };
+      const entry = { id: nextId++, render, state: { leaving: false } };
       apply([...current.current, entry], below.id);
       focusPage(entry.id);
       await play(pageEl(entry.id), ENTER, ENTER_TIMING);
@@ -115,6 +117,9 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
           if (list.length < 2) return;
           const top = list.at(-1)!;
           const below = list.at(-2)!;
+          // Gone for the page's own work from now on (a save that ends during the animation must
+          // not open anything), though it stays drawn until the animation ends.
+          top.state.leaving = true;
           apply(list, below.id);
           await play(pageEl(top.id), [...ENTER].reverse(), LEAVE_TIMING);
           apply(list.slice(0, -1));
@@ -147,7 +152,7 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
               aria-hidden={top ? undefined : true}
               inert={!top}
             >
-              {entry.render()}
+              <PageStateContext.Provider value={entry.state}>{entry.render()}</PageStateContext.Provider>
             </div>
           );
         })}
@@ -167,8 +172,8 @@ export interface BackButtonDetail {
 /**
  * Turns the document's "backbutton" event (the native bridge's) into Ionic's "ionBackButton": every
  * listener may register a handler, and the one of the highest priority runs (the later one on a
- * tie). Ionic's own dispatcher lives in ion-app, which this app does not use, so the button works
- * before Ionic has loaded and overlays still close first once it has.
+ * tie). Ionic's own dispatcher (in ion-app) is switched off: this one works before Ionic has
+ * loaded, and overlays still close first once it has.
  */
 const dispatching = new WeakSet<Document>();
 

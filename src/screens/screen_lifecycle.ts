@@ -1,17 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 
+/**
+ * The page a screen sits on, as the page stack marks it: `leaving` turns true as soon as the page
+ * starts to go, while it is still drawn for its leave animation.
+ */
+export const PageStateContext = createContext<{ readonly leaving: boolean }>({ leaving: false });
+
 /** A ref that is true while the screen is shown; loads test it after each wait. */
 export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
+  const page = useContext(PageStateContext);
+  const mounted = useRef(true);
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
-  return shown;
+  return useMemo(
+    () => ({
+      get current() {
+        return mounted.current && !page.leaving;
+      },
+    }),
+    [page],
+  );
 }
 
 export interface ScreenLoad {
