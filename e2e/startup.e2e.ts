@@ -34,19 +34,8 @@ const fetched = (scripts: string[], name: string) => scripts.some((s) => s.inclu
 test('a configured start draws the dashboard without Ionic, then fetches Ionic, the side tabs and the chart in idle time', async ({
   page,
 }) => {
-  watchConsole(page, [/Failed to load resource/]);
-  await closeNetwork(page);
-  await page.route(FORECAST_ROUTE, (route) =>
-    route.fulfill({ json: forecastFor(Temporal.Now.zonedDateTimeISO(ZONE)) }),
-  );
-  await page.goto('/');
-  await fillSetup(page, { 'SwitchBot Token': 'tok-start', 'SwitchBot Secret': 'sec-start' });
-  await expectDashboard(page);
-
   // A cold start of the configured app.
-  await page.addInitScript(noteFirstNumbers);
-  await page.reload();
-  await expect(page.locator('.kelvo-card-value').first()).toHaveText(/^\d+\.\d °C$/);
+  await configuredStart(page, noteFirstNumbers);
   const first = await page.evaluate(
     () => (window as unknown as { __firstNumbers: { ionic: string[]; scripts: string[] } }).__firstNumbers,
   );

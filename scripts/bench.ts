@@ -2,11 +2,12 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright';
 import { chromiumPath } from './chromium_path';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
+import { CONTENT_TYPES, sendFile } from './static_files';
 
 const RATIO_BUDGET = 1.3;
 const TAB_BUDGET_MS = 200;
@@ -85,18 +86,6 @@ async function answerApis(cdp: CDPSession, replies: Replies): Promise<void> {
 
 // ---- Serving the builds ------------------------------------------------------------------------
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
 interface Served {
   origin: string;
   close(): Promise<void>;
@@ -112,27 +101,11 @@ async function serve(dir: string): Promise<Served> {
       return;
     }
     if (path === '/__blank') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html']! });
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html']! });
       res.end('<!doctype html><title>blank</title>');
       return;
     }
-    const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
+    sendFile(root, path, res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;

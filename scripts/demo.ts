@@ -1,12 +1,6 @@
-// `npm run demo`: the production build, made in its demo mode, served with local stand-ins for
-// the SwitchBot cloud and Open-Meteo on the same origin, so the app runs with no account and no
-// network. Options: --port N (or KELVO_DEMO_PORT; 4180), --no-build (serve the last demo build).
-// KELVO_DEMO_NOW (an ISO instant) fixes the stand-ins' clock; KELVO_DEMO_TZ is the zone that
-// `timezone=auto` stands for (the machine's own by default).
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
 import {
@@ -19,20 +13,10 @@ import {
   switchBotReply,
 } from './demo_apis';
 import { APP_ROOT } from './size';
+import { sendFile } from './static_files';
 
 export const DEMO_DIR = join(APP_ROOT, 'dist-demo');
 export const DEFAULT_DEMO_PORT = 4180;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 
 /** The production build in demo mode: the Open-Meteo base is the same-origin stand-in path. */
 export async function buildDemo(outDir = DEMO_DIR): Promise<void> {
@@ -127,23 +111,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
       res.writeHead(400).end();
       return;
     }
-    const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
+    sendFile(root, path, res);
   });
   // Only this machine: the demo is no server for the network.
   await new Promise<void>((done, fail) => {
