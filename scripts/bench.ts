@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -487,6 +487,58 @@ async function configuredProfile(
   }
 }
 
+/**
+ * One more cold start, recorded as a Chrome trace: open it in DevTools' Performance panel.
+ */
+async function traceColdStart(
+  profile: string,
+  origin: string,
+  replies: Replies,
+  file: string,
+  throttle: number,
+): Promise<void> {
+  const s = await open(profile, replies);
+  try {
+    await s.page.goto(`${origin}/__blank`);
+    await s.cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'v8',
+          'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
+          'loading',
+        ],
+      },
+    });
+    const start = await coldStart(s, origin, 'numbers', throttle);
+    const done = new Promise<string>((resolveStream) =>
+      s.cdp.once('Tracing.tracingComplete', (e) => resolveStream(e.stream!)),
+    );
+    await s.cdp.send('Tracing.end');
+    const stream = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await s.cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+      if (chunk.eof) break;
+    }
+    await s.cdp.send('IO.close', { handle: stream });
+    writeFileSync(file, parts.join(''));
+    console.log(`Trace of one cold start (numbers at ${ms(start.numbers ?? start.tabs)}): ${file}`);
+    // Any performance.mark() the page set on its way, for a quick look without the trace.
+    const marks = await s.page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const),
+    );
+    for (const [name, at] of marks) console.log(`  mark ${String(at).padStart(5)} ms  ${name}`);
+  } finally {
+    await s.close();
+  }
+}
+
 // ---- Report ------------------------------------------------------------------------------------
 
 const median = (xs: number[]) => {
@@ -542,14 +594,19 @@ interface App {
 }
 
 /**
- * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout]`: builds the app and a
- * bare page and measures both in Chromium. With --baseline, another checkout of the app (with its
- * own node_modules) is built too and measured in turn with this one, in the same run.
+ * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --trace FILE]`:
+ * builds the app and a bare page and measures both in Chromium. With --baseline, another checkout
+ * of the app (with its own node_modules) is built too and measured in turn with this one, in the
+ * same run. --cold-only times the cold starts alone; --trace records one cold start of the app and
+ * one of the bare page as Chrome traces and stops.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
   const throttle = option(args, '--throttle', 4);
   const baselineRoot = textOption(args, '--baseline');
+  const traceFile = textOption(args, '--trace');
+  // Cold starts only: no tab opens, no heap rounds (a quick look while changing start-up).
+  const coldOnly = args.includes('--cold-only');
 
   const temp = mkdtempSync(join(tmpdir(), 'kelvo-bench-build-'));
   const builds: { name: string; sizes: SizeReport; dir: string }[] = [];
@@ -607,6 +664,13 @@ export async function main(args: string[]): Promise<number> {
       if (first.numbers === undefined) target = 'tabs';
     }
     await measure(bareProfile, bareServer.origin, 'tabs');
+    if (traceFile) {
+      const app = apps.at(-1)!;
+      const file = resolve(traceFile);
+      await traceColdStart(app.profile, app.server.origin, replies, file, throttle);
+      await traceColdStart(bareProfile, bareServer.origin, replies, file.replace(/(\.json)?$/, '.bare.json'), throttle);
+      return 0;
+    }
 
     const bareStarts: Start[] = [];
     for (let i = 0; i < runs; i++) {
@@ -615,7 +679,8 @@ export async function main(args: string[]): Promise<number> {
     }
 
     // First opens of the side tabs, each in a page of its own, the apps in turn; then the heap.
-    if (target === 'numbers') {
+    const rounds = target === 'numbers' && !coldOnly;
+    if (rounds) {
       const sessions = await Promise.all(apps.map((app) => open(app.profile, replies)));
       try {
         for (let i = 0; i < runs; i++) {
@@ -639,12 +704,14 @@ export async function main(args: string[]): Promise<number> {
         }
       }
     }
-    const bareSession = await open(bareProfile, replies);
-    let bareHeapUsed: number;
-    try {
-      bareHeapUsed = await bareHeap(bareSession, bareServer.origin);
-    } finally {
-      await bareSession.close();
+    let bareHeapUsed = 0;
+    if (rounds) {
+      const bareSession = await open(bareProfile, replies);
+      try {
+        bareHeapUsed = await bareHeap(bareSession, bareServer.origin);
+      } finally {
+        await bareSession.close();
+      }
     }
 
     const at = (s: Start) => (target === 'numbers' ? s.numbers! : s.tabs);
@@ -692,7 +759,7 @@ export async function main(args: string[]): Promise<number> {
         `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
         '  so both pages were timed to their tab bar instead, and tab opens and heap rounds were left out.',
       );
-    } else {
+    } else if (rounds) {
       lines.push(
         '',
         `First open of a side tab once the dashboard has shown and gone quiet, tap to content (median of ${runs})`,
