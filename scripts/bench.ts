@@ -668,7 +668,13 @@ export async function main(args: string[]): Promise<number> {
       const app = apps.at(-1)!;
       const file = resolve(traceFile);
       await traceColdStart(app.profile, app.server.origin, replies, file, throttle);
-      await traceColdStart(bareProfile, bareServer.origin, replies, file.replace(/(\.json)?$/, '.bare.json'), throttle);
+      await traceColdStart(
+        bareProfile,
+        bareServer.origin,
+        replies,
+        file.replace(/(\.json)?$/, '.bare.json'),
+        throttle,
+      );
       return 0;
     }
 
