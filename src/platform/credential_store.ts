@@ -11,7 +11,36 @@ export interface CredentialStore {
 /** Where the plugin's browser fallback keeps an item. */
 const WEB_PREFIX = 'capacitor-storage_';
 
+/**
+ * Answers a key read or written before from memory: every read through the Keystore or the
+ * browser's cipher is a wait of its own, and each load of a screen reads the secrets again.
+ */
+export function remembering(store: CredentialStore): CredentialStore {
+  const known = new Map<string, string | undefined>();
+  // A read that started before a write must not put the older value back.
+  const writes = new Map<string, number>();
+  return {
+    async get(key) {
+      if (known.has(key)) return known.get(key);
+      const before = writes.get(key) ?? 0;
+      const value = await store.get(key);
+      if ((writes.get(key) ?? 0) === before) known.set(key, value);
+      return value;
+    },
+    async set(key, value) {
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+      known.delete(key);
+      await store.set(key, value);
+      known.set(key, value);
+    },
+  };
+}
+
 export async function secureCredentialStore(): Promise<CredentialStore> {
+  return remembering(await platformCredentialStore());
+}
+
+async function platformCredentialStore(): Promise<CredentialStore> {
   if (Capacitor.isNativePlatform()) {
     return {
       async get(key) {

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryCredentials } from '../testing/memory_credentials';
+import { remembering } from './credential_store';
+
+/** The memory store, counting the reads that reach it; `hold` keeps reads waiting until released. */
+class SlowStore extends MemoryCredentials {
+  reads = 0;
+  private gate: Promise<void> = Promise.resolve();
+  release = () => {};
+  hold(): void {
+    this.gate = new Promise((go) => {
+      this.release = go;
+    });
+  }
+  override async get(key: string): Promise<string | undefined> {
+    this.reads++;
+    const value = await super.get(key);
+    await this.gate;
+    return value;
+  }
+}
+
+describe('the remembered credentials', () => {
+  it('reads each key from the store once, a missing key too', async () => {
+    const store = new SlowStore();
+    store.values.set('token', 'tok-1');
+    const creds = remembering(store);
+    expect(await creds.get('token')).toBe('tok-1');
+    expect(await creds.get('secret')).toBeUndefined();
+    expect(await creds.get('token')).toBe('tok-1');
+    expect(await creds.get('secret')).toBeUndefined();
+    expect(store.reads).toBe(2);
+  });
+
+  it('answers a written value at once, and a read that began before the write does not bring the old one back', async () => {
+    const store = new SlowStore();
+    store.values.set('token', 'alt');
+    const creds = remembering(store);
+    store.hold();
+    const early = creds.get('token');
+    await creds.set('token', 'neu');
+    store.release();
+    expect(await early).toBe('alt');
+    expect(await creds.get('token')).toBe('neu');
+    expect(store.reads).toBe(1);
+  });
+
+  it('forgets a value whose write failed, and reads the store again', async () => {
+    const store = new SlowStore();
+    const creds = remembering(store);
+    await creds.set('secret', 'erste');
+    store.failSet = () => new Error('Keystore gesperrt');
+    await expect(creds.set('secret', 'zweite')).rejects.toThrow('Keystore gesperrt');
+    expect(await creds.get('secret')).toBe('erste');
+    expect(store.reads).toBe(1);
+  });
+
+  it('keeps no failed read', async () => {
+    const store = new SlowStore();
+    store.values.set('token', 'tok-2');
+    store.failGet = new Error('nicht lesbar');
+    const creds = remembering(store);
+    await expect(creds.get('token')).rejects.toThrow('nicht lesbar');
+    store.failGet = undefined;
+    expect(await creds.get('token')).toBe('tok-2');
+  });
+});
