@@ -1,9 +1,22 @@
 import './screens.css';
 
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+
+/**
+ * Turns the spinner through the Web Animations API. A CSS animation would fire "animationstart",
+ * and that first event through React's event system costs a cold start several milliseconds
+ * while the dashboard waits for its sensor reply.
+ */
+function turning(el: SVGSVGElement | null): (() => void) | undefined {
+  if (!el || typeof el.animate !== 'function') return undefined;
+  const turn = el.animate(TURN, { duration: 750, iterations: Number.POSITIVE_INFINITY });
+  return () => turn.cancel();
+}
+
 /** Ionic's "crescent" spinner in Material mode, drawn without Ionic so the first screen needs none. */
 export function Spinner() {
   return (
-    <svg className="kelvo-spinner" viewBox="0 0 64 64" aria-hidden="true">
+    <svg ref={turning} className="kelvo-spinner" viewBox="0 0 64 64" aria-hidden="true">
       <circle transform="translate(32,32)" r="26" />
     </svg>
   );
