@@ -86,11 +86,16 @@ function ionicSideEffectFree(): Plugin {
  * use). Each file the browser has to fetch and evaluate before the first numbers costs start-up
  * time; what the rest of the app shares with the first screen is loaded with it anyway.
  */
+const START_UP = /[\\/]src[\\/]main\.tsx$/;
 const STARTUP_PLUGIN_WEB_PARTS =
   /[\\/]node_modules[\\/]@capacitor[\\/](app|preferences|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
-function firstScreenChunk(): { plugin: Plugin; group: { name: string; test: (id: string) => boolean } } {
+function firstScreenChunk(): {
+  plugin: Plugin;
+  groups: { name: string; test: (id: string) => boolean; priority: number }[];
+} {
   const reached = new Set<string>();
+  const early = new Set<string>();
   return {
     plugin: {
       name: 'kelvo-first-screen-chunk',
@@ -98,32 +103,75 @@ function firstScreenChunk(): { plugin: Plugin; group: { name: string; test: (id:
       // The plugins' browser parts still load through a small chunk each, one after the other as
       // start-up reaches them: the page fetches those along with its first chunk instead.
       transformIndexHtml(_html, ctx) {
-        const parts = Object.values(ctx.bundle ?? {}).filter(
-          (out) =>
-            out.type === 'chunk' && out.facadeModuleId && STARTUP_PLUGIN_WEB_PARTS.test(out.facadeModuleId),
+        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === 'chunk');
+        const byFile = new Map(chunks.map((out) => [out.fileName, out]));
+        // Start-up's chunk and what it imports, so none waits for the entry to ask for it.
+        const start = new Set(
+          chunks.filter(
+            (out) => START_UP.test(out.facadeModuleId ?? '') || out.moduleIds.some((id) => START_UP.test(id)),
+          ),
         );
-        return parts.map((out) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${out.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        for (const out of start) for (const file of out.imports) start.add(byFile.get(file)!);
+        const parts = chunks.filter(
+          (out) => out.facadeModuleId && STARTUP_PLUGIN_WEB_PARTS.test(out.facadeModuleId),
+        );
+        return [
+          ...[...start]
+            .flatMap((out) => [...(out.viteMetadata?.importedCss ?? [])])
+            .map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...start, ...parts]
+            .filter((out) => !out.isEntry)
+            .map((out) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${out.fileName}` },
+              injectTo: 'head' as const,
+            })),
+        ];
+      },
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const out of Object.values(bundle)) {
+            if (out.type === 'chunk' && out.name === 'start')
+              out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+          }
+        },
       },
       buildEnd() {
+        const closure = (roots: string[]) => {
+          const seen = new Set<string>();
+          const queue = [...roots];
+          while (queue.length > 0) {
+            const id = queue.pop()!;
+            if (seen.has(id)) continue;
+            seen.add(id);
+            queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          }
+          return seen;
+        };
+        const ids = [...this.getModuleIds()];
+        // The entry runs before this chunk has arrived, so what it needs stays out of it.
+        early.clear();
+        for (const id of closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))) early.add(id);
         reached.clear();
-        const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-        while (queue.length > 0) {
-          const id = queue.pop()!;
-          if (reached.has(id)) continue;
-          reached.add(id);
-          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        for (const id of closure(ids.filter((id) => START_UP.test(id)))) {
+          if (!early.has(id)) reached.add(id);
         }
       },
     },
     // CSS stays where Vite puts it (in import order), so theme.css still follows Ionic's styles.
-    group: {
-      name: 'start',
-      test: (id) => (reached.has(id) && !/\.css($|\?)/.test(id)) || STARTUP_PLUGIN_WEB_PARTS.test(id),
-    },
+    groups: [
+      { name: 'entry', test: (id) => early.has(id), priority: 2 },
+      {
+        name: 'start',
+        test: (id) => (reached.has(id) && !/\.css($|\?)/.test(id)) || STARTUP_PLUGIN_WEB_PARTS.test(id),
+        priority: 1,
+      },
+    ],
   };
 }
 const firstScreen = firstScreenChunk();
@@ -149,6 +197,10 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1000,
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: firstScreen.groups },
+      },
+    },
   },
 });

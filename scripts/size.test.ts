@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import {
   type ChunkNode,
   firstLoadChunks,
   formatReport,
+  pagePreloadsOf,
   type SizeReport,
 } from './size';
 
@@ -87,6 +88,27 @@ describe('the first load of a chunk graph', () => {
       'vendor.js',
       'widgets.js',
     ]);
+    // A chunk behind import() that the page preloads by itself is part of the first load.
+    expect([...firstLoadChunks({ chunks }, ['chart.js'])].sort()).toEqual([
+      'chart.js',
+      'chart_lib.js',
+      'icons.js',
+      'index.js',
+      'vendor.js',
+      'widgets.js',
+    ]);
+  });
+
+  it('takes from the page its scripts, module preloads and stylesheets, nothing else', () => {
+    const html = [
+      '<script type="module" crossorigin src="/assets/entry-a1.js"></script>',
+      '<link rel="stylesheet" crossorigin href="/assets/start-b2.css">',
+      '<link rel="modulepreload" crossorigin href="/assets/start-c3.js">',
+      '<link rel="icon" href="/favicon.png">',
+      '<link rel="preconnect" href="/assets/not-a-file">',
+      '<script>inline()</script>',
+    ].join('\n');
+    expect(pagePreloadsOf(html)).toEqual(['assets/entry-a1.js', 'assets/start-b2.css', 'assets/start-c3.js']);
   });
 });
 
@@ -126,6 +148,12 @@ describe('the app', () => {
   it('stays within its size budgets', async () => {
     const report = await buildAndMeasure({ outDir: join(temp, 'app-dist'), logLevel: 'silent' });
     const listing = formatReport(report);
+    // The first screen's chunk asks V8 to compile it whole as it arrives, instead of function by
+    // function on the main thread during the first render.
+    const largest = report.firstLoad.files.find((f) => f.endsWith('.js'))!;
+    expect(readFileSync(join(temp, 'app-dist', largest), 'utf8').split('\n')[0], largest).toBe(
+      '//# allFunctionsCalledOnLoad',
+    );
     // React and react-dom alone are about 60 KB: less means the measurement missed the entry.
     expect(report.firstLoad.js, listing).toBeGreaterThan(55_000);
     expect(

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -40,17 +40,18 @@ export interface SizeReport {
 }
 
 /**
- * The chunks the dashboard of a configured app needs: the entry and everything it imports
- * statically (start-up imports the platform facilities up front). Every import() target is
- * loaded when first wanted: the app's lazy screens, the chart, the time picker, and the
- * libraries' own on-demand parts (Ionic's transitions, gestures and ripple effect, the plugins'
- * browser parts, the Temporal polyfill where the engine has none). The bench measures what the
- * browser really loads before the numbers show.
+ * The chunks the dashboard of a configured app needs: the entry, the files the page itself loads
+ * or preloads (`pagePreloads`: start-up's chunk, which the entry imports through import() so that
+ * it can begin its own work while that chunk arrives), and everything those import statically.
+ * Every other import() target is loaded when first wanted: the app's lazy screens, the chart, the
+ * time picker, and the libraries' own on-demand parts (Ionic's transitions, gestures and ripple
+ * effect, the Temporal polyfill where the engine has none). The bench measures what the browser
+ * really loads before the numbers show.
  */
-export function firstLoadChunks(graph: BuildGraph): Set<string> {
+export function firstLoadChunks(graph: BuildGraph, pagePreloads: readonly string[] = []): Set<string> {
   const byFile = new Map(graph.chunks.map((c) => [c.file, c]));
   const reached = new Set<string>();
-  const queue = graph.chunks.filter((c) => c.isEntry).map((c) => c.file);
+  const queue = [...graph.chunks.filter((c) => c.isEntry).map((c) => c.file), ...pagePreloads];
   while (queue.length > 0) {
     const file = queue.pop()!;
     const chunk = byFile.get(file);
@@ -59,6 +60,18 @@ export function firstLoadChunks(graph: BuildGraph): Set<string> {
     queue.push(...chunk.imports);
   }
   return reached;
+}
+
+/** The files a built page loads or preloads by itself: its scripts, module preloads and stylesheets. */
+export function pagePreloadsOf(html: string): string[] {
+  const files: string[] = [];
+  for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const rel = /\brel="([^"]*)"/.exec(tag[0])?.[1];
+    if (tag[0].startsWith('<link') && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
+    const ref = /\b(?:src|href)="\/([^"]+)"/.exec(tag[0])?.[1];
+    if (ref) files.push(ref);
+  }
+  return files;
 }
 
 function rootRelative(root: string, id: string): string {
@@ -161,7 +174,9 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
   }
 
   const gzip = gzipSizes(outDir);
-  const chunks = firstLoadChunks(graph);
+  const page = join(outDir, 'index.html');
+  const preloads = existsSync(page) ? pagePreloadsOf(readFileSync(page, 'utf8')) : [];
+  const chunks = firstLoadChunks(graph, preloads);
   const parts = new Map<string, number>();
   for (const c of graph.chunks) {
     if (!chunks.has(c.file)) continue;
@@ -176,6 +191,8 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
   }
   const firstLoad = new Set(chunks);
   for (const c of graph.chunks) if (chunks.has(c.file)) for (const css of c.css) firstLoad.add(css);
+  // Stylesheets the page links by itself.
+  for (const f of preloads) if (f.endsWith('.css') && gzip.has(f)) firstLoad.add(f);
   return {
     gzip,
     firstLoad: part(firstLoad, gzip),

@@ -1,3 +1,11 @@
-import { startUp } from './main';
+import { Capacitor } from '@capacitor/core';
+import { preloadKey } from './platform/web_cipher';
 
-void startUp(document.getElementById('root')!);
+// The browser build keeps its credential key in IndexedDB, and the first open of that database in
+// a freshly started browser is the longest wait of a cold start: it begins here, while the app's
+// code (which the page fetches along with this file) is still arriving. On the phone the Keystore
+// holds the secrets, and there is nothing to start.
+if (!Capacitor.isNativePlatform()) preloadKey();
+
+// Not a top-level await: start-up's chunk imports from this one, and would wait for it forever.
+void import('./main').then(({ startUp }) => startUp(document.getElementById('root')!));

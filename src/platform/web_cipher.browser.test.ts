@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
-import { webCipher } from './web_cipher';
+import { preloadKey, webCipher } from './web_cipher';
 
 const DB = 'kelvo-keys';
 
@@ -71,6 +71,28 @@ describe('the browser credential cipher', () => {
     await expect(refusal).rejects.toHaveProperty('name', name);
     if (name === 'Error')
       await expect(refusal).rejects.toThrow('Gespeicherte Zugangsdaten haben ein unbekanntes Format');
+  });
+
+  it('takes the key a preload has started, opening the key database once', async () => {
+    const plain = 'vorab';
+    const sealed = await (await webCipher()).seal(plain);
+    const open = vi.spyOn(indexedDB, 'open');
+    preloadKey();
+    preloadKey();
+    const cipher = await webCipher();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await cipher.open(sealed)).toBe(plain);
+    // The preload is taken once: the next cipher reads the key again.
+    await webCipher();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a failed preload to the cipher that takes it', async () => {
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('blockiert', 'InvalidStateError');
+    });
+    preloadKey();
+    await expect(webCipher()).rejects.toThrow('blockiert');
   });
 
   it('takes the key another tab stored first, so both tabs read each other', async () => {

@@ -46,8 +46,22 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
+let preloaded: Promise<CryptoKey> | undefined;
+
+/**
+ * Starts reading the key for the next `webCipher()` to take: the first open of the key database
+ * in a freshly started browser is the longest wait of a cold start, and can run while the app's
+ * code is still arriving.
+ */
+export function preloadKey(): void {
+  preloaded ??= loadOrCreateKey();
+  preloaded.catch(() => {}); // the taker sees the failure
+}
+
 export async function webCipher(): Promise<WebCipher> {
-  const key = await loadOrCreateKey();
+  const pending = preloaded;
+  preloaded = undefined;
+  const key = await (pending ?? loadOrCreateKey());
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
