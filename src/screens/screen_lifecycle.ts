@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 
@@ -65,7 +65,7 @@ export function useScreenLoad<T>(
     }
   }, [topic, shown]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     void reload();
   }, [reload]);
 
