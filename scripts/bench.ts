@@ -123,10 +123,14 @@ const { defaultBrowserType: _, ...PHONE } = devices['Pixel 7']!;
 const CACHES =
   /[\\/](Cache|Code Cache|GPUCache|GPUPersistentCache|GrShaderCache|GraphiteDawnCache|DawnGraphiteCache|DawnWebGPUCache|ShaderCache)$/;
 
+/** V8 flags for every browser the bench starts (`--js-flags`), e.g. to switch its compiler tiers off. */
+let jsFlags: string | undefined;
+
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
+    args: jsFlags ? [`--js-flags=${jsFlags}`] : [],
     ...PHONE,
     timezoneId: 'Europe/Berlin',
     locale: 'de-DE',
@@ -388,8 +392,17 @@ async function firstOpen(s: Session, origin: string, tab: string, throttle: numb
   }
 }
 
-const heapUsed = async (s: Session) => {
+/**
+ * Forced garbage collections, after dropping the console messages DevTools keeps for the bench's
+ * own connection (every log line and every bench mark would otherwise stay in the heap).
+ */
+async function collect(s: Session): Promise<void> {
+  await s.cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+}
+
+const heapUsed = async (s: Session) => {
+  await collect(s);
   return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
 };
 
@@ -402,7 +415,7 @@ interface HeapSplit {
 
 /** A heap snapshot after forced garbage collections, summed by kind. */
 async function heapSplit(s: Session): Promise<HeapSplit> {
-  for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+  await collect(s);
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   s.cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -607,6 +620,9 @@ export async function main(args: string[]): Promise<number> {
   const traceFile = textOption(args, '--trace');
   // Cold starts only: no tab opens, no heap rounds (a quick look while changing start-up).
   const coldOnly = args.includes('--cold-only');
+  const flagsAt = args.indexOf('--js-flags');
+  jsFlags = flagsAt >= 0 ? args[flagsAt + 1] : undefined;
+  if (flagsAt >= 0 && !jsFlags) throw new Error('--js-flags takes the flags as one argument');
 
   const temp = mkdtempSync(join(tmpdir(), 'kelvo-bench-build-'));
   const builds: { name: string; sizes: SizeReport; dir: string }[] = [];
@@ -735,7 +751,8 @@ export async function main(args: string[]): Promise<number> {
       '',
       `Kelvo bench: ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ` +
         `CPU throttled ${throttle}x, APIs answered at once from e2e/fixtures, ${runs} runs each` +
-        (baselineRoot ? `; baseline: ${resolve(baselineRoot)}` : ''),
+        (baselineRoot ? `; baseline: ${resolve(baselineRoot)}` : '') +
+        (jsFlags ? `; V8 flags: ${jsFlags}` : ''),
       '',
       'Bundle sizes (gzip, 1 KB = 1000 bytes)',
     ];

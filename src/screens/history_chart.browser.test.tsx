@@ -39,6 +39,7 @@ async function drawChart(lists: HistoryLists, temperature: boolean, width = 412)
   const screen = await render(
     <div style={{ width }}>
       <HistoryChart
+        name="test-chart"
         chart={chart}
         colour="#ff9800"
         leftLabel={(v) => leftLabelText(v, temperature)}

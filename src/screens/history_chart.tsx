@@ -38,6 +38,8 @@ function textWidth(text: string, fontFamily: string): number {
 }
 
 export interface HistoryChartProps {
+  /** Unique on the page: the lines' ids are made from it. */
+  name: string;
   chart: ChartDescription;
   colour: string;
   leftLabel: (value: number) => string;
@@ -65,7 +67,7 @@ function tick(format: (value: number) => string, baseline: 'hanging' | 'central'
  * One line chart: the past solid, the outlook dashed and fainter in the same hue. Ticks and
  * domains come from the chart description, so Recharts neither picks nor drops any label.
  */
-export default function HistoryChart({ chart, colour, leftLabel, bottomLabel }: HistoryChartProps) {
+export default function HistoryChart({ name, chart, colour, leftLabel, bottomLabel }: HistoryChartProps) {
   const line = { dataKey: 'y', type: 'monotone', strokeWidth: 3, dot: false, activeDot: false } as const;
   const { box, width } = useWidth();
   let xTicks = chart.xTicks;
@@ -120,9 +122,11 @@ export default function HistoryChart({ chart, colour, leftLabel, bottomLabel }: 
           tickMargin={4}
           tick={tick(leftLabel, 'central')}
         />
-        <Line {...line} data={chart.past} stroke={colour} isAnimationActive={false} />
+        {/* Ids of our own: Recharts keeps each generated one for good, and every open of the tab made two more. */}
+        <Line {...line} id={`${name}-past`} data={chart.past} stroke={colour} isAnimationActive={false} />
         <Line
           {...line}
+          id={`${name}-outlook`}
           data={chart.future}
           stroke={colour}
           strokeOpacity={0.5}

@@ -74,6 +74,7 @@ export function HistoryScreen() {
       >
         <Suspense fallback={<div style={{ height: CHART_HEIGHT }} />}>
           <HistoryChart
+            name={isTemperature ? 'kelvo-temperature' : 'kelvo-humidity'}
             chart={description}
             colour={isTemperature ? ORANGE : BLUE}
             leftLabel={(v) => leftLabelText(v, isTemperature)}
