@@ -459,14 +459,24 @@ async function heapRounds(
   return { after, split };
 }
 
-async function bareHeap(s: Session, origin: string): Promise<number> {
+/** The bare page's heap after the same rounds through its tabs, which mount and unmount plain texts. */
+async function bareHeap(
+  s: Session,
+  origin: string,
+): Promise<{ after: Record<number, number>; split: Record<number, HeapSplit> }> {
   await coldStart(s, origin, 'numbers', 1);
   await settle(s);
-  for (const name of [...TABS.slice(1), TABS[0]!]) {
-    await s.page.getByRole('tab', { name, exact: true }).click();
-    await settle(s);
+  const after: Record<number, number> = {};
+  const split: Record<number, HeapSplit> = {};
+  for (let round = 1; round <= 30; round++) {
+    for (const name of [...TABS.slice(1), TABS[0]!]) {
+      await s.page.getByRole('tab', { name, exact: true }).click();
+      await settle(s, 100);
+    }
+    if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
+    if (round === 10 || round === 30) split[round] = await heapSplit(s);
   }
-  return heapUsed(s);
+  return { after, split };
 }
 
 /** Opens the app once and saves the setup form, leaving a configured profile behind. */
@@ -726,11 +736,11 @@ export async function main(args: string[]): Promise<number> {
         }
       }
     }
-    let bareHeapUsed = 0;
+    let bareRounds: { after: Record<number, number>; split: Record<number, HeapSplit> } | undefined;
     if (rounds) {
       const bareSession = await open(bareProfile, replies);
       try {
-        bareHeapUsed = await bareHeap(bareSession, bareServer.origin);
+        bareRounds = await bareHeap(bareSession, bareServer.origin);
       } finally {
         await bareSession.close();
       }
@@ -801,23 +811,27 @@ export async function main(args: string[]): Promise<number> {
         '',
         'JS heap after a forced GC, after rounds through Verlauf, Sensor, Einstellungen, Aktuell',
       );
-      for (const app of apps) {
-        const h = app.heap!.after;
+      const pages = [
+        ...apps.map((app) => ({ name: app.name, heap: app.heap! })),
+        { name: 'bare', heap: bareRounds! },
+      ];
+      for (const { name, heap } of pages) {
+        const h = heap.after;
         const creep = h[30]! - h[10]!;
+        const budgets = name === 'bare' ? '' : ` (budget ${mb(HEAP_BUDGET)}: ${within(h[1]!, HEAP_BUDGET)})`;
         lines.push(
-          `  ${app.name.padEnd(8)} 1 round ${mb(h[1]!)} (budget ${mb(HEAP_BUDGET)}: ${within(h[1]!, HEAP_BUDGET)}), ` +
-            `10 rounds ${mb(h[10]!)}, 30 rounds ${mb(h[30]!)}: ${creep > 0 ? '+' : ''}${Math.round(creep / 80)} bytes per tab change ` +
-            `(budget: no growth, ${within(creep, 0)})`,
+          `  ${name.padEnd(8)} 1 round ${mb(h[1]!)}${budgets}, ` +
+            `10 rounds ${mb(h[10]!)}, 30 rounds ${mb(h[30]!)}: ${creep > 0 ? '+' : ''}${Math.round(creep / 80)} bytes per tab change` +
+            (name === 'bare' ? '' : ` (budget: no growth, ${within(creep, 0)})`),
         );
       }
-      lines.push(`  bare     1 round ${mb(bareHeapUsed)}`);
       lines.push('  From heap snapshots, 10 and 30 rounds: the JS objects, and those without compiled code');
-      for (const app of apps) {
-        const [a, b] = [app.heap!.split[10]!, app.heap!.split[30]!];
+      for (const { name, heap } of pages) {
+        const [a, b] = [heap.split[10]!, heap.split[30]!];
         const perChange = (x: number, y: number) =>
           `${y - x > 0 ? '+' : ''}${Math.round((y - x) / 80)} bytes per tab change`;
         lines.push(
-          `  ${app.name.padEnd(8)} objects ${mb(a.objects)} -> ${mb(b.objects)} (${perChange(a.objects, b.objects)}); ` +
+          `  ${name.padEnd(8)} objects ${mb(a.objects)} -> ${mb(b.objects)} (${perChange(a.objects, b.objects)}); ` +
             `compiled code ${mb(a.code)} -> ${mb(b.code)}; without it ${mb(a.objects - a.code)} -> ${mb(b.objects - b.code)} ` +
             `(${perChange(a.objects - a.code, b.objects - b.code)})`,
         );
