@@ -132,11 +132,15 @@ function firstScreenChunk(): {
             })),
         ];
       },
+      // Nearly all of the entry and the first screen's code runs before the first numbers: V8's
+      // compile hint has it compiled whole while it streams in, off the main thread, instead of
+      // function by function during the first render. After Vite's own additions to the code, so
+      // the hint stays the first line.
       generateBundle: {
         order: 'post',
         handler(_options, bundle) {
           for (const out of Object.values(bundle)) {
-            if (out.type === 'chunk' && out.name === 'start')
+            if (out.type === 'chunk' && (out.name === 'start' || out.name === 'entry'))
               out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
           }
         },
