@@ -87,6 +87,8 @@ function ionicSideEffectFree(): Plugin {
  * time; what the rest of the app shares with the first screen is loaded with it anyway.
  */
 const START_UP = /[\\/]src[\\/]main\.tsx$/;
+const ENTRY_CHUNK = 'entry';
+const START_CHUNK = 'start';
 const STARTUP_PLUGIN_WEB_PARTS =
   /[\\/]node_modules[\\/]@capacitor[\\/](app|preferences|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
@@ -123,8 +125,9 @@ function firstScreenChunk(): {
               attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
               injectTo: 'head' as const,
             })),
+          // The entry itself is the page's script already.
           ...[...start, ...parts]
-            .filter((out) => !out.isEntry)
+            .filter((out) => out.name !== ENTRY_CHUNK)
             .map((out) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `/${out.fileName}` },
@@ -140,7 +143,7 @@ function firstScreenChunk(): {
         order: 'post',
         handler(_options, bundle) {
           for (const out of Object.values(bundle)) {
-            if (out.type === 'chunk' && (out.name === 'start' || out.name === 'entry'))
+            if (out.type === 'chunk' && (out.name === START_CHUNK || out.name === ENTRY_CHUNK))
               out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
           }
         },
@@ -169,9 +172,9 @@ function firstScreenChunk(): {
     },
     // CSS stays where Vite puts it (in import order), so theme.css still follows Ionic's styles.
     groups: [
-      { name: 'entry', test: (id) => early.has(id), priority: 2 },
+      { name: ENTRY_CHUNK, test: (id) => early.has(id), priority: 2 },
       {
-        name: 'start',
+        name: START_CHUNK,
         test: (id) => (reached.has(id) && !/\.css($|\?)/.test(id)) || STARTUP_PLUGIN_WEB_PARTS.test(id),
         priority: 1,
       },

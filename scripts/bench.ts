@@ -438,39 +438,28 @@ async function heapSplit(s: Session): Promise<HeapSplit> {
   return split;
 }
 
-/** JS heap after 1, 10 and 30 rounds through the tabs (Verlauf, Sensor, Einstellungen, Aktuell). */
+interface HeapRounds {
+  after: Record<number, number>;
+  split: Record<number, HeapSplit>;
+}
+
+/**
+ * JS heap after 1, 10 and 30 rounds through the tabs (Verlauf, Sensor, Einstellungen, Aktuell),
+ * each tab opened by `open`: the app waits for its content, the bare page just taps.
+ */
 async function heapRounds(
   s: Session,
   origin: string,
-): Promise<{ after: Record<number, number>; split: Record<number, HeapSplit> }> {
+  open: (name: string) => Promise<unknown>,
+): Promise<HeapRounds> {
   await coldStart(s, origin, 'numbers', 1);
   await settle(s);
   const after: Record<number, number> = {};
   const split: Record<number, HeapSplit> = {};
   for (let round = 1; round <= 30; round++) {
     for (const name of [...TABS.slice(1), TABS[0]!]) {
-      await openTab(s, name);
+      await open(name);
       // Let the tab's load end before leaving it.
-      await settle(s, 100);
-    }
-    if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
-    if (round === 10 || round === 30) split[round] = await heapSplit(s);
-  }
-  return { after, split };
-}
-
-/** The bare page's heap after the same rounds through its tabs, which mount and unmount plain texts. */
-async function bareHeap(
-  s: Session,
-  origin: string,
-): Promise<{ after: Record<number, number>; split: Record<number, HeapSplit> }> {
-  await coldStart(s, origin, 'numbers', 1);
-  await settle(s);
-  const after: Record<number, number> = {};
-  const split: Record<number, HeapSplit> = {};
-  for (let round = 1; round <= 30; round++) {
-    for (const name of [...TABS.slice(1), TABS[0]!]) {
-      await s.page.getByRole('tab', { name, exact: true }).click();
       await settle(s, 100);
     }
     if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
@@ -613,7 +602,7 @@ interface App {
   profile: string;
   starts: Start[];
   opens: Record<string, Record<number, number[]>>;
-  heap?: { after: Record<number, number>; split: Record<number, HeapSplit> };
+  heap?: HeapRounds;
 }
 
 /**
@@ -728,7 +717,10 @@ export async function main(args: string[]): Promise<number> {
             }
           }
         }
-        for (const [k, app] of apps.entries()) app.heap = await heapRounds(sessions[k]!, app.server.origin);
+        for (const [k, app] of apps.entries()) {
+          const s = sessions[k]!;
+          app.heap = await heapRounds(s, app.server.origin, (name) => openTab(s, name));
+        }
       } finally {
         for (const s of sessions) {
           for (const p of s.problems) problems.add(p);
@@ -736,11 +728,13 @@ export async function main(args: string[]): Promise<number> {
         }
       }
     }
-    let bareRounds: { after: Record<number, number>; split: Record<number, HeapSplit> } | undefined;
+    let bareRounds: HeapRounds | undefined;
     if (rounds) {
       const bareSession = await open(bareProfile, replies);
       try {
-        bareRounds = await bareHeap(bareSession, bareServer.origin);
+        bareRounds = await heapRounds(bareSession, bareServer.origin, (name) =>
+          bareSession.page.getByRole('tab', { name, exact: true }).click(),
+        );
       } finally {
         await bareSession.close();
       }
