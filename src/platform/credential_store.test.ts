@@ -45,6 +45,24 @@ describe('the remembered credentials', () => {
     expect(store.reads).toBe(1);
   });
 
+  it('shares one store read among overlapping reads of a key, but not with a read after a write', async () => {
+    const store = new SlowStore();
+    store.values.set('secret', 'alt');
+    const creds = remembering(store);
+    store.hold();
+    const first = creds.get('secret');
+    const second = creds.get('secret');
+    expect(store.reads).toBe(1);
+    const written = creds.set('secret', 'neu');
+    const afterWrite = creds.get('secret');
+    expect(store.reads).toBe(2);
+    store.release();
+    await written;
+    expect([await first, await second, await afterWrite]).toEqual(['alt', 'alt', 'neu']);
+    expect(await creds.get('secret')).toBe('neu');
+    expect(store.reads).toBe(2);
+  });
+
   it('forgets a value whose write failed, and reads the store again', async () => {
     const store = new SlowStore();
     const creds = remembering(store);
@@ -60,7 +78,10 @@ describe('the remembered credentials', () => {
     store.values.set('token', 'tok-2');
     store.failGet = new Error('nicht lesbar');
     const creds = remembering(store);
-    await expect(creds.get('token')).rejects.toThrow('nicht lesbar');
+    const [one, two] = [creds.get('token'), creds.get('token')];
+    await expect(one).rejects.toThrow('nicht lesbar');
+    await expect(two).rejects.toThrow('nicht lesbar');
+    expect(store.reads).toBe(1);
     store.failGet = undefined;
     expect(await creds.get('token')).toBe('tok-2');
   });

@@ -13,23 +13,39 @@ const WEB_PREFIX = 'capacitor-storage_';
 
 /**
  * Answers a key read or written before from memory: every read through the Keystore or the
- * browser's cipher is a wait of its own, and each load of a screen reads the secrets again.
+ * browser's cipher is a wait of its own, and each load of a screen reads the secrets again. Reads
+ * of one key that overlap share one read of the store (start-up's background refresh and the
+ * dashboard's first load both ask for the secret at once).
  */
 export function remembering(store: CredentialStore): CredentialStore {
   const known = new Map<string, string | undefined>();
-  // A read that started before a write must not put the older value back.
+  const reading = new Map<string, Promise<string | undefined>>();
+  // A read that started before a write must not put the older value back, nor be shared after it.
   const writes = new Map<string, number>();
   return {
-    async get(key) {
-      if (known.has(key)) return known.get(key);
+    get(key) {
+      if (known.has(key)) return Promise.resolve(known.get(key));
+      const shared = reading.get(key);
+      if (shared) return shared;
       const before = writes.get(key) ?? 0;
-      const value = await store.get(key);
-      if ((writes.get(key) ?? 0) === before) known.set(key, value);
-      return value;
+      const read = store.get(key).then(
+        (value) => {
+          if (reading.get(key) === read) reading.delete(key);
+          if ((writes.get(key) ?? 0) === before) known.set(key, value);
+          return value;
+        },
+        (e: unknown) => {
+          if (reading.get(key) === read) reading.delete(key);
+          throw e;
+        },
+      );
+      reading.set(key, read);
+      return read;
     },
     async set(key, value) {
       writes.set(key, (writes.get(key) ?? 0) + 1);
       known.delete(key);
+      reading.delete(key);
       await store.set(key, value);
       known.set(key, value);
     },
