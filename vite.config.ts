@@ -81,16 +81,13 @@ function ionicSideEffectFree(): Plugin {
 }
 
 /**
- * The first screen's code in one chunk: every module the entry reaches through static imports,
- * and the browser parts of the plugins start-up calls (they load through import() on first
- * use). Each file the browser has to fetch and evaluate before the first numbers costs start-up
- * time; what the rest of the app shares with the first screen is loaded with it anyway.
+ * The first screen's code in one chunk: every module start-up reaches through static imports.
+ * Each file the browser has to fetch and evaluate before the first numbers costs start-up time;
+ * what the rest of the app shares with the first screen is loaded with it anyway.
  */
 const START_UP = /[\\/]src[\\/]main\.tsx$/;
 const ENTRY_CHUNK = 'entry';
 const START_CHUNK = 'start';
-const STARTUP_PLUGIN_WEB_PARTS =
-  /[\\/]node_modules[\\/]@capacitor[\\/](app|preferences|local-notifications)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 function firstScreenChunk(): {
   plugin: Plugin;
@@ -102,8 +99,6 @@ function firstScreenChunk(): {
     plugin: {
       name: 'kelvo-first-screen-chunk',
       apply: 'build',
-      // The plugins' browser parts still load through a small chunk each, one after the other as
-      // start-up reaches them: the page fetches those along with its first chunk instead.
       transformIndexHtml(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === 'chunk');
         const byFile = new Map(chunks.map((out) => [out.fileName, out]));
@@ -114,9 +109,6 @@ function firstScreenChunk(): {
           ),
         );
         for (const out of start) for (const file of out.imports) start.add(byFile.get(file)!);
-        const parts = chunks.filter(
-          (out) => out.facadeModuleId && STARTUP_PLUGIN_WEB_PARTS.test(out.facadeModuleId),
-        );
         return [
           ...[...start]
             .flatMap((out) => [...(out.viteMetadata?.importedCss ?? [])])
@@ -126,7 +118,7 @@ function firstScreenChunk(): {
               injectTo: 'head' as const,
             })),
           // The entry itself is the page's script already.
-          ...[...start, ...parts]
+          ...[...start]
             .filter((out) => out.name !== ENTRY_CHUNK)
             .map((out) => ({
               tag: 'link',
@@ -175,7 +167,7 @@ function firstScreenChunk(): {
       { name: ENTRY_CHUNK, test: (id) => early.has(id), priority: 2 },
       {
         name: START_CHUNK,
-        test: (id) => (reached.has(id) && !/\.css($|\?)/.test(id)) || STARTUP_PLUGIN_WEB_PARTS.test(id),
+        test: (id) => reached.has(id) && !/\.css($|\?)/.test(id),
         priority: 1,
       },
     ],

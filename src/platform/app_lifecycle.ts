@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { App } from './capacitor_plugins';
 
 /** Leaves the app (finishes the Android activity). */
 export async function exitApp(): Promise<void> {

@@ -1,6 +1,6 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capacitorNotifier } from './capacitor_notifier';
+import { LocalNotifications } from './capacitor_plugins';
 import type { NotificationRequest } from './local_notifier';
 
 const request: NotificationRequest = {

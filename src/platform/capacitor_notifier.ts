@@ -1,12 +1,12 @@
 import { Capacitor, ExceptionCode, type PermissionState } from '@capacitor/core';
-import {
-  type Channel,
-  type Importance,
-  type LocalNotificationSchema,
-  LocalNotifications,
-  type LocalNotificationsPlugin,
-  type Schedule,
+import type {
+  Channel,
+  Importance,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+  Schedule,
 } from '@capacitor/local-notifications';
+import { LocalNotifications } from './capacitor_plugins';
 import { systemClock } from './clock';
 import type {
   AndroidNotifier,

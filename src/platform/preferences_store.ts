@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from './capacitor_plugins';
 /** The key-value preferences store, loaded once per process and answered from memory. */
 export interface PreferencesStore {
   open(): Promise<OpenPreferences>;

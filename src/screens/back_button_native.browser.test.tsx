@@ -13,7 +13,10 @@ const nativeApp = vi.hoisted(() => ({
   addListener: vi.fn(async () => ({ remove: async () => {} })),
   exitApp: vi.fn(async () => {}),
 }));
-vi.mock('@capacitor/app', () => ({ App: nativeApp }));
+vi.mock('../platform/capacitor_plugins', async (original) => ({
+  ...(await original<typeof import('../platform/capacitor_plugins')>()),
+  App: nativeApp,
+}));
 
 const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
 
