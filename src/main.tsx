@@ -7,6 +7,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 
 import { lazy, Suspense, useMemo } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { capacitorLifecycle, exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
 import { capacitorNotifier } from './platform/capacitor_notifier';
@@ -154,6 +155,8 @@ export async function startUp(
   }
 
   const root = createRoot(container);
-  root.render(<KelvoApp setupComplete={setupComplete} />);
+  // Drawn at once rather than in a task of React's scheduler: the browser would put a frame of
+  // the still empty page in between.
+  flushSync(() => root.render(<KelvoApp setupComplete={setupComplete} />));
   return root;
 }
