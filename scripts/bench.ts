@@ -125,6 +125,12 @@ const CACHES =
 
 /** V8 flags for every browser the bench starts (`--js-flags`), e.g. to switch its compiler tiers off. */
 let jsFlags: string | undefined;
+/**
+ * A forced collection after every heap round (`--gc-each-round`): what the heap keeps, apart from
+ * what only waits for the next major collection (V8 never shrinks a WeakMap's table at a collection,
+ * so dead keys that pile up between two collections leave it larger for good).
+ */
+let gcEachRound = false;
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -462,6 +468,7 @@ async function heapRounds(
       // Let the tab's load end before leaving it.
       await settle(s, 100);
     }
+    if (gcEachRound) await collect(s);
     if (round === 1 || round === 10 || round === 30) after[round] = await heapUsed(s);
     if (round === 10 || round === 30) split[round] = await heapSplit(s);
   }
@@ -606,7 +613,8 @@ interface App {
 }
 
 /**
- * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --trace FILE]`:
+ * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --trace FILE
+ * --js-flags "..." --gc-each-round]`:
  * builds the app and a bare page and measures both in Chromium. With --baseline, another checkout
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
  * same run. --cold-only times the cold starts alone; --trace records one cold start of the app and
@@ -622,6 +630,7 @@ export async function main(args: string[]): Promise<number> {
   const flagsAt = args.indexOf('--js-flags');
   jsFlags = flagsAt >= 0 ? args[flagsAt + 1] : undefined;
   if (flagsAt >= 0 && !jsFlags) throw new Error('--js-flags takes the flags as one argument');
+  gcEachRound = args.includes('--gc-each-round');
 
   const temp = mkdtempSync(join(tmpdir(), 'kelvo-bench-build-'));
   const builds: { name: string; sizes: SizeReport; dir: string }[] = [];
@@ -756,7 +765,8 @@ export async function main(args: string[]): Promise<number> {
       `Kelvo bench: ${version}, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ` +
         `CPU throttled ${throttle}x, APIs answered at once from e2e/fixtures, ${runs} runs each` +
         (baselineRoot ? `; baseline: ${resolve(baselineRoot)}` : '') +
-        (jsFlags ? `; V8 flags: ${jsFlags}` : ''),
+        (jsFlags ? `; V8 flags: ${jsFlags}` : '') +
+        (gcEachRound ? '; a forced collection after every heap round' : ''),
       '',
       'Bundle sizes (gzip, 1 KB = 1000 bytes)',
     ];
