@@ -127,8 +127,8 @@ const CACHES =
 let jsFlags: string | undefined;
 /**
  * A forced collection after every heap round (`--gc-each-round`): what the heap keeps, apart from
- * what only waits for the next major collection (V8 never shrinks a WeakMap's table at a collection,
- * so dead keys that pile up between two collections leave it larger for good).
+ * what only waits for the next major collection (a WeakMap's table grows while dead keys pile up
+ * between two collections, and keeps its size after them).
  */
 let gcEachRound = false;
 
