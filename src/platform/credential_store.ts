@@ -23,8 +23,8 @@ export function remembering(store: CredentialStore): CredentialStore {
   // A read that started before a write must not put the older value back, nor be shared after it.
   const writes = new Map<string, number>();
   return {
-    get(key) {
-      if (known.has(key)) return Promise.resolve(known.get(key));
+    async get(key) {
+      if (known.has(key)) return known.get(key);
       const shared = reading.get(key);
       if (shared) return shared;
       const before = writes.get(key) ?? 0;
