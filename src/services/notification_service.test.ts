@@ -189,7 +189,6 @@ describe('daily schedule', () => {
     const entry = fakes.notifier.scheduled.get(1)!;
     expect(entry.schedule).toEqual({ first, zone: BERLIN, exact: true, allowWhileIdle: true });
     expect(entry.request.title).toBe('Tägliche Wetterübersicht');
-    expect(entry.request.payload).toBe('');
     expect(entry.request.body).toMatch(/^(Heute: 4\.0° – 6\.0°C|Öffne die App)/);
     expect(entry.request.details.bigText).toBe(entry.request.body);
     expect(fakes.notifier.cancelled).toEqual([]);
@@ -411,13 +410,12 @@ describe('refresh at a return to the foreground', () => {
 });
 
 describe('initialisation', () => {
-  it('initialises the platform once, with the launcher icon', async () => {
+  it('initialises the platform once', async () => {
     at(BERLIN, '2026-12-20T06:00:00');
     await NotificationService.init();
     await NotificationService.cancelDaily();
     await NotificationService.showTest();
     expect(fakes.notifier.initCalls).toBe(1);
-    expect(fakes.notifier.initIcon).toBe('@mipmap/ic_launcher');
   });
 
   it('leaves the flag down on failure, so the next call tries again', async () => {
@@ -486,7 +484,6 @@ describe('permissions and the test notification', () => {
           priority: 1,
           bigText: 'Benachrichtigungen funktionieren ✓',
         },
-        payload: '',
       },
     ]);
   });

@@ -11,7 +11,6 @@ import { StorageService } from './storage_service';
 export const SCHEDULE_ZONE = 'Europe/Berlin';
 export const DAILY_ID = 1;
 export const TEST_ID = 2;
-export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
 export const DAILY_TITLE = 'Tägliche Wetterübersicht';
 export const TEST_TITLE = 'Kelvo_App';
 export const TEST_BODY = 'Benachrichtigungen funktionieren \u2713';
@@ -27,12 +26,13 @@ function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Te
   return date.toPlainDateTime().add({ hours: hour, minutes: minute });
 }
 
-/** The daily forecast notification and the test notification. */
+/** What the service keeps of the daily notification for one notifier. */
 interface DailyState {
   scheduledExact?: boolean;
   readonly busy: Set<Promise<unknown>>;
 }
 
+/** The daily forecast notification and the test notification. */
 export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
   private static _initialized: LocalNotifier | undefined;
@@ -79,7 +79,7 @@ export class NotificationService {
     const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
     NotificationService._zone = zone;
     const notifier = platform.notifier;
-    await notifier.initialize(DEFAULT_SMALL_ICON);
+    await notifier.initialize();
     // Only now: a failure above leaves the flag down, so the next call initialises again.
     NotificationService._initialized = notifier;
   }
@@ -118,7 +118,6 @@ export class NotificationService {
         title: DAILY_TITLE,
         body: text,
         details: NotificationService._details(text),
-        payload: '',
       },
       { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
     );
@@ -159,7 +158,6 @@ export class NotificationService {
       title: TEST_TITLE,
       body: TEST_BODY,
       details: NotificationService._details(TEST_BODY),
-      payload: '',
     });
   }
 
