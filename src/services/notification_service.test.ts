@@ -466,25 +466,27 @@ describe('permissions and the test notification', () => {
     expect(fakes.notifier.permissionPrompts).toBe(0);
   });
 
-  it('shows the test notification as id 2 in the daily channel', async () => {
+  it("shows the test notification as id 2, its text in full, in the daily notification's channel", async () => {
     at(BERLIN, '2026-12-20T06:00:00');
+    await StorageService.saveNotificationSettings(true, '08:00');
+    await NotificationService.refreshSchedule();
     await NotificationService.showTest();
-    expect(fakes.notifier.shown).toEqual([
-      {
-        id: 2,
-        title: 'Kelvo_App',
-        body: 'Benachrichtigungen funktionieren \u2713',
-        details: {
-          channel: {
-            id: 'daily_weather',
-            name: 'Tägliche Wetterübersicht',
-            description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
-            importance: 4,
-          },
-          priority: 1,
-          bigText: 'Benachrichtigungen funktionieren ✓',
-        },
+    const [test] = fakes.notifier.shown;
+    expect(test).toMatchObject({
+      id: 2,
+      title: 'Kelvo_App',
+      body: 'Benachrichtigungen funktionieren \u2713',
+    });
+    expect(test!.details).toEqual({
+      channel: {
+        id: 'daily_weather',
+        name: 'Tägliche Wetterübersicht',
+        description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
+        importance: 4,
       },
-    ]);
+      priority: 1,
+      bigText: test!.body,
+    });
+    expect(fakes.notifier.scheduled.get(1)!.request.details.channel).toEqual(test!.details.channel);
   });
 });
