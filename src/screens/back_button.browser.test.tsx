@@ -5,6 +5,7 @@ import { KelvoApp } from '../main';
 import { StorageService } from '../services/storage_service';
 import { installFakes } from '../testing/fakes';
 import { FORECAST_PREFIX, requestsTo } from '../testing/replies';
+import { stackPages as pages, tab } from '../testing/screen';
 import { startBackButtonDispatch } from './navigation';
 
 // The app's own dispatcher, as start-up starts it, turns each press into "ionBackButton".
@@ -19,8 +20,7 @@ function pressBack(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
-const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
-const settingsTab = () => page.getByRole('tab', { name: 'Einstellungen' });
+const settingsTab = () => tab('Einstellungen');
 
 async function openEditForm(): Promise<void> {
   await settingsTab().click();
@@ -49,7 +49,7 @@ describe('hardware back button', () => {
     await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
 
     pressBack();
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
     expect(exitApp).not.toHaveBeenCalled();
 
     pressBack();
@@ -65,13 +65,11 @@ describe('hardware back button', () => {
       configured();
       const exitApp = vi.fn(async () => {});
       await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
-      await page.getByRole('tab', { name }).click();
-      await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      await tab(name).click();
+      await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
 
       pressBack();
-      await expect
-        .element(page.getByRole('tab', { name: 'Aktuell' }))
-        .toHaveAttribute('aria-selected', 'true');
+      await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
       expect(exitApp).not.toHaveBeenCalled();
     },
   );
@@ -140,7 +138,7 @@ describe('the page stack', () => {
     expect(dashboardPage().inert).toBe(true);
     expect(formPage().contains(document.activeElement)).toBe(true);
     // Only the form is left for a screen reader.
-    expect(page.getByRole('tab', { name: 'Einstellungen' }).query()).toBeNull();
+    expect(tab('Einstellungen').query()).toBeNull();
 
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect.poll(pages).toBe(1);
@@ -205,7 +203,7 @@ describe('the page stack', () => {
 
     pressBack();
     await expect.poll(pages).toBe(1);
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
     expect(page.getByText('API-Einstellungen').query()).toBeNull();
     await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
     expect(exitApp).not.toHaveBeenCalled();

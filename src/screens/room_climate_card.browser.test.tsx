@@ -5,12 +5,12 @@ import { renderApp } from '../testing/render_app';
 import {
   configure,
   FORECAST_PREFIX,
-  pullToRefresh,
   requestsTo,
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
 } from '../testing/replies';
+import { configuredFakes, pullToRefresh, textsOf } from '../testing/screen';
 
 const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
 const MISSING = ['-- (-- g/m³)', '-- %'];
@@ -27,17 +27,12 @@ const forecast = () =>
   );
 
 /** The card's values and advice lines, top to bottom. */
-function climateTexts(): string[] {
-  return [...document.querySelectorAll('.kelvo-climate-value, .kelvo-climate-advice p')].map(
-    (v) => v.textContent ?? '',
-  );
-}
+const climateTexts = () => textsOf('.kelvo-climate-value, .kelvo-climate-advice p');
 
 const shows = (...rows: string[]) => expect.poll(climateTexts).toEqual(rows);
 
-async function configuredFakes() {
-  const fakes = installFakes();
-  await configure();
+async function withForecast() {
+  const fakes = await configuredFakes();
   fakes.http.json(FORECAST_PREFIX(), forecast());
   return fakes;
 }
@@ -53,7 +48,7 @@ const AT_20_50 = [
 
 describe('room climate on the home tab', () => {
   it('compares the reading with the forecast below the range card, and names every row', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
     await shows(...AT_20_50);
@@ -86,7 +81,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('a pull-to-refresh takes the new reading, and one whose sensor fails shows no old reading', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(17.5, 65));
     await renderApp(true);
     await shows(
@@ -147,7 +142,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('keeps a forecast that later fails, as the home values do, with the new reading', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
     await shows(...AT_20_50);
@@ -164,7 +159,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('shows the reading even when writing it to the sensor log fails', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     const prefs = await fakes.preferences.open();
     await prefs.setStringList('sensor_history_cache', ['not json']);
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));

@@ -62,19 +62,3 @@ export function gate(): { promise: Promise<void>; release: () => void } {
   });
   return { promise, release };
 }
-
-/**
- * Starts a pull-to-refresh as the gesture would, and tells when the refresher was told to close.
- * The refresher comes with Ionic, which loads once the first numbers are up.
- */
-export async function pullToRefresh(): Promise<void> {
-  let refresher = document.querySelector('ion-refresher');
-  for (let waited = 0; !refresher && waited < 5000; waited += 50) {
-    await new Promise((r) => setTimeout(r, 50));
-    refresher = document.querySelector('ion-refresher');
-  }
-  if (!refresher) throw new Error('no pull-to-refresh on screen');
-  return new Promise<void>((complete) => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-  });
-}
