@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
-import { Temporal } from '../platform/temporal';
 import { StorageService } from '../services/storage_service';
 import type { Fakes } from './fakes';
+import { hourTexts, temperatureHumidityReply } from './open_meteo_reply';
 
 /** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
 export function forecastReply(
@@ -10,19 +10,7 @@ export function forecastReply(
   temperature: (i: number) => number = (i) => 10 + i / 4,
   humidity: (i: number) => number = (i) => 90 - i / 2,
 ) {
-  const start = Temporal.PlainDateTime.from(startIso);
-  const idx = Array.from({ length: count }, (_, i) => i);
-  return {
-    latitude: 51.4344,
-    longitude: 6.7623,
-    timezone: 'Europe/Berlin',
-    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i) => start.add({ hours: i }).toString().slice(0, 16)),
-      temperature_2m: idx.map(temperature),
-      relative_humidity_2m: idx.map(humidity),
-    },
-  };
+  return temperatureHumidityReply(hourTexts(startIso, count), temperature, humidity);
 }
 
 /** The three days the app asks for, around the fake clock's default day (2026-12-20). */
