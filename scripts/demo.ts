@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
 import {
   DEMO_DEVICE_ID,
@@ -11,6 +10,7 @@ import {
   type Reply,
   switchBotReply,
 } from './demo_apis';
+import { productionBuild } from './production_build';
 import { type Served, serveBuild } from './serve_build';
 import { APP_ROOT } from './size';
 
@@ -19,21 +19,13 @@ export const DEFAULT_DEMO_PORT = 4180;
 
 /** The production build in demo mode: the Open-Meteo base is the same-origin stand-in path. */
 export async function buildDemo(outDir = DEMO_DIR): Promise<void> {
-  // Test runners set NODE_ENV=test, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: APP_ROOT,
-      configFile: join(APP_ROOT, 'vite.config.ts'),
-      mode: 'demo',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await productionBuild({
+    root: APP_ROOT,
+    configFile: join(APP_ROOT, 'vite.config.ts'),
+    mode: 'demo',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 export interface DemoOptions {
