@@ -1,11 +1,13 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright';
 import { chromiumPath } from './chromium_path';
-import { type Route, type Served, serveBuild } from './serve_build';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
+import { CONTENT_TYPES, sendFile } from './static_files';
 
 const RATIO_BUDGET = 1.3;
 const TAB_BUDGET_MS = 200;
@@ -84,15 +86,33 @@ async function answerApis(cdp: CDPSession, replies: Replies): Promise<void> {
 
 // ---- Serving the builds ------------------------------------------------------------------------
 
-/** A build on Vite's preview server, plus an empty page at /__blank to start from. */
-function serve(dir: string): Promise<Served> {
-  const blank: Route = (req, res) => {
-    if (req.url !== '/__blank') return false;
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>blank</title>');
-    return true;
+interface Served {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A static server for one build directory, plus an empty page at /__blank to start from. */
+async function serve(dir: string): Promise<Served> {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (path === '/favicon.ico' && !existsSync(join(root, 'favicon.ico'))) {
+      res.writeHead(204).end();
+      return;
+    }
+    if (path === '/__blank') {
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html']! });
+      res.end('<!doctype html><title>blank</title>');
+      return;
+    }
+    sendFile(root, path, res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
   };
-  return serveBuild(dir, { routes: [blank] });
 }
 
 // ---- The browser -------------------------------------------------------------------------------

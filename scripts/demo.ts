@@ -1,5 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
 import {
   DEMO_DEVICE_ID,
@@ -11,8 +12,8 @@ import {
   switchBotReply,
 } from './demo_apis';
 import { productionBuild } from './production_build';
-import { type Served, serveBuild } from './serve_build';
 import { APP_ROOT } from './size';
+import { sendFile } from './static_files';
 
 export const DEMO_DIR = join(APP_ROOT, 'dist-demo');
 export const DEFAULT_DEMO_PORT = 4180;
@@ -40,7 +41,10 @@ export interface DemoOptions {
   log?: (line: string) => void;
 }
 
-export type DemoServer = Served;
+export interface DemoServer {
+  origin: string;
+  close(): Promise<void>;
+}
 
 function sendJson(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -48,19 +52,12 @@ function sendJson(res: ServerResponse, reply: Reply): void {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
+  const root = resolve(options.dir ?? DEMO_DIR);
   const now = options.now ?? Date.now;
   const zone = options.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   const log = options.log ?? (() => {});
 
-  /** The two stand-ins, on the paths the demo build sends its requests to. */
-  const standIns = (req: IncomingMessage, res: ServerResponse): boolean => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400).end();
-      return true;
-    }
+  const api = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     const answer = (name: string, reply: Reply) => {
       // The path and status only: never a header, which carries the token and signature.
       log(`${name}: ${req.method} ${url.pathname} -> ${reply.status}`);
@@ -86,12 +83,38 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     return false;
   };
 
-  // Only this machine: the demo is no server for the network.
-  return serveBuild(options.dir ?? DEMO_DIR, {
-    port: options.port ?? DEFAULT_DEMO_PORT,
-    host: 'localhost',
-    routes: [standIns],
+  const server = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (api(req, res, url)) return;
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    sendFile(root, path, res);
   });
+  // Only this machine: the demo is no server for the network.
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? DEFAULT_DEMO_PORT, 'localhost', done);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://localhost:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
 }
 
 /** KELVO_DEMO_NOW as a fixed clock, or the real one. */
@@ -132,7 +155,7 @@ export async function main(args: string[]): Promise<number> {
       log: (line) => console.log(line),
     });
   } catch (e) {
-    if (!/already in use/.test(String((e as Error).message))) throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     console.error(`Port ${port} is taken: choose another with --port N or KELVO_DEMO_PORT.`);
     return 1;
   }
