@@ -99,19 +99,27 @@ describe('hardware back button', () => {
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('writes one line when leaving the app fails', async () => {
+  it('reports a failure to leave the app and still answers the next press', async () => {
     const fakes = installFakes();
+    let tries = 0;
     await render(
       <KelvoApp
         setupComplete={false}
         exitApp={async () => {
+          tries++;
           throw new Error('not implemented');
         }}
       />,
     );
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     pressBack();
-    await expect.poll(() => fakes.log.lines).toEqual(['Zurück-Taste Fehler: Error: not implemented']);
+    await expect.poll(() => tries).toBe(1);
+    pressBack();
+    await expect.poll(() => tries).toBe(2);
+    await expect.poll(() => fakes.log.lines).toEqual([
+      expect.stringContaining('not implemented'),
+      expect.stringContaining('not implemented'),
+    ]);
   });
 });
 

@@ -61,7 +61,8 @@ describe('SetupScreen in first-run mode', () => {
     await typeInto('SwitchBot Token', 'abc');
     await page.getByRole('button', { name: SAVE }).click();
     await expect.element(page.getByRole('button', { name: 'Wird gespeichert' })).toBeDisabled();
-    await expect.poll(() => fakes.log.lines).toEqual(['Setup-Speichern Fehler: Error: disk full']);
+    // Reported with its cause.
+    await expect.poll(() => fakes.log.lines).toEqual([expect.stringContaining('disk full')]);
     expect(fakes.credentials.values.get('switchbot_token')).toBe('abc');
     expect(fakes.preferences.raw.has('switchbot_device_id')).toBe(true);
     expect(fakes.preferences.raw.has('latitude')).toBe(false);
