@@ -366,7 +366,7 @@ async function settle(s: Session, quietMs = 400): Promise<void> {
 /** What shows that a tab has its content: elements and how many of them must be visible. */
 const TAB_CONTENT: Record<string, [selector: string, count: number]> = {
   Aktuell: ['.kelvo-card-value', 2],
-  Verlauf: ['.kelvo-chart .recharts-surface', 2],
+  Verlauf: ['.kelvo-chart svg', 2],
   Sensor: ['.kelvo-history, .kelvo-empty', 1],
   Einstellungen: ['ion-toggle.hydrated', 1],
 };
