@@ -116,10 +116,9 @@ describe('hardware back button', () => {
     await expect.poll(() => tries).toBe(1);
     pressBack();
     await expect.poll(() => tries).toBe(2);
-    await expect.poll(() => fakes.log.lines).toEqual([
-      expect.stringContaining('not implemented'),
-      expect.stringContaining('not implemented'),
-    ]);
+    await expect
+      .poll(() => fakes.log.lines)
+      .toEqual([expect.stringContaining('not implemented'), expect.stringContaining('not implemented')]);
   });
 });
 
