@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright';
+import { hourTexts, temperatureHumidityReply } from '../src/testing/open_meteo_reply';
 import { chromiumPath } from './chromium_path';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
 import { CONTENT_TYPES, sendFile } from './static_files';
@@ -34,13 +35,13 @@ const SETUP = {
 
 // ---- API replies -------------------------------------------------------------------------------
 
-/** Wall-clock "YYYY-MM-DDTHH:MM" of the first hour of yesterday in Berlin, plus `hours`. */
-function berlinHour(hours: number): string {
+/** Yesterday's date in Berlin, "YYYY-MM-DD". */
+function berlinYesterday(): string {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' })
     .format(new Date())
     .split('-')
     .map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! - 1) + hours * 3_600_000).toISOString().slice(0, 16);
+  return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
 }
 
 /**
@@ -50,15 +51,15 @@ function berlinHour(hours: number): string {
 function forecastReply(): string {
   const sample = JSON.parse(readFileSync(join(FIXTURES, 'open-meteo-forecast-48h.json'), 'utf8'));
   const { temperature_2m: t, relative_humidity_2m: h } = sample.hourly as Record<string, number[]>;
-  const hours = Array.from({ length: 72 }, (_, i) => i);
+  const { latitude, longitude, utc_offset_seconds } = sample;
   return JSON.stringify({
     ...sample,
-    timezone: 'Europe/Berlin',
-    hourly: {
-      time: hours.map(berlinHour),
-      temperature_2m: hours.map((i) => t![i % t!.length]),
-      relative_humidity_2m: hours.map((i) => h![i % h!.length]),
-    },
+    ...temperatureHumidityReply(
+      hourTexts(`${berlinYesterday()}T00:00`, 72),
+      (i) => t![i % t!.length]!,
+      (i) => h![i % h!.length]!,
+      { latitude, longitude, timezone: 'Europe/Berlin', utc_offset_seconds },
+    ),
   });
 }
 
