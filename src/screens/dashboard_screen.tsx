@@ -1,8 +1,10 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
+import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import type { Temporal } from '../platform/temporal';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
@@ -13,6 +15,7 @@ import {
   homeValues,
   humidityRangeText,
   nextDayWindow,
+  placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
 import { historyChart } from './history_chart_loader';
@@ -73,6 +76,9 @@ export function DashboardScreen() {
   // The room-climate card compares this load's reading with the forecast the home tab shows.
   const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Where the forecast is for, and when it last arrived (the phone's local time of that load).
+  const [_city, setCity] = useState<string | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<Temporal.PlainDateTime | undefined>(undefined);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
@@ -85,7 +91,9 @@ export function DashboardScreen() {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
-      return { reading, points: await OpenMeteoService.getHourlyWeather() };
+      const points = await OpenMeteoService.getHourlyWeather();
+      const { city } = await StorageService.getConfig();
+      return { reading, points, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -97,7 +105,7 @@ export function DashboardScreen() {
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
+    ({ reading, points, city }: { reading: SensorReading | undefined; points: WeatherPoint[]; city: string }) => {
       // An empty forecast keeps the values of the last successful load.
       const now = platform.clock.nowEpochMicros();
       const zone = platform.clock.timeZoneId();
@@ -106,7 +114,10 @@ export function DashboardScreen() {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
+        setLoadedAt(localNow(platform.clock));
       }
+      // The city only changes through the setup form, which brings a new dashboard.
+      setCity(city);
       setRoomReading(reading);
     },
   );
@@ -136,6 +147,7 @@ export function DashboardScreen() {
         {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <p className="kelvo-place-line">{placeLineText(_city, _loadedAt)}</p>
           <div className="kelvo-card-pair">
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
@@ -154,7 +166,12 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
-          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
+          <RoomClimateCard
+            reading={_roomReading}
+            now={_currentPoint}
+            nextDay={_nextDay}
+            today={(_loadedAt ?? localNow(platform.clock)).toPlainDate()}
+          />
         </div>
       </>
     );
