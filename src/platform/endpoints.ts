@@ -39,9 +39,7 @@ export function openMeteoDemoBase(page: { protocol: string; origin: string } | u
 
 /** The same for the place search. */
 export function geocodingDemoBase(page: { protocol: string; origin: string } | undefined): string {
-  return page && /^https?:$/.test(page.protocol)
-    ? `${page.origin}${GEOCODING_DEMO_PATH}`
-    : GEOCODING_API_URL;
+  return page && /^https?:$/.test(page.protocol) ? `${page.origin}${GEOCODING_DEMO_PATH}` : GEOCODING_API_URL;
 }
 
 /** The endpoints of this platform. */

@@ -101,7 +101,10 @@ export function humidityRangeText(range: Partial<ForecastStats>): string {
  * Where the forecast is for and when it last arrived: "Duisburg · Stand 12:30"; before the
  * first successful load "Duisburg · Stand --:--"; without a city only the time.
  */
-export function placeLineText(city: string | undefined, loadedAt: Temporal.PlainDateTime | undefined): string {
+export function placeLineText(
+  city: string | undefined,
+  loadedAt: Temporal.PlainDateTime | undefined,
+): string {
   const at = `Stand ${loadedAt ? timeOfDayText(loadedAt) : '--:--'}`;
   return city ? `${city} · ${at}` : at;
 }

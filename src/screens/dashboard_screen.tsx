@@ -105,7 +105,15 @@ export function DashboardScreen() {
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    ({ reading, points, city }: { reading: SensorReading | undefined; points: WeatherPoint[]; city: string }) => {
+    ({
+      reading,
+      points,
+      city,
+    }: {
+      reading: SensorReading | undefined;
+      points: WeatherPoint[];
+      city: string;
+    }) => {
       // An empty forecast keeps the values of the last successful load.
       const now = platform.clock.nowEpochMicros();
       const zone = platform.clock.timeZoneId();

@@ -89,7 +89,9 @@ describe('roomClimate', () => {
     ];
     expect(bestHourText(roomClimate(reading(20, 50), NOW, tie))).toBe('heute 14:00 (2.7 g/m³)');
     // The same two driest hours in the other order of the list: the first listed wins.
-    expect(bestHourText(roomClimate(reading(20, 50), NOW, [tie[2]!, tie[1]!]))).toBe('heute 18:00 (2.7 g/m³)');
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, [tie[2]!, tie[1]!]))).toBe(
+      'heute 18:00 (2.7 g/m³)',
+    );
     // 0.52 g/m³ below the room is enough, 0.47 is not.
     expect(bestHourText(roomClimate(reading(20, 50), NOW, [point('16:00', 20, 47)]))).toBe(
       'heute 16:00 (8.1 g/m³)',
@@ -114,7 +116,9 @@ describe('roomClimate', () => {
       at('2026-12-21T12:00', 5),
     ];
     expect(bestHourText(roomClimate(reading(20, 50), NOW, window))).toBe('morgen 07:00 (4.2 g/m³)');
-    expect(bestHourText(roomClimate(reading(20, 50), NOW, window.slice(0, 5)))).toBe('heute 22:00 (4.8 g/m³)');
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, window.slice(0, 5)))).toBe(
+      'heute 22:00 (4.8 g/m³)',
+    );
     expect(bestHourText(roomClimate(reading(20, 50), NOW, [at('2026-12-21T06:00', 2)]))).toBe(
       'morgen 06:00 (4.4 g/m³)',
     );
@@ -131,7 +135,9 @@ describe('roomClimate', () => {
   });
 
   it('over the turn of the year, the 1st of January is "morgen"', () => {
-    expect(dayLabel(Temporal.PlainDate.from('2027-01-01'), Temporal.PlainDate.from('2026-12-31'))).toBe('morgen');
+    expect(dayLabel(Temporal.PlainDate.from('2027-01-01'), Temporal.PlainDate.from('2026-12-31'))).toBe(
+      'morgen',
+    );
   });
 
   it('the wall at the coldest hour: from 80 % mould, at 100 % condensation', () => {

@@ -277,7 +277,11 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
           {_deviceSearch && 'devices' in _deviceSearch && (
             <Choices
               label="Gefundene Geräte"
-              items={_deviceSearch.devices.map((d) => ({ key: d.id, name: d.name, detail: `${d.type} · ${d.id}` }))}
+              items={_deviceSearch.devices.map((d) => ({
+                key: d.id,
+                name: d.name,
+                detail: `${d.type} · ${d.id}`,
+              }))}
               onPick={(i) => _pickDevice(_deviceSearch.devices[i]!)}
             />
           )}

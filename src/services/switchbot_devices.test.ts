@@ -83,7 +83,11 @@ describe('the device search', () => {
 
   it.each<[string, ScriptedReply | undefined, string]>([
     ['a refused token', json({ message: 'Unauthorized' }, 401), DEVICES_REFUSED],
-    ['the daily limit', json({ statusCode: 190, message: 'Unauthorized', body: {} }), DEVICES_DAILY_LIMIT],
+    [
+      'the daily limit',
+      json({ statusCode: 190, body: {}, message: 'Requests reached the daily limit' }),
+      DEVICES_DAILY_LIMIT,
+    ],
     ['another status code', json({ statusCode: 500, message: 'x', body: {} }), DEVICES_FAILED],
     ['a server error', json({ message: 'oops' }, 500), DEVICES_FAILED],
     ['a body that is no JSON', { status: 200, body: '<html>', contentType: 'text/html' }, DEVICES_FAILED],
