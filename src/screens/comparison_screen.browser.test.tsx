@@ -69,7 +69,7 @@ describe('ComparisonScreen', () => {
     expect(rowTexts()).toEqual([]);
   });
 
-  it('loads again on pull-to-refresh, with the spinner in place of the page meanwhile', async () => {
+  it('loads again on pull-to-refresh, with the page kept on screen meanwhile', async () => {
     const fakes = installFakes();
     await configure();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
@@ -83,8 +83,10 @@ describe('ComparisonScreen', () => {
     });
     await StorageService.logSensorData(20, 50);
     const closed = pullToRefresh();
-    await expect.element(spinner()).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect.poll(() => requestsTo(fakes, SWITCHBOT_PREFIX()), { timeout: 5000 }).toBe(2);
+    expect(spinner().query()).toBeNull();
+    expect(cardTexts()).toEqual(['21.0 °C', '48.0 %']);
+    expect(rowTexts()).toEqual([]);
     held.release();
     await closed;
     await expect.poll(cardTexts).toEqual(['22.4 °C', '51.0 %']);

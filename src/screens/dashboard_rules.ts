@@ -1,5 +1,5 @@
-import { type ForecastStats, forecastStats, type WeatherPoint } from '../models/weather_data';
 import { timeOfDayText } from '../models/time_of_day';
+import { type ForecastStats, forecastStats, type WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { fixedDecimal } from '../platform/number_text';
 import type { Temporal } from '../platform/temporal';

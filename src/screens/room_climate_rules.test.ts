@@ -6,12 +6,12 @@ import {
   absoluteHumidityText,
   airingVerdict,
   bestHourText,
+  roomClimate as climateAt,
   dayLabel,
   dewPointText,
   NO_ADVICE,
   NOT_DRIER,
   type RoomClimate,
-  roomClimate as climateAt,
   wallText,
 } from './room_climate_rules';
 

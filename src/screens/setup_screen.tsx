@@ -8,9 +8,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
-import { GeocodingService, type Place, type PlaceSearch, placeDetail } from '../services/geocoding_service';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import { GeocodingService, type Place, type PlaceSearch, placeDetail } from '../services/geocoding_service';
 import {
   DEFAULT_CITY,
   DEFAULT_LATITUDE,
