@@ -5,6 +5,7 @@ import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import type { Temporal } from '../platform/temporal';
+import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
@@ -25,7 +26,15 @@ import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
-import { LabelledRow, LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
+import {
+  FailureLine,
+  LabelledRow,
+  LoadingSpinner,
+  SPOKEN_MISSING,
+  spokenValue,
+  TAB_BAR_ID,
+  ValueCard,
+} from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
@@ -79,21 +88,23 @@ export function DashboardScreen() {
   // Where the forecast is for, and when it last arrived (the phone's local time of that load).
   const [_city, setCity] = useState<string | undefined>(undefined);
   const [_loadedAt, setLoadedAt] = useState<Temporal.PlainDateTime | undefined>(undefined);
+  // Why the last load brought no forecast; cleared by the next one that does.
+  const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
-      reading = await SwitchBotService.getCurrentSensorData();
+      ({ reading } = await SwitchBotService.readSensor());
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
-      const points = await OpenMeteoService.getHourlyWeather();
+      const forecast = await OpenMeteoService.readForecast();
       const { city } = await StorageService.getConfig();
-      return { reading, points, city };
+      return { reading, ...forecast, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -109,10 +120,12 @@ export function DashboardScreen() {
       reading,
       points,
       city,
+      failure,
     }: {
       reading: SensorReading | undefined;
       points: WeatherPoint[];
       city: string;
+      failure?: FailureReason;
     }) => {
       // An empty forecast keeps the values of the last successful load.
       const now = platform.clock.nowEpochMicros();
@@ -127,6 +140,7 @@ export function DashboardScreen() {
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
       setRoomReading(reading);
+      setForecastFailure(failure);
     },
   );
 
@@ -160,6 +174,7 @@ export function DashboardScreen() {
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
+          <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
             <LabelledRow

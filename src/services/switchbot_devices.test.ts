@@ -2,15 +2,12 @@ import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../testing/fake_http';
 import { type Fakes, installFakes } from '../testing/fakes';
-import {
-  CREDENTIALS_MISSING,
-  DEVICES_DAILY_LIMIT,
-  DEVICES_FAILED,
-  DEVICES_NO_CONNECTION,
-  DEVICES_REFUSED,
-  NO_CLIMATE_DEVICE,
-  SwitchBotService,
-} from './switchbot_service';
+import { CREDENTIALS_MISSING, NO_CLIMATE_DEVICE, SwitchBotService } from './switchbot_service';
+
+const DEVICES_REFUSED = 'SwitchBot lehnt Token oder Secret ab.';
+const DEVICES_DAILY_LIMIT = 'SwitchBot-Tageslimit erreicht.';
+const DEVICES_FAILED = 'SwitchBot-Abfrage fehlgeschlagen.';
+const DEVICES_NO_CONNECTION = 'Keine Verbindung.';
 
 const HOST = 'https://api.switch-bot.com';
 const TOKEN = 'typed-token-71';

@@ -3,7 +3,21 @@ import { bytesToBase64 } from '../platform/base64';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
+import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** A reading, or why there is none. */
+export type SensorOutcome =
+  | { reading: SensorReading; failure?: undefined }
+  | { reading?: undefined; failure: FailureReason; hint?: string };
+
+/** What the failure line adds when the cloud answers 190 to an id typed as a MAC with colons. */
+export const COLON_HINT = 'Geräte-ID ohne Doppelpunkte eingeben.';
+
+/** The hint for a statusCode from the cloud and the stored id, if any. */
+export function deviceIdHint(statusCode: unknown, deviceId: string): string | undefined {
+  return statusCode === 190 && deviceId.includes(':') ? COLON_HINT : undefined;
+}
 
 /** Epoch milliseconds, rounded down, as decimal text. */
 export function timestampOf(epochMicros: bigint): string {
@@ -107,10 +121,6 @@ export const CLIMATE_DEVICE_TYPES: ReadonlySet<string> = new Set([
 
 export const CREDENTIALS_MISSING = 'Bitte zuerst Token und Secret eintragen.';
 export const NO_CLIMATE_DEVICE = 'Kein Gerät mit Temperatur und Luftfeuchte gefunden.';
-export const DEVICES_NO_CONNECTION = 'Keine Verbindung.';
-export const DEVICES_REFUSED = 'SwitchBot lehnt Token oder Secret ab.';
-export const DEVICES_DAILY_LIMIT = 'SwitchBot-Tageslimit erreicht.';
-export const DEVICES_FAILED = 'SwitchBot-Abfrage fehlgeschlagen.';
 
 /** The climate devices of a `GET /v1.1/devices` reply body, in the account's order. */
 export function climateDevicesOf(data: Record<string, unknown>): FoundDevice[] {
@@ -146,55 +156,69 @@ export class SwitchBotService {
       );
     } catch (e) {
       log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
-      return { failure: DEVICES_NO_CONNECTION };
+      return { failure: failureText(TRANSPORT_FAILURE) };
     }
+    // The same classification and texts as the status request's.
+    const refused = (body?: unknown) => ({ failure: failureText(switchBotReplyFailure(res.status, body)) });
     try {
       log.print(`SwitchBot Geräteliste Status Code: ${res.status}`);
-      if (res.status === 401 || res.status === 403) return { failure: DEVICES_REFUSED };
-      if (res.status !== 200) return { failure: DEVICES_FAILED };
+      if (res.status !== 200) return refused();
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
         log.print(`SwitchBot Geräteliste Fehler-Code: ${outside(codeText(data.statusCode))}`);
-        return { failure: data.statusCode === 190 ? DEVICES_DAILY_LIMIT : DEVICES_FAILED };
+        return refused(data);
       }
       const devices = climateDevicesOf(data);
       return devices.length > 0 ? { devices } : { failure: NO_CLIMATE_DEVICE };
     } catch (e) {
       log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
-      return { failure: DEVICES_FAILED };
+      return refused();
     }
   }
 
   /** The reading, or undefined after a logged failure. Only a failing config read is thrown. */
   static async getCurrentSensorData(): Promise<SensorReading | undefined> {
+    return (await SwitchBotService.readSensor()).reading;
+  }
+
+  /** As getCurrentSensorData, with the reason beside a missing reading. */
+  static async readSensor(): Promise<SensorOutcome> {
     const { token, secret, deviceId } = await StorageService.getConfig();
     const log = platform.log;
     if (!token || !secret || !deviceId) {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
-      return undefined;
+      return { failure: 'switchbot-refused' };
     }
     const outside = (text: string) => withoutSecrets(text, [token, secret]);
+    let failure: FailureReason = 'switchbot-refused';
     try {
       const headers = await signedHeaders(token, secret);
       const url = statusUrl(platform.endpoints.switchBot, deviceId);
+      failure = TRANSPORT_FAILURE;
       const res = await platform.http.get(url, headers);
+      failure = switchBotReplyFailure(res.status);
       log.print(`SwitchBot Status Code: ${res.status}`);
       log.print(`SwitchBot Body: ${outside(res.text())}`);
-      if (res.status !== 200) return undefined;
+      if (res.status !== 200) return { failure };
 
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
         log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
-        return undefined;
+        return {
+          failure: switchBotReplyFailure(res.status, data),
+          hint: deviceIdHint(data.statusCode, deviceId),
+        };
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-      return { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') };
+      return {
+        reading: { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') },
+      };
     } catch (e) {
       log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
-      return undefined;
+      return { failure };
     }
   }
 }
