@@ -93,6 +93,9 @@ export function DashboardScreen() {
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
+    // The forecast is asked for at once, beside the sensor; its reply is handled after the sensor
+    // step all the same, so the log reads as if the request had left after it.
+    const forecast = OpenMeteoService.requestHourlyWeather();
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
@@ -102,9 +105,8 @@ export function DashboardScreen() {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
-      const forecast = await OpenMeteoService.readForecast();
-      const { city } = await StorageService.getConfig();
-      return { reading, ...forecast, city };
+      const outcome = await forecast.outcome();
+      return { reading, ...outcome, city: await forecast.city() };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
