@@ -219,13 +219,15 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
-    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open; the toast's own is measured here.
-    await axe(page, 'settings, toast', { covered: true });
+    // The toast's own text is measured first: it is gone after 3 s, and axe can take longer than
+    // that on a busy machine.
     const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
     expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
     expectReadable(toastText, 'toast');
     await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
+    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open.
+    await axe(page, 'settings, toast', { covered: true });
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
     await expect(page.getByText('API-Einstellungen')).toBeVisible();
