@@ -133,7 +133,9 @@ async function credentialPair(): Promise<{ token: string | undefined; secret: st
 /** Everything that must survive a restart. Defaults are filled in on reading, never written. */
 export class StorageService {
   static async isSetupComplete(): Promise<boolean> {
-    const { token } = await credentialPair();
+    const creds = platform.credentials;
+    const [record, stored] = await Promise.all([creds.get(KEY_PAIR), creds.get(KEY_TOKEN)]);
+    const token = pairOf(record)?.token ?? stored;
     return token !== undefined && token.length > 0;
   }
 
