@@ -96,6 +96,7 @@ export function DashboardScreen() {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
+      // The forecast is asked for only once the sensor step is over: the two never overlap.
       return { reading, ...(await OpenMeteoService.readForecast()) };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
