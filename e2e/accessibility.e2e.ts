@@ -154,7 +154,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('axe on every screen and state', () => {
   test('first run, loading, every tab, time picker, toast and the edit form', async ({ page }) => {
-    // Axe runs a dozen times here: more than the usual 30 s on a busy machine.
+    // Sixteen axe runs: on a busy machine they alone come near the default 30 s.
     test.setTimeout(60_000);
     const api = await answerApis(page);
     const code = new Gate();
@@ -435,6 +435,7 @@ test.describe('what a screen reader says', () => {
     await expect(page.getByRole('main')).toMatchAriaSnapshot(`
       - group "Temperatur kein Wert"
       - group "Luftfeuchte kein Wert"
+      - status: Prognose nicht verfügbar.
       - heading "ERWARTET (NÄCHSTE 24H - OPEN-METEO)" [level=2]
       - 'group "Temperatur (Max / Min): Maximum kein Wert, Minimum kein Wert"'
       - separator
@@ -708,7 +709,7 @@ test.describe('usable at 200 % text', () => {
             await expectReachable(row);
           }
           await shoot(page, `climate-${width}`);
-          // The longest forms: no reading and no forecast.
+          // The longest forms: no reading and no new forecast (the home tab keeps the last one).
           await page.unrouteAll();
           await answerApis(page, { hours: 0, sensorFails: true });
           await page.locator('.kelvo-page').evaluate((el) => el.scrollIntoView({ block: 'start' }));

@@ -74,7 +74,10 @@ describe('SwitchBot stand-in', () => {
   it('answers an unknown device with status code 190 inside an HTTP 200, after the signature', () => {
     for (const id of ['C271111EC0AB', 'c0ffee123456', '%E0%A4%A']) {
       const reply = switchBotReply(`/v1.1/devices/${id}/status`, headerMap(signed()), NOW, ZONE);
-      expect(reply).toMatchObject({ status: 200, body: { statusCode: 190, body: {} } });
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { statusCode: 190, body: {}, message: 'wrong deviceId' },
+      });
     }
     // A bad signature is refused before the device is looked at.
     const unsigned = headerMap(signed({ secret: 'x' }));

@@ -20,16 +20,23 @@ export interface Reply {
 const SIGNED_HEADERS = ['Authorization', 't', 'sign', 'nonce', 'Content-Type'] as const;
 
 // The real cloud's answers: a bad signature or token is an HTTP 401 with this body; a device
-// it does not know is an HTTP 200 with status code 190.
+// it does not know is an HTTP 200 with status code 190 and the message "wrong deviceId".
 const UNAUTHORIZED: Reply = { status: 401, body: { message: 'Unauthorized' } };
 const UNKNOWN_DEVICE: Reply = {
   status: 200,
-  body: {
-    statusCode: 190,
-    body: {},
-    message: 'Device internal error due to device states not synchronized with server',
-  },
+  body: { statusCode: 190, body: {}, message: 'wrong deviceId' },
 };
+
+/** Whether both the clock library and Intl know the zone: a reply uses both. */
+export function knownZone(zone: string): boolean {
+  try {
+    Temporal.Now.zonedDateTimeISO(zone);
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Header names exactly as sent, with their values (Node's `rawHeaders` pairs). */
 export function headerMap(rawHeaders: readonly string[]): Map<string, string> {
@@ -175,14 +182,10 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
   if (pastDays === undefined) return badRequest('Past days is invalid. Allowed range 0 to 92.');
   if (forecastDays === undefined) return badRequest('Forecast days is invalid. Allowed range 0 to 16.');
   const asked = query.get('timezone') ?? 'GMT';
-  let zone: string;
-  try {
-    zone = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(
-      asked === 'auto' ? ownZone : asked,
-    ).timeZoneId;
-  } catch {
-    return badRequest(`Invalid timezone ${asked}.`);
-  }
+  const wanted = asked === 'auto' ? ownZone : asked;
+  // An offset such as "+05:30" is a zone to the clock library but not to Intl.
+  if (!knownZone(wanted)) return badRequest(`Invalid timezone ${asked}.`);
+  const zone = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(wanted).timeZoneId;
 
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const first = now.toPlainDate().subtract({ days: pastDays });

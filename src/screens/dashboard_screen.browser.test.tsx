@@ -316,39 +316,31 @@ describe("the load's two requests", () => {
     'print Open-Meteo Fehler',
   ];
 
-  it.each([
-    ['forecast', 'sensor'],
-    ['sensor', 'forecast'],
-  ] as const)(
-    'leave at once, and log in one order when the %s replies first (load and pull)',
-    async (first, second) => {
-      const fakes = await configuredFakes();
-      // A corrupt log entry makes the sensor step's handler write its line.
-      const prefs = await fakes.preferences.open();
-      await prefs.setStringList('sensor_history_cache', ['not json']);
-      let held = heldApis(fakes);
-      render(<DashboardScreen />);
-      for (let load = 1; load <= 2; load++) {
-        // Both requests are out while neither has an answer.
-        await expect
-          // The pull's refresher comes with Ionic, which loads after the first load.
-          .poll(() => [requestsTo(fakes, FORECAST_PREFIX()), requestsTo(fakes, SWITCHBOT_PREFIX())], {
-            timeout: 10_000,
-          })
-          .toEqual([load, load]);
-        held[first].release();
-        await new Promise((r) => setTimeout(r, 50));
-        // A forecast that came first waits: nothing of it is in the log before the sensor step.
-        await expect.poll(() => topics(fakes)).toEqual(first === 'sensor' ? ORDER.slice(0, 3) : []);
-        held[second].release();
-        await expect.poll(() => topics(fakes)).toEqual(ORDER);
-        expect(fakes.log.lines.at(-1)).toBe('Open-Meteo Fehler: HTTP 503');
-        await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
-        if (load === 2) break;
-        fakes.log.clear();
-        held = heldApis(fakes);
-        void pullToRefresh();
-      }
-    },
-  );
+  it('leave one after the other: the forecast only once the sensor step is over (load and pull)', async () => {
+    const fakes = await configuredFakes();
+    // A corrupt log entry makes the sensor step's handler write its line.
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', ['not json']);
+    let held = heldApis(fakes);
+    render(<DashboardScreen />);
+    for (let load = 1; load <= 2; load++) {
+      // The pull's refresher comes with Ionic, which loads after the first load.
+      await expect.poll(() => requestsTo(fakes, SWITCHBOT_PREFIX()), { timeout: 10_000 }).toBe(load);
+      // While the sensor is held, no forecast request is out (its gate is open, so one would
+      // also have been answered and logged).
+      held.forecast.release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load - 1);
+      expect(topics(fakes)).toEqual([]);
+      held.sensor.release();
+      await expect.poll(() => topics(fakes)).toEqual(ORDER);
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load);
+      expect(fakes.log.lines.at(-1)).toBe('Open-Meteo Fehler: HTTP 503');
+      await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+      if (load === 2) break;
+      fakes.log.clear();
+      held = heldApis(fakes);
+      void pullToRefresh();
+    }
+  });
 });

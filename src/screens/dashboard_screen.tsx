@@ -93,9 +93,6 @@ export function DashboardScreen() {
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
-    // The forecast is asked for at once, beside the sensor; its reply is handled after the sensor
-    // step all the same, so the log reads as if the request had left after it.
-    const forecast = OpenMeteoService.requestHourlyWeather();
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
@@ -105,8 +102,11 @@ export function DashboardScreen() {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
-      const outcome = await forecast.outcome();
-      return { reading, ...outcome, city: await forecast.city() };
+      // The forecast is asked for only once the sensor step is over: the two never overlap.
+      const outcome = await OpenMeteoService.readForecast();
+      // The store answers from memory by now: no wait of its own.
+      const { city } = await StorageService.getConfig();
+      return { reading, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();

@@ -56,18 +56,25 @@ describe('SetupScreen in first-run mode', () => {
     expect(page.getByText('Ersteinrichtung').query()).toBeNull();
   });
 
-  it('keeps the spinner and stays put when a write fails, keeping the writes before it', async () => {
+  it('ends the spinner, enables the button and says so below it when a write fails; a second press saves', async () => {
     const fakes = installFakes();
     fakes.preferences.failWrite = (key) => (key === 'latitude' ? new Error('disk full') : undefined);
     await renderApp(false);
     await typeInto('SwitchBot Token', 'abc');
     await page.getByRole('button', { name: SAVE }).click();
-    await expect.element(page.getByRole('button', { name: 'Wird gespeichert' })).toBeDisabled();
-    await expect.poll(() => fakes.log.lines).toEqual(['Setup-Speichern Fehler: Error: disk full']);
-    expect(fakes.credentials.values.get('switchbot_token')).toBe('abc');
-    expect(fakes.preferences.raw.has('switchbot_device_id')).toBe(true);
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('Speichern fehlgeschlagen. Bitte erneut versuchen.');
+    await expect.element(page.getByRole('button', { name: SAVE })).toBeEnabled();
+    expect(document.querySelector('ion-spinner')).toBeNull();
+    expect(fakes.log.lines).toEqual(['Setup-Speichern Fehler: Error: disk full']);
     expect(fakes.preferences.raw.has('latitude')).toBe(false);
     expect(page.getByRole('tab', { name: 'Aktuell' }).query()).toBeNull();
+
+    fakes.preferences.failWrite = () => undefined;
+    await page.getByRole('button', { name: SAVE }).click();
+    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
+    expect(fakes.preferences.raw.has('latitude')).toBe(true);
   });
 
   it('ignores presses while a save runs', async () => {

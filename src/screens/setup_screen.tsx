@@ -23,8 +23,11 @@ import { defineAll } from './lazy_ionic';
 import { useNavigator } from './navigation';
 import { useScreenLoad } from './screen_lifecycle';
 import { LATITUDE, LONGITUDE, readCoordinate } from './setup_rules';
+import { FailureLine } from './widgets';
 
 defineAll([defineBackButton, defineButton, defineButtons, defineInput, defineItem, defineList]);
+
+const SAVE_FAILED = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
 
 interface Fields {
   token: string;
@@ -101,6 +104,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
     longitude: plainNumber(DEFAULT_LONGITUDE),
   });
   const [_isSaving, setIsSaving] = useState(false);
+  const [_saveFailed, setSaveFailed] = useState(false);
 
   const _loadExisting = () => StorageService.getConfig();
 
@@ -188,14 +192,24 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
       return;
     }
     setIsSaving(true);
-    await StorageService.saveConfig(
-      _fields.token.trim(),
-      _fields.secret.trim(),
-      _fields.deviceId.trim(),
-      latitude.value,
-      longitude.value,
-      _fields.city.trim(),
-    );
+    setSaveFailed(false);
+    try {
+      await StorageService.saveConfig(
+        _fields.token.trim(),
+        _fields.secret.trim(),
+        _fields.deviceId.trim(),
+        latitude.value,
+        longitude.value,
+        _fields.city.trim(),
+      );
+    } catch (e) {
+      // The form stays usable: on first run there is no other way on.
+      if (shown.current) {
+        setIsSaving(false);
+        setSaveFailed(true);
+      }
+      throw e;
+    }
     if (!shown.current) return;
     setIsSaving(false);
     await nav.setRoot(() => <DashboardScreen />);
@@ -321,7 +335,6 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             expand="block"
             disabled={_isSaving}
             onClick={() =>
-              // A failed write leaves the spinner; nothing is rolled back.
               void _save().catch((e: unknown) =>
                 platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`),
               )
@@ -334,6 +347,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
               {_isSaving && <IonSpinner name="crescent" />}
             </span>
           </ion-button>
+          <FailureLine text={_saveFailed ? SAVE_FAILED : undefined} />
         </div>
       </IonContent>
     </>

@@ -58,42 +58,38 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
 export interface PendingForecast {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   points(): Promise<WeatherPoint[]>;
-  /** The same, with the reason beside an empty list. */
+  /** As points(), with the reason beside an empty list; read one of the two, once. */
   outcome(): Promise<ForecastOutcome>;
-  /** The city of the configuration the request was made with. Only a failing config read is thrown. */
-  city(): Promise<string>;
 }
 
 /** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
-    return (await OpenMeteoService.readForecast()).points;
+    return OpenMeteoService.requestHourlyWeather().points();
   }
 
   /** As getHourlyWeather, with the reason beside an empty list. */
-  static readForecast(): Promise<ForecastOutcome> {
+  static async readForecast(): Promise<ForecastOutcome> {
     return OpenMeteoService.requestHourlyWeather().outcome();
   }
 
   /**
-   * Sends the request now and leaves the reply to `outcome()` or `points()`, so a caller can wait
-   * for something else meanwhile and still see this reply's log lines after that other work's.
+   * Sends the request now and leaves the reply to `points()`, so a caller can wait for something
+   * else meanwhile and still see this reply's log lines after that other work's.
    */
   static requestHourlyWeather(): PendingForecast {
     const config = StorageService.getConfig();
-    const url = config.then((c) => forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude));
-    const reply = url.then((u) => platform.http.get(u, []));
-    // Every failure is met in outcome(), not as an unhandled rejection before it is called.
+    const reply = config.then((c) =>
+      platform.http.get(forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude), []),
+    );
+    // Both failures are met in points(), not as unhandled rejections before it is called.
     config.catch(() => {});
-    url.catch(() => {});
     reply.catch(() => {});
     const outcome = async (): Promise<ForecastOutcome> => {
       await config;
-      let failure: FailureReason = FORECAST_FAILURE;
+      let failure: FailureReason = TRANSPORT_FAILURE;
       try {
-        await url;
-        failure = TRANSPORT_FAILURE;
         const res = await reply;
         failure = FORECAST_FAILURE;
         if (res.status !== 200) {
@@ -109,8 +105,9 @@ export class OpenMeteoService {
     };
     return {
       outcome,
-      points: async () => (await outcome()).points,
-      city: async () => (await config).city,
+      async points() {
+        return (await outcome()).points;
+      },
     };
   }
 }
