@@ -1,6 +1,7 @@
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
+import { failureText, TRANSPORT_FAILURE } from './failure_text';
 
 /** One place of a search: its name, where it lies, and its coordinates. */
 export interface Place {
@@ -17,7 +18,8 @@ export type PlaceSearch = { places: Place[] } | { failure: string };
 
 export const MAX_PLACES = 5;
 export const NO_PLACE = 'Kein Ort gefunden.';
-export const NO_CONNECTION = 'Keine Verbindung.';
+/** The same sentence as the home and sensor tabs' for a request that failed on its way. */
+export const NO_CONNECTION = failureText(TRANSPORT_FAILURE);
 export const SEARCH_FAILED = 'Ortssuche fehlgeschlagen.';
 
 /** The search address; the name is one query value, whatever it holds. */
