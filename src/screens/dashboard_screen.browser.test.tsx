@@ -188,7 +188,7 @@ describe('why the home values are missing', () => {
       await pullToRefresh();
       await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
       await expect.element(reason()).not.toBeInTheDocument();
-      expect(document.querySelector('.kelvo-failure')?.textContent).toBe('');
+      await expect.poll(() => document.querySelector('.kelvo-failure')?.textContent).toBe('');
     },
   );
 });
