@@ -158,12 +158,13 @@ test.describe('axe on every screen and state', () => {
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
     // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open; the toast's own is measured here.
-    await axe(page, 'settings, toast', { covered: true });
+    // relies on the measurement of the texts axe left open; the toast's own is measured here,
+    // first, while it is surely still shown (it goes after 3 s, and axe can take that long).
     const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
+    await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
+    await axe(page, 'settings, toast', { covered: true });
     expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
     expectReadable(toastText, 'toast');
-    await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
     await expect(page.getByText('API-Einstellungen')).toBeVisible();
