@@ -97,6 +97,39 @@ describe('the demo server', () => {
     expect(lines.join('\n')).not.toContain(DEMO_TOKEN);
   });
 
+  it('answers the device list and the place search, the list signed like the status', async () => {
+    const t = String(NOW);
+    const signed: [string, string][] = [
+      ['Authorization', DEMO_TOKEN],
+      ['t', t],
+      ['sign', signatureFor(DEMO_TOKEN, t, '', 'demo-secret')],
+      ['nonce', ''],
+      ['Content-Type', 'application/json'],
+    ];
+    const list = await get('/switchbot-api/v1.1/devices', signed);
+    expect(list.status).toBe(200);
+    expect(JSON.parse(list.body).body.deviceList).toContainEqual(
+      expect.objectContaining({ deviceId: DEMO_DEVICE_ID, deviceType: 'Meter' }),
+    );
+    expect(await get('/switchbot-api/v1.1/devices')).toMatchObject({ status: 401 });
+
+    const search = await get('/open-meteo-geocoding/v1/search?name=M%C3%BCn&count=5&language=de&format=json');
+    expect(search.status).toBe(200);
+    expect(
+      JSON.parse(search.body).results.map((p: { name: string; admin1: string }) => [p.name, p.admin1]),
+    ).toEqual([
+      ['München', 'Bayern'],
+      ['Münster', 'Nordrhein-Westfalen'],
+    ]);
+    expect(JSON.parse((await get('/open-meteo-geocoding/v1/search?name=Xyz&count=5')).body)).toEqual({
+      generationtime_ms: 0.4,
+    });
+    expect((await get('/open-meteo-geocoding/v1/search?count=5')).status).toBe(400);
+    expect((await get('/open-meteo-geocoding/v1/search?name=Frankfurt&count=0')).status).toBe(400);
+    expect((await get('/open-meteo-geocoding/v1/other')).status).toBe(404);
+    expect(lines).toContain('Ortssuche: GET /open-meteo-geocoding/v1/search -> 200');
+  });
+
   it('starts its clock at KELVO_DEMO_NOW and runs on from there, and refuses one it cannot read', () => {
     vi.useFakeTimers({ now: Date.UTC(2030, 0, 1) });
     const clock = demoClock('2026-03-14T11:30:00Z');

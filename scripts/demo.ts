@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
+import { GEOCODING_DEMO_PATH, OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
 import {
   DEMO_DEVICE_ID,
   DEMO_SECRET,
@@ -13,6 +13,7 @@ import {
   type Reply,
   switchBotReply,
 } from './demo_apis';
+import { geocodingReply } from './demo_geocoding';
 import { APP_ROOT } from './size';
 import { sendFile } from './static_files';
 
@@ -81,6 +82,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     for (const [prefix, name] of [
       [SWITCHBOT_PROXY_PATH, 'SwitchBot'],
       [OPEN_METEO_DEMO_PATH, 'Open-Meteo'],
+      [GEOCODING_DEMO_PATH, 'Ortssuche'],
     ] as const) {
       if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) continue;
       const path = url.pathname.slice(prefix.length);
@@ -88,6 +90,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
         answer(name, { status: 405, body: { message: 'Method Not Allowed' } });
       } else if (name === 'SwitchBot') {
         answer(name, switchBotReply(path, headerMap(req.rawHeaders), now(), zone));
+      } else if (name === 'Ortssuche') {
+        answer(
+          name,
+          path === '/v1/search'
+            ? geocodingReply(url.searchParams)
+            : { status: 404, body: { error: true, reason: 'Not Found' } },
+        );
       } else if (path === '/v1/forecast') {
         answer(name, forecastReply(url.searchParams, now(), zone));
       } else {

@@ -84,8 +84,15 @@ describe('SwitchBot stand-in', () => {
     expect(switchBotReply('/v1.1/devices/C271111EC0AB/status', unsigned, NOW, ZONE)).toEqual(UNAUTHORIZED);
   });
 
-  it('knows no other path', () => {
-    expect(switchBotReply('/v1.1/devices', headerMap(signed()), NOW, ZONE).status).toBe(404);
+  it('knows the device list and no other path', () => {
+    expect(switchBotReply('/v1.1/devices', headerMap(signed()), NOW, ZONE).status).toBe(200);
+    expect(switchBotReply('/v1.1/devices', headerMap(signed({ secret: 'x' })), NOW, ZONE)).toEqual(
+      UNAUTHORIZED,
+    );
+    expect(switchBotReply('/v1.1/scenes', headerMap(signed()), NOW, ZONE).status).toBe(404);
+    expect(switchBotReply(`/v1.1/devices/${DEMO_DEVICE_ID}`, headerMap(signed()), NOW, ZONE).status).toBe(
+      404,
+    );
   });
 });
 

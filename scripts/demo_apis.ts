@@ -56,6 +56,41 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The 401 the cloud answers a request with a missing header, a stale `t`, a wrong token or signature. */
+function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined {
+  const values = SIGNED_HEADERS.map((name) => headers.get(name));
+  if (values.some((v) => v === undefined)) return UNAUTHORIZED;
+  const [token, t, sign, nonce] = values as string[];
+  if (!/^\d{1,16}$/.test(t!) || Math.abs(Number(t) - nowMs) > MAX_CLOCK_SKEW_MS) return UNAUTHORIZED;
+  if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
+    return UNAUTHORIZED;
+  }
+  return undefined;
+}
+
+/** The demo account: its one sensor, a hub that bridges it and a device that measures nothing. */
+export const DEMO_DEVICE_NAME = 'Wohnzimmer';
+const DEMO_DEVICES = [
+  {
+    deviceId: DEMO_DEVICE_ID,
+    deviceName: DEMO_DEVICE_NAME,
+    deviceType: 'Meter',
+    hubDeviceId: 'C0FFEE000001',
+  },
+  { deviceId: 'C0FFEE000001', deviceName: 'Hub Flur', deviceType: 'Hub Mini', hubDeviceId: '000000000000' },
+  { deviceId: 'C0FFEE0000B0', deviceName: 'Kaffeemaschine', deviceType: 'Bot', hubDeviceId: 'C0FFEE000001' },
+];
+
+/** `GET /v1.1/devices`, checked as the status request is: the account's devices. */
+export function deviceListReply(headers: Map<string, string>, nowMs: number): Reply {
+  const refused = refusal(headers, nowMs);
+  if (refused) return refused;
+  return {
+    status: 200,
+    body: { statusCode: 100, body: { deviceList: DEMO_DEVICES, infraredRemoteList: [] }, message: 'success' },
+  };
+}
+
 /** A reading that follows the day: warmest in the late afternoon, driest then too. */
 export function indoorReading(nowMs: number, zone: string): { temperature: number; humidity: number } {
   const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
@@ -74,15 +109,11 @@ export function switchBotReply(
   nowMs: number,
   zone: string,
 ): Reply {
+  if (path === '/v1.1/devices') return deviceListReply(headers, nowMs);
   const match = /^\/v1\.1\/devices\/([^/]+)\/status$/.exec(path);
   if (!match) return { status: 404, body: { message: 'Not Found' } };
-  const values = SIGNED_HEADERS.map((name) => headers.get(name));
-  if (values.some((v) => v === undefined)) return UNAUTHORIZED;
-  const [token, t, sign, nonce] = values as string[];
-  if (!/^\d{1,16}$/.test(t!) || Math.abs(Number(t) - nowMs) > MAX_CLOCK_SKEW_MS) return UNAUTHORIZED;
-  if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
-    return UNAUTHORIZED;
-  }
+  const refused = refusal(headers, nowMs);
+  if (refused) return refused;
   let deviceId: string;
   try {
     deviceId = decodeURIComponent(match[1]!);

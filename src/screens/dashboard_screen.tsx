@@ -1,8 +1,10 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
+import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import type { Temporal } from '../platform/temporal';
 import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
@@ -14,6 +16,7 @@ import {
   homeValues,
   humidityRangeText,
   nextDayWindow,
+  placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
 import { historyChart } from './history_chart_loader';
@@ -82,6 +85,9 @@ export function DashboardScreen() {
   // The room-climate card compares this load's reading with the forecast the home tab shows.
   const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Where the forecast is for, and when it last arrived (the phone's local time of that load).
+  const [_city, setCity] = useState<string | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<Temporal.PlainDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
@@ -97,7 +103,10 @@ export function DashboardScreen() {
     }
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
-      return { reading, ...(await OpenMeteoService.readForecast()) };
+      const outcome = await OpenMeteoService.readForecast();
+      // The store answers from memory by now: no wait of its own.
+      const { city } = await StorageService.getConfig();
+      return { reading, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -112,10 +121,12 @@ export function DashboardScreen() {
     ({
       reading,
       points,
+      city,
       failure,
     }: {
       reading: SensorReading | undefined;
       points: WeatherPoint[];
+      city: string;
       failure?: FailureReason;
     }) => {
       // An empty forecast keeps the values of the last successful load.
@@ -126,7 +137,10 @@ export function DashboardScreen() {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
+        setLoadedAt(localNow(platform.clock));
       }
+      // The city only changes through the setup form, which brings a new dashboard.
+      setCity(city);
       setRoomReading(reading);
       setForecastFailure(failure);
     },
@@ -157,6 +171,7 @@ export function DashboardScreen() {
         {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <p className="kelvo-place-line">{placeLineText(_city, _loadedAt)}</p>
           <div className="kelvo-card-pair">
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
@@ -176,7 +191,12 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
-          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
+          <RoomClimateCard
+            reading={_roomReading}
+            now={_currentPoint}
+            nextDay={_nextDay}
+            today={(_loadedAt ?? localNow(platform.clock)).toPlainDate()}
+          />
         </div>
       </>
     );
