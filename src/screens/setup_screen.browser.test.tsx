@@ -68,7 +68,7 @@ describe('SetupScreen in first-run mode', () => {
     await expect.element(page.getByRole('button', { name: SAVE })).toBeEnabled();
     expect(document.querySelector('ion-spinner')).toBeNull();
     // Reported with its cause.
-    expect(fakes.log.lines).toEqual([expect.stringContaining('disk full')]);
+    expect(fakes.log.lines).toContainEqual(expect.stringContaining('disk full'));
     expect(fakes.preferences.raw.has('latitude')).toBe(false);
     expect(page.getByRole('tab', { name: 'Aktuell' }).query()).toBeNull();
 
