@@ -10,6 +10,7 @@ import { lazy, Suspense, useMemo } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { capacitorLifecycle, exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
+import { platformArchive } from './platform/archive_platform';
 import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
@@ -96,6 +97,7 @@ export const REAL_FACILITIES: Registration[] = [
   ['Zugangsdatenspeicher', async () => ({ credentials: await secureCredentialStore() })],
   ['HTTP-Client', async () => ({ http: realHttpClient() })],
   ['App-Lebenszyklus', async () => ({ lifecycle: capacitorLifecycle() })],
+  ['Sensor-Archiv', async () => ({ archive: platformArchive() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {

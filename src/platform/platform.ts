@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { ArchiveStore } from './archive_store';
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
@@ -17,6 +18,7 @@ export interface Facilities {
   notifier: LocalNotifier;
   endpoints: Endpoints;
   lifecycle: AppLifecycle;
+  archive: ArchiveStore;
 }
 
 function missing(name: string): never {
@@ -53,5 +55,8 @@ export const platform: Facilities = {
   },
   get lifecycle() {
     return current.lifecycle ?? missing('App-Lebenszyklus');
+  },
+  get archive() {
+    return current.archive ?? missing('Sensor-Archiv');
   },
 };

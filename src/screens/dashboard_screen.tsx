@@ -3,6 +3,7 @@ import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import { ArchiveService } from '../services/archive_service';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
@@ -83,6 +84,12 @@ export function DashboardScreen() {
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+    }
+    // Not waited for: the archive's write holds up neither the numbers nor the short log.
+    if (reading) {
+      ArchiveService.record(reading).catch((e: unknown) =>
+        platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`),
+      );
     }
     try {
       return { reading, points: await OpenMeteoService.getHourlyWeather() };
