@@ -30,7 +30,7 @@ const DRY = 'Lüften lohnt sich: draußen ist die Luft trockener.';
 const WET = 'Besser nicht lüften: draußen ist die Luft feuchter.';
 const COOL = 'Der Raum ist kühl: nur kurz stoßlüften.';
 const NOT_DRIER = 'In den nächsten 24 Stunden wird es draußen nicht trockener.';
-const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
 
 const meter = JSON.parse(
   readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
@@ -141,7 +141,7 @@ test('the room climate from the reading and the forecast, renewed by pull-to-ref
   await expect(section(page)).toHaveText([
     `-- / ${warm.rows[0]!.split(' / ')[1]}`,
     '-- °C',
-    NO_ADVICE,
+    NO_READING,
     '-- (-- g/m³)',
     '-- %',
   ]);
@@ -164,7 +164,7 @@ test('a SwitchBot failure on a narrow phone shows the "--" form', async ({ page 
   await expect(section(page)).toHaveText([
     `-- / ${outside} g/m³`,
     '-- °C',
-    NO_ADVICE,
+    NO_READING,
     '-- (-- g/m³)',
     '-- %',
   ]);

@@ -69,6 +69,35 @@ describe('ComparisonScreen', () => {
     expect(rowTexts()).toEqual([]);
   });
 
+  it.each([
+    [
+      'a refused token',
+      { status: 401, body: '{"message":"Unauthorized"}' },
+      'SwitchBot lehnt Token oder Secret ab.',
+    ],
+    [
+      'an unknown device id',
+      { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+      'SwitchBot kennt diese Geräte-ID nicht.',
+    ],
+    [
+      'an offline hub',
+      { status: 200, body: '{"statusCode":171,"body":{},"message":"hub offline"}' },
+      'Sensor oder Hub offline.',
+    ],
+  ])('says why below "--" after %s, until a pull brings a reading', async (_name, failure, text) => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.on(SWITCHBOT_PREFIX(), { ...failure, contentType: 'application/json' });
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['-- °C', '-- %']);
+    await expect.element(page.getByRole('status')).toHaveTextContent(text);
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    await pullToRefresh();
+    await expect.poll(cardTexts).toEqual(['21.5 °C', '48.0 %']);
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+  });
+
   it('loads again on pull-to-refresh, with the spinner in place of the page meanwhile', async () => {
     const fakes = installFakes();
     await configure();

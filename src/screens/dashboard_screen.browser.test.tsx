@@ -161,6 +161,38 @@ describe('home tab', () => {
   });
 });
 
+describe('why the home values are missing', () => {
+  const reason = () => page.getByRole('status');
+
+  it.each([
+    ['a refused connection', { fail: 'refused' as const }, 'Keine Verbindung.'],
+    [
+      'a refusal',
+      { status: 400, body: '{"error":true}', contentType: 'application/json' },
+      'Prognose nicht verfügbar.',
+    ],
+  ])(
+    'says so in one polite line below "--" after %s, and drops it after a pull that loads',
+    async (_name, failure, text) => {
+      const fakes = await configuredFakes();
+      fakes.http.on(FORECAST_PREFIX(), failure);
+      fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+      await renderApp(true);
+      await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+      await expect.element(reason()).toHaveTextContent(text);
+      expect(reason().element().getAttribute('aria-live')).toBe('polite');
+      // Directly below the two "--" cards.
+      expect(document.querySelector('.kelvo-card-pair')!.nextElementSibling).toBe(reason().element());
+
+      fakes.http.json(FORECAST_PREFIX(), threeDays());
+      await pullToRefresh();
+      await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+      await expect.element(reason()).not.toBeInTheDocument();
+      expect(document.querySelector('.kelvo-failure')?.textContent).toBe('');
+    },
+  );
+});
+
 describe('tabs', () => {
   it('keeps the home values across tab changes and makes tabs 1 and 2 anew each time', async () => {
     const fakes = await configuredFakes();

@@ -4,6 +4,7 @@ import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { ArchiveService } from '../services/archive_service';
+import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
@@ -23,7 +24,15 @@ import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
-import { LabelledRow, LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
+import {
+  FailureLine,
+  LabelledRow,
+  LoadingSpinner,
+  SPOKEN_MISSING,
+  spokenValue,
+  TAB_BAR_ID,
+  ValueCard,
+} from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
@@ -74,13 +83,15 @@ export function DashboardScreen() {
   // The room-climate card compares this load's reading with the forecast the home tab shows.
   const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Why the last load brought no forecast; cleared by the next one that does.
+  const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
-      reading = await SwitchBotService.getCurrentSensorData();
+      ({ reading } = await SwitchBotService.readSensor());
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
@@ -92,7 +103,7 @@ export function DashboardScreen() {
       );
     }
     try {
-      return { reading, points: await OpenMeteoService.getHourlyWeather() };
+      return { reading, ...(await OpenMeteoService.readForecast()) };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -104,7 +115,15 @@ export function DashboardScreen() {
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
+    ({
+      reading,
+      points,
+      failure,
+    }: {
+      reading: SensorReading | undefined;
+      points: WeatherPoint[];
+      failure?: FailureReason;
+    }) => {
       // An empty forecast keeps the values of the last successful load.
       const now = platform.clock.nowEpochMicros();
       const zone = platform.clock.timeZoneId();
@@ -115,6 +134,7 @@ export function DashboardScreen() {
         setNextDay(nextDayWindow(points, now, zone));
       }
       setRoomReading(reading);
+      setForecastFailure(failure);
     },
   );
 
@@ -147,6 +167,7 @@ export function DashboardScreen() {
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
+          <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
             <LabelledRow

@@ -15,7 +15,8 @@ import {
   threeDays,
 } from '../testing/replies';
 
-const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
+const NO_FORECAST = 'Keine Empfehlung ohne Prognose.';
 const MISSING = ['-- (-- g/m³)', '-- %'];
 
 /**
@@ -123,7 +124,7 @@ describe('room climate on the home tab', () => {
 
     fakes.http.on(SWITCHBOT_PREFIX(), { status: 500, body: 'down' });
     await pullToRefresh();
-    await shows('-- / 3.9 g/m³', '-- °C', NO_ADVICE, ...MISSING);
+    await shows('-- / 3.9 g/m³', '-- °C', NO_READING, ...MISSING);
     await expect
       .element(
         page.getByRole('group', {
@@ -136,17 +137,17 @@ describe('room climate on the home tab', () => {
     await expect
       .element(page.getByRole('group', { name: 'Außenwand bei Tiefstwert: kein Wert' }))
       .toBeVisible();
-    await expect.element(page.getByRole('group', { name: `Empfehlung: ${NO_ADVICE}` })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: `Empfehlung: ${NO_READING}` })).toBeVisible();
     expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(3);
   });
 
-  it('without a forecast shows the reading alone and no advice', async () => {
+  it('without a forecast shows the reading alone and says the forecast is missing', async () => {
     const fakes = installFakes();
     await configure();
     fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
-    await shows('8.6 / -- g/m³', '9.3 °C', NO_ADVICE, ...MISSING);
+    await shows('8.6 / -- g/m³', '9.3 °C', NO_FORECAST, ...MISSING);
   });
 
   it('keeps a forecast that later fails, as the home values do, with the new reading', async () => {

@@ -27,6 +27,8 @@ const SAME = 'Lüften bringt kaum trockenere Luft.';
 const WET = 'Besser nicht lüften: draußen ist die Luft feuchter.';
 const COOL = 'Der Raum ist kühl: nur kurz stoßlüften.';
 const DAMP = 'Raumluft zu feucht (Ziel 40–60 %).';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
+const NO_FORECAST = 'Keine Empfehlung ohne Prognose.';
 
 // Outdoors 2 °C / 70 % holds 3.9 g/m³, -2 °C / 64 % 2.7 g/m³, -5 °C / 90 % 3.1 g/m³.
 const NOW = point('13:00', 2, 70);
@@ -115,13 +117,13 @@ describe('roomClimate', () => {
   });
 
   it.each([
-    ['no reading', undefined, NOW, WINDOW, ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %']],
+    ['no reading', undefined, NOW, WINDOW, ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %']],
     [
       'no forecast',
       reading(20, 50),
       undefined,
       [],
-      ['8.6 / -- g/m³', '9.3 °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['8.6 / -- g/m³', '9.3 °C', NO_FORECAST, '-- (-- g/m³)', '-- %'],
     ],
     ['neither', undefined, undefined, [], ['-- / -- g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %']],
     [
@@ -136,21 +138,21 @@ describe('roomClimate', () => {
       reading(Number.NaN, 50),
       NOW,
       WINDOW,
-      ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %'],
     ],
     [
       'a humidity above 100 %',
       reading(20, 101),
       NOW,
       WINDOW,
-      ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %'],
     ],
     [
       'a "now" point out of range',
       reading(20, 50),
       point('13:00', 61, 50),
       WINDOW,
-      ['8.6 / -- g/m³', '9.3 °C', NO_ADVICE, '14:00 (2.7 g/m³)', '81 % (Schimmelgefahr)'],
+      ['8.6 / -- g/m³', '9.3 °C', NO_FORECAST, '14:00 (2.7 g/m³)', '81 % (Schimmelgefahr)'],
     ],
     [
       'unusable hours in the window are passed over',

@@ -9,6 +9,8 @@ import { fixedOrMissing } from './dashboard_rules';
 const WORTH_AIRING = 0.5;
 
 export const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+export const NO_ADVICE_WITHOUT_READING = 'Keine Empfehlung ohne Sensorwert.';
+export const NO_ADVICE_WITHOUT_FORECAST = 'Keine Empfehlung ohne Prognose.';
 export const NOT_DRIER = 'In den nächsten 24 Stunden wird es draußen nicht trockener.';
 
 /** The hour of the window with the driest outdoor air. */
@@ -75,10 +77,13 @@ export function roomClimate(
 ): RoomClimate {
   const inside = reading && absoluteHumidity(reading.temperature, reading.humidity);
   const outside = now && absoluteHumidity(now.temperature, now.humidity);
-  const advice =
-    reading && inside !== undefined && outside !== undefined
-      ? adviceLines(reading, inside, outside)
-      : [NO_ADVICE];
+  // A value that is there but unusable counts as missing: the sentence names what is lacking.
+  let advice: string[];
+  if (reading && inside !== undefined && outside !== undefined)
+    advice = adviceLines(reading, inside, outside);
+  else if (outside !== undefined) advice = [NO_ADVICE_WITHOUT_READING];
+  else if (inside !== undefined) advice = [NO_ADVICE_WITHOUT_FORECAST];
+  else advice = [NO_ADVICE];
 
   let bestHour: RoomClimate['bestHour'];
   const driest = driestHour(window);

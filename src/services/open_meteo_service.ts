@@ -4,7 +4,14 @@ import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import { type FailureReason, FORECAST_FAILURE, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** The points, and why they are missing when there are none. */
+export interface ForecastOutcome {
+  points: WeatherPoint[];
+  failure?: FailureReason;
+}
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
 export function forecastUrl(baseUrl: string, latitude: number, longitude: number): string {
@@ -51,18 +58,27 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
+    return (await OpenMeteoService.readForecast()).points;
+  }
+
+  /** As getHourlyWeather, with the reason beside an empty list. */
+  static async readForecast(): Promise<ForecastOutcome> {
     const config = await StorageService.getConfig();
+    let failure: FailureReason = FORECAST_FAILURE;
     try {
       const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
+      failure = TRANSPORT_FAILURE;
       const res = await platform.http.get(url, []);
+      failure = FORECAST_FAILURE;
       if (res.status !== 200) {
         platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
-        return [];
+        return { points: [], failure };
       }
-      return pointsOf(JSON.parse(res.text()));
+      const points = pointsOf(JSON.parse(res.text()));
+      return points.length > 0 ? { points } : { points, failure };
     } catch (e) {
       platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
-      return [];
+      return { points: [], failure };
     }
   }
 }

@@ -3,7 +3,12 @@ import { bytesToBase64 } from '../platform/base64';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
+import { type FailureReason, switchBotReplyFailure, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** A reading, or why there is none. */
+export type SensorOutcome =
+  { reading: SensorReading; failure?: undefined } | { reading?: undefined; failure: FailureReason };
 
 /** Epoch milliseconds, rounded down, as decimal text. */
 export function timestampOf(epochMicros: bigint): string {
@@ -73,18 +78,25 @@ function numberMember(body: Record<string, unknown>, key: string): number {
 export class SwitchBotService {
   /** The reading, or undefined after a logged failure. Only a failing config read is thrown. */
   static async getCurrentSensorData(): Promise<SensorReading | undefined> {
+    return (await SwitchBotService.readSensor()).reading;
+  }
+
+  /** As getCurrentSensorData, with the reason beside a missing reading. */
+  static async readSensor(): Promise<SensorOutcome> {
     const { token, secret, deviceId } = await StorageService.getConfig();
     const log = platform.log;
     if (!token || !secret || !deviceId) {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
-      return undefined;
+      return { failure: 'switchbot-refused' };
     }
     const outside = (text: string) => withoutSecrets(text, [token, secret]);
+    let failure: FailureReason = 'switchbot-refused';
     try {
       const t = timestampOf(platform.clock.nowEpochMicros());
       const nonce = '';
       const sign = await signatureOf(token, t, nonce, secret);
       const url = statusUrl(platform.endpoints.switchBot, deviceId);
+      failure = TRANSPORT_FAILURE;
       const res = await platform.http.get(url, [
         ['Authorization', token],
         ['t', t],
@@ -92,22 +104,25 @@ export class SwitchBotService {
         ['nonce', nonce],
         ['Content-Type', 'application/json'],
       ]);
+      failure = switchBotReplyFailure(res.status);
       log.print(`SwitchBot Status Code: ${res.status}`);
       log.print(`SwitchBot Body: ${outside(res.text())}`);
-      if (res.status !== 200) return undefined;
+      if (res.status !== 200) return { failure };
 
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
         log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
-        return undefined;
+        return { failure: switchBotReplyFailure(res.status, data) };
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-      return { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') };
+      return {
+        reading: { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') },
+      };
     } catch (e) {
       log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
-      return undefined;
+      return { failure };
     }
   }
 }
