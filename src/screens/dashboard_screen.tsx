@@ -88,6 +88,9 @@ export function DashboardScreen() {
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
+    // The forecast is asked for at once, beside the sensor; its reply is handled after the sensor
+    // step all the same, so the log reads as if the request had left after it.
+    const forecast = OpenMeteoService.requestHourlyWeather();
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
@@ -103,7 +106,7 @@ export function DashboardScreen() {
       );
     }
     try {
-      return { reading, ...(await OpenMeteoService.readForecast()) };
+      return { reading, ...(await forecast.outcome()) };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();

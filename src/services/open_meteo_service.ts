@@ -54,6 +54,14 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
   return points;
 }
 
+/** A forecast request on its way: its reply is read, and any failure logged, only when asked for. */
+export interface PendingForecast {
+  /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
+  points(): Promise<WeatherPoint[]>;
+  /** As points(), with the reason beside an empty list. */
+  outcome(): Promise<ForecastOutcome>;
+}
+
 /** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
@@ -63,23 +71,46 @@ export class OpenMeteoService {
 
   /** As getHourlyWeather, with the reason beside an empty list. */
   static async readForecast(): Promise<ForecastOutcome> {
-    const config = await StorageService.getConfig();
-    let failure: FailureReason = FORECAST_FAILURE;
-    try {
-      const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
-      failure = TRANSPORT_FAILURE;
-      const res = await platform.http.get(url, []);
-      failure = FORECAST_FAILURE;
-      if (res.status !== 200) {
-        platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+    return OpenMeteoService.requestHourlyWeather().outcome();
+  }
+
+  /**
+   * Sends the request now and leaves the reply to `points()` or `outcome()`, so a caller can wait
+   * for something else meanwhile and still see this reply's log lines after that other work's.
+   */
+  static requestHourlyWeather(): PendingForecast {
+    const config = StorageService.getConfig();
+    const url = config.then((c) => forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude));
+    const reply = url.then((u) => platform.http.get(u, []));
+    // Every failure is met in outcome(), not as an unhandled rejection before it is called.
+    config.catch(() => {});
+    url.catch(() => {});
+    reply.catch(() => {});
+    const outcome = async (): Promise<ForecastOutcome> => {
+      await config;
+      let failure: FailureReason = FORECAST_FAILURE;
+      try {
+        await url;
+        failure = TRANSPORT_FAILURE;
+        const res = await reply;
+        failure = FORECAST_FAILURE;
+        if (res.status !== 200) {
+          platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+          return { points: [], failure };
+        }
+        const points = pointsOf(JSON.parse(res.text()));
+        return points.length > 0 ? { points } : { points, failure };
+      } catch (e) {
+        platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
         return { points: [], failure };
       }
-      const points = pointsOf(JSON.parse(res.text()));
-      return points.length > 0 ? { points } : { points, failure };
-    } catch (e) {
-      platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
-      return { points: [], failure };
-    }
+    };
+    return {
+      outcome,
+      async points() {
+        return (await outcome()).points;
+      },
+    };
   }
 }
 
