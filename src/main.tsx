@@ -14,6 +14,7 @@ import { platformArchive } from './platform/archive_platform';
 import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
+import { platformFileExport } from './platform/file_export';
 import { type Facilities, platform, register } from './platform/platform';
 import { capacitorPreferences } from './platform/preferences_store';
 import { realHttpClient } from './platform/real_http';
@@ -98,6 +99,7 @@ export const REAL_FACILITIES: Registration[] = [
   ['HTTP-Client', async () => ({ http: realHttpClient() })],
   ['App-Lebenszyklus', async () => ({ lifecycle: capacitorLifecycle() })],
   ['Sensor-Archiv', async () => ({ archive: platformArchive() })],
+  ['Datei-Export', async () => ({ fileExport: platformFileExport() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {

@@ -4,6 +4,7 @@ import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
 import { appEndpoints, type Endpoints } from './endpoints';
+import type { FileExport } from './file_export';
 import type { HttpClient } from './http_client';
 import type { LocalNotifier } from './local_notifier';
 import type { PreferencesStore } from './preferences_store';
@@ -19,6 +20,7 @@ export interface Facilities {
   endpoints: Endpoints;
   lifecycle: AppLifecycle;
   archive: ArchiveStore;
+  fileExport: FileExport;
 }
 
 function missing(name: string): never {
@@ -55,6 +57,9 @@ export const platform: Facilities = {
   },
   get lifecycle() {
     return current.lifecycle ?? missing('App-Lebenszyklus');
+  },
+  get fileExport() {
+    return current.fileExport ?? missing('Datei-Export');
   },
   get archive() {
     return current.archive ?? missing('Sensor-Archiv');

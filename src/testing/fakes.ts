@@ -5,6 +5,7 @@ import { OpenMeteoPast } from '../services/open_meteo_service';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';
+import { MemoryExport } from './memory_export';
 import { MemoryFiles } from './memory_files';
 import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryLog } from './memory_log';
@@ -23,6 +24,7 @@ export interface Fakes {
   lifecycle: MemoryLifecycle;
   /** The archive's files: the phone's file archive kept in memory. */
   archiveFiles: MemoryFiles;
+  fileExport: MemoryExport;
 }
 
 /**
@@ -41,6 +43,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     endpoints: overrides.endpoints ?? appEndpoints(),
     lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
     archiveFiles: overrides.archiveFiles ?? new MemoryFiles(),
+    fileExport: overrides.fileExport ?? new MemoryExport(),
   };
   register({ ...fakes, archive: fileArchive(fakes.archiveFiles) });
   OpenMeteoPast.forget();
