@@ -107,6 +107,7 @@ test('readings of several loads fill the archive: its charts, gaps, coverage and
     'aria-label',
     'Temperatur, 24 Std., innen 20.0 bis 25.0 °C',
   );
+  await page.screenshot({ path: 'screenshots/archive-journey.png' });
   expect(
     (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id),
   ).toEqual([]);

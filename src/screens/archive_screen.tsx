@@ -185,7 +185,7 @@ export function ArchiveScreen() {
             ))}
           </div>
           {body}
-          <div className="ion-padding-vertical">
+          <div className="ion-padding">
             <ion-button expand="block" onClick={() => void _export()}>
               CSV exportieren
             </ion-button>
