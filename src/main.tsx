@@ -11,6 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { capacitorLifecycle, exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
 import { platformArchive } from './platform/archive_platform';
+import { platformRecorder } from './platform/background_recorder';
 import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
@@ -100,6 +101,7 @@ export const REAL_FACILITIES: Registration[] = [
   ['App-Lebenszyklus', async () => ({ lifecycle: capacitorLifecycle() })],
   ['Sensor-Archiv', async () => ({ archive: platformArchive() })],
   ['Datei-Export', async () => ({ fileExport: platformFileExport() })],
+  ['Hintergrund-Aufzeichnung', async () => ({ recorder: platformRecorder() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {

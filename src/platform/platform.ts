@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { ArchiveStore } from './archive_store';
+import type { BackgroundRecorder } from './background_recorder';
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
@@ -21,6 +22,7 @@ export interface Facilities {
   lifecycle: AppLifecycle;
   archive: ArchiveStore;
   fileExport: FileExport;
+  recorder: BackgroundRecorder;
 }
 
 function missing(name: string): never {
@@ -57,6 +59,9 @@ export const platform: Facilities = {
   },
   get lifecycle() {
     return current.lifecycle ?? missing('App-Lebenszyklus');
+  },
+  get recorder() {
+    return current.recorder ?? missing('Hintergrund-Aufzeichnung');
   },
   get fileExport() {
     return current.fileExport ?? missing('Datei-Export');

@@ -4,6 +4,7 @@
 // crypto.getRandomValues and a string key-value store, but no Web Crypto, no URL and no btoa.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
 import { SWITCHBOT_API_URL } from '../platform/endpoints';
 import { isObject } from '../platform/json_object';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadline';
@@ -37,13 +38,6 @@ export interface RunnerEnvironment {
   fetch(url: string, options: { method: string; headers: Record<string, string> }): Promise<RunnerResponse>;
   now(): number;
   log(line: string): void;
-}
-
-/** One reading taken in the background, waiting for the app to archive it. */
-export interface QueuedReading {
-  at: number;
-  temperature: number;
-  humidity: number;
 }
 
 export const CREDENTIALS_KEY = 'kelvo_credentials';
@@ -144,14 +138,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   }
 }
 
-/** The events the app dispatches, and the one the OS's scheduled work brings. */
-export const EVENTS = {
-  record: 'kelvoRecord',
-  setCredentials: 'kelvoSetCredentials',
-  clearCredentials: 'kelvoClearCredentials',
-  peekQueue: 'kelvoPeekQueue',
-  dropQueue: 'kelvoDropQueue',
-} as const;
+const EVENTS = RECORDER_EVENTS;
 
 type Handler = (resolve: (value?: unknown) => void, reject: (e: unknown) => void, args: unknown) => void;
 

@@ -4,6 +4,7 @@ import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
 import { ArchiveService } from '../services/archive_service';
+import { BackgroundService } from '../services/background_service';
 import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
@@ -63,6 +64,21 @@ function prefetchLater(): void {
   });
 }
 
+/** The background task's queue, then this load's reading, into the archive; failures are logged. */
+async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+  try {
+    await BackgroundService.syncOnOpen();
+  } catch (e) {
+    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+  }
+  if (!reading) return;
+  try {
+    await ArchiveService.record(reading);
+  } catch (e) {
+    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+  }
+}
+
 export const TABS = [
   { label: 'Aktuell', icon: HomeIcon },
   { label: 'Verlauf', icon: ChartIcon },
@@ -99,12 +115,9 @@ export function DashboardScreen() {
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    // Not waited for: the archive's write holds up neither the numbers nor the short log.
-    if (reading) {
-      ArchiveService.record(reading).catch((e: unknown) =>
-        platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`),
-      );
-    }
+    // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
+    // background queue goes in first, so this load's reading is the later one of its half hour.
+    void archiveLoad(reading);
     try {
       return { reading, ...(await forecast.outcome()) };
     } catch (e) {

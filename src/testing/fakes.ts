@@ -11,6 +11,7 @@ import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryLog } from './memory_log';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryPreferences } from './memory_preferences';
+import { MemoryRecorder } from './memory_recorder';
 
 export interface Fakes {
   clock: FakeClock;
@@ -25,6 +26,8 @@ export interface Fakes {
   /** The archive's files: the phone's file archive kept in memory. */
   archiveFiles: MemoryFiles;
   fileExport: MemoryExport;
+  /** Unavailable, as in the browser build, unless a test passes one. */
+  recorder: MemoryRecorder;
 }
 
 /**
@@ -44,6 +47,7 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
     archiveFiles: overrides.archiveFiles ?? new MemoryFiles(),
     fileExport: overrides.fileExport ?? new MemoryExport(),
+    recorder: overrides.recorder ?? new MemoryRecorder(false),
   };
   register({ ...fakes, archive: fileArchive(fakes.archiveFiles) });
   OpenMeteoPast.forget();
