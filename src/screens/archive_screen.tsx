@@ -184,6 +184,11 @@ export function ArchiveScreen() {
               </button>
             ))}
           </div>
+          {import.meta.env.MODE === 'demo' && (
+            <p className="kelvo-secondary kelvo-legend">
+              Demo: die Woche vor dem ersten Start stammt aus dem Sensor-Ersatz des Demo-Servers.
+            </p>
+          )}
           {body}
           <div className="ion-padding">
             <ion-button expand="block" onClick={() => void _export()}>

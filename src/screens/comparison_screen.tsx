@@ -1,11 +1,11 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
 import { type FailureReason, failureText } from '../services/failure_text';
 import { type SensorHistory, StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
-import { useNavigator } from './navigation';
+import { NavigatorContext } from './navigation';
 import { useScreenLoad } from './screen_lifecycle';
 import { PullToRefresh } from './toolkit';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from './widgets';
@@ -13,7 +13,8 @@ import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from './widgets';
 const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
 
 export function ComparisonScreen() {
-  const nav = useNavigator();
+  // The archive is a page of its own above the dashboard; a tab drawn alone has no stack.
+  const nav = useContext(NavigatorContext);
   const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
   const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
   const [_sensorFailure, setSensorFailure] = useState<FailureReason | undefined>(undefined);
@@ -70,7 +71,7 @@ export function ComparisonScreen() {
           type="button"
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
-            void nav.push(() => (
+            void nav?.push(() => (
               <Suspense fallback={<LoadingSpinner />}>
                 <ArchiveScreen />
               </Suspense>

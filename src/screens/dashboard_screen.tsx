@@ -66,6 +66,13 @@ function prefetchLater(): void {
 
 /** The background task's queue, then this load's reading, into the archive; failures are logged. */
 async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+  if (import.meta.env.MODE === 'demo') {
+    try {
+      await (await import('../services/demo_archive')).seedDemoArchive();
+    } catch (e) {
+      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+    }
+  }
   try {
     await BackgroundService.syncOnOpen();
   } catch (e) {
