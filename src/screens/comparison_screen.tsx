@@ -18,20 +18,28 @@ export function ComparisonScreen() {
   const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
   const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
   const [_sensorFailure, setSensorFailure] = useState<FailureReason | undefined>(undefined);
+  // What the user can mend, said after the failure itself.
+  const [_sensorHint, setSensorHint] = useState<string | undefined>(undefined);
 
   const _loadSensorData = async () => {
-    const { reading, failure } = await SwitchBotService.readSensor();
+    const outcome = await SwitchBotService.readSensor();
     const history = await StorageService.getSensorHistoryCache();
-    return { reading, failure, history };
+    return {
+      reading: outcome.reading,
+      failure: outcome.failure,
+      hint: outcome.reading ? undefined : outcome.hint,
+      history,
+    };
   };
 
   // An unreadable configuration or log entry leaves the tab on its spinner until opened again.
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Sensor-Laden',
     _loadSensorData,
-    ({ reading, failure, history }) => {
+    ({ reading, failure, hint, history }) => {
       setSensorData(reading);
       setSensorFailure(failure);
+      setSensorHint(hint);
       setSensorHistory(history);
     },
   );
@@ -51,7 +59,9 @@ export function ComparisonScreen() {
           <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
           <ValueCard label="Luftfeuchtigkeit" value={humidity} spoken={spokenValue(humidity)} />
         </div>
-        <FailureLine text={_sensorFailure && failureText(_sensorFailure)} />
+        <FailureLine
+          text={_sensorFailure && [failureText(_sensorFailure), _sensorHint].filter(Boolean).join(' ')}
+        />
         <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
         {rows.length === 0 ? (
           <p className="kelvo-empty kelvo-secondary">Bisher keine Historie im Cache vorhanden.</p>

@@ -87,7 +87,7 @@ describe('home tab', () => {
     await expectHome(['21.3 °C', '48 %', '21.3° / 21.3°C', '48% / 48%']);
   });
 
-  it('keeps the earlier values when a pull-to-refresh gets no forecast, and closes the refresher', async () => {
+  it('keeps the earlier values on screen while a pull-to-refresh runs and when it gets no forecast', async () => {
     const fakes = await configuredFakes();
     fakes.http.json(FORECAST_PREFIX(), threeDays());
     await renderApp(true);
@@ -99,14 +99,37 @@ describe('home tab', () => {
       await held.promise;
       return { status: 500, body: '' };
     });
+    // The refresher comes with Ionic, loaded after the first numbers.
+    await expect.poll(() => document.querySelector('ion-refresher'), { timeout: 15_000 }).not.toBeNull();
     const closed = pullToRefresh();
-    // While it loads, only the spinner shows: no second pull can start.
-    await expect.element(spinner()).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
+    // While it loads, the tab keeps its content and the pull indicator shows the work.
+    expect(spinner().query()).toBeNull();
+    expect(homeTexts()).toEqual(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    // A second pull meanwhile joins the running load: loads never overlap.
+    const second = pullToRefresh();
     held.release();
-    await closed;
+    await Promise.all([closed, second]);
     await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    // The time is that of the last load that brought a forecast.
+    await expect.element(page.getByText('Duisburg · Stand 12:30', exact)).toBeVisible();
     expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
+  });
+
+  it('names the place and the time of the last successful load under the first heading', async () => {
+    const fakes = await configuredFakes();
+    await StorageService.saveConfig('token-1', 'secret-1', 'C271111EC0AB', 48.137, 11.575, 'München');
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
+    await renderApp(true);
+    await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+    await expect.element(page.getByText('München · Stand --:--', exact)).toBeVisible();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.clock.setLocal('2026-12-20T15:07:59');
+    await pullToRefresh();
+    await expect.element(page.getByText('München · Stand 15:07', exact)).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'AKTUELL (OPEN-METEO)' }).element();
+    expect(heading.nextElementSibling?.textContent).toBe('München · Stand 15:07');
   });
 
   it('replaces the values after a successful pull-to-refresh', async () => {
@@ -188,7 +211,8 @@ describe('why the home values are missing', () => {
       await pullToRefresh();
       await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
       await expect.element(reason()).not.toBeInTheDocument();
-      expect(document.querySelector('.kelvo-failure')?.textContent).toBe('');
+      // The line stays on screen through the pull; its text goes with the next frame.
+      await expect.poll(() => document.querySelector('.kelvo-failure')?.textContent).toBe('');
     },
   );
 });
@@ -292,39 +316,31 @@ describe("the load's two requests", () => {
     'print Open-Meteo Fehler',
   ];
 
-  it.each([
-    ['forecast', 'sensor'],
-    ['sensor', 'forecast'],
-  ] as const)(
-    'leave at once, and log in one order when the %s replies first (load and pull)',
-    async (first, second) => {
-      const fakes = await configuredFakes();
-      // A corrupt log entry makes the sensor step's handler write its line.
-      const prefs = await fakes.preferences.open();
-      await prefs.setStringList('sensor_history_cache', ['not json']);
-      let held = heldApis(fakes);
-      render(<DashboardScreen />);
-      for (let load = 1; load <= 2; load++) {
-        // Both requests are out while neither has an answer.
-        await expect
-          // The pull's refresher comes with Ionic, which loads after the first load.
-          .poll(() => [requestsTo(fakes, FORECAST_PREFIX()), requestsTo(fakes, SWITCHBOT_PREFIX())], {
-            timeout: 10_000,
-          })
-          .toEqual([load, load]);
-        held[first].release();
-        await new Promise((r) => setTimeout(r, 50));
-        // A forecast that came first waits: nothing of it is in the log before the sensor step.
-        await expect.poll(() => topics(fakes)).toEqual(first === 'sensor' ? ORDER.slice(0, 3) : []);
-        held[second].release();
-        await expect.poll(() => topics(fakes)).toEqual(ORDER);
-        expect(fakes.log.lines.at(-1)).toBe('Open-Meteo Fehler: HTTP 503');
-        await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
-        if (load === 2) break;
-        fakes.log.clear();
-        held = heldApis(fakes);
-        void pullToRefresh();
-      }
-    },
-  );
+  it('leave one after the other: the forecast only once the sensor step is over (load and pull)', async () => {
+    const fakes = await configuredFakes();
+    // A corrupt log entry makes the sensor step's handler write its line.
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', ['not json']);
+    let held = heldApis(fakes);
+    render(<DashboardScreen />);
+    for (let load = 1; load <= 2; load++) {
+      // The pull's refresher comes with Ionic, which loads after the first load.
+      await expect.poll(() => requestsTo(fakes, SWITCHBOT_PREFIX()), { timeout: 10_000 }).toBe(load);
+      // While the sensor is held, no forecast request is out (its gate is open, so one would
+      // also have been answered and logged).
+      held.forecast.release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load - 1);
+      expect(topics(fakes)).toEqual([]);
+      held.sensor.release();
+      await expect.poll(() => topics(fakes)).toEqual(ORDER);
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load);
+      expect(fakes.log.lines.at(-1)).toBe('Open-Meteo Fehler: HTTP 503');
+      await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+      if (load === 2) break;
+      fakes.log.clear();
+      held = heldApis(fakes);
+      void pullToRefresh();
+    }
+  });
 });

@@ -1,8 +1,10 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
+import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import type { Temporal } from '../platform/temporal';
 import { ArchiveService } from '../services/archive_service';
 import { BackgroundService } from '../services/background_service';
 import { type FailureReason, failureText } from '../services/failure_text';
@@ -16,6 +18,7 @@ import {
   homeValues,
   humidityRangeText,
   nextDayWindow,
+  placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
 import { historyChart } from './history_chart_loader';
@@ -106,14 +109,14 @@ export function DashboardScreen() {
   // The room-climate card compares this load's reading with the forecast the home tab shows.
   const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Where the forecast is for, and when it last arrived (the phone's local time of that load).
+  const [_city, setCity] = useState<string | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<Temporal.PlainDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
-    // The forecast is asked for at once, beside the sensor; its reply is handled after the sensor
-    // step all the same, so the log reads as if the request had left after it.
-    const forecast = OpenMeteoService.requestHourlyWeather();
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
@@ -126,7 +129,11 @@ export function DashboardScreen() {
     // background queue goes in first, so this load's reading is the later one of its half hour.
     void archiveLoad(reading);
     try {
-      return { reading, ...(await forecast.outcome()) };
+      // The forecast is asked for only once the sensor step is over: the two never overlap.
+      const outcome = await OpenMeteoService.readForecast();
+      // The store answers from memory by now: no wait of its own.
+      const { city } = await StorageService.getConfig();
+      return { reading, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -141,10 +148,12 @@ export function DashboardScreen() {
     ({
       reading,
       points,
+      city,
       failure,
     }: {
       reading: SensorReading | undefined;
       points: WeatherPoint[];
+      city: string;
       failure?: FailureReason;
     }) => {
       // An empty forecast keeps the values of the last successful load.
@@ -155,7 +164,10 @@ export function DashboardScreen() {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
+        setLoadedAt(localNow(platform.clock));
       }
+      // The city only changes through the setup form, which brings a new dashboard.
+      setCity(city);
       setRoomReading(reading);
       setForecastFailure(failure);
     },
@@ -186,6 +198,7 @@ export function DashboardScreen() {
         {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <p className="kelvo-place-line">{placeLineText(_city, _loadedAt)}</p>
           <div className="kelvo-card-pair">
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
@@ -205,7 +218,12 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
-          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
+          <RoomClimateCard
+            reading={_roomReading}
+            now={_currentPoint}
+            nextDay={_nextDay}
+            today={(_loadedAt ?? localNow(platform.clock)).toPlainDate()}
+          />
         </div>
       </>
     );

@@ -58,7 +58,7 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
 export interface PendingForecast {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   points(): Promise<WeatherPoint[]>;
-  /** As points(), with the reason beside an empty list. */
+  /** As points(), with the reason beside an empty list; read one of the two, once. */
   outcome(): Promise<ForecastOutcome>;
 }
 
@@ -66,7 +66,7 @@ export interface PendingForecast {
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
-    return (await OpenMeteoService.readForecast()).points;
+    return OpenMeteoService.requestHourlyWeather().points();
   }
 
   /** As getHourlyWeather, with the reason beside an empty list. */
@@ -75,23 +75,21 @@ export class OpenMeteoService {
   }
 
   /**
-   * Sends the request now and leaves the reply to `points()` or `outcome()`, so a caller can wait
-   * for something else meanwhile and still see this reply's log lines after that other work's.
+   * Sends the request now and leaves the reply to `points()`, so a caller can wait for something
+   * else meanwhile and still see this reply's log lines after that other work's.
    */
   static requestHourlyWeather(): PendingForecast {
     const config = StorageService.getConfig();
-    const url = config.then((c) => forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude));
-    const reply = url.then((u) => platform.http.get(u, []));
-    // Every failure is met in outcome(), not as an unhandled rejection before it is called.
+    const reply = config.then((c) =>
+      platform.http.get(forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude), []),
+    );
+    // Both failures are met in points(), not as unhandled rejections before it is called.
     config.catch(() => {});
-    url.catch(() => {});
     reply.catch(() => {});
     const outcome = async (): Promise<ForecastOutcome> => {
       await config;
-      let failure: FailureReason = FORECAST_FAILURE;
+      let failure: FailureReason = TRANSPORT_FAILURE;
       try {
-        await url;
-        failure = TRANSPORT_FAILURE;
         const res = await reply;
         failure = FORECAST_FAILURE;
         if (res.status !== 200) {
