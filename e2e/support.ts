@@ -54,7 +54,8 @@ export const SENSOR_ROUTE = '**/switchbot-api/v1.1/devices/*/status';
  */
 export function forecastFor(now: Temporal.ZonedDateTime, hours = 72) {
   const first = now.toPlainDate().subtract({ days: 1 }).toString();
-  return temperatureHumidityReply(
+  // Hours may be emptied (null) by a test, as Open-Meteo sends them for a gap.
+  return temperatureHumidityReply<string | null>(
     hourTexts(`${first}T00:00`, hours),
     (i) => 2 + i / 4,
     (i) => 95 - i / 2,

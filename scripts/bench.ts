@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import { archiveLines } from './bench/archive';
 import { benchFlags, configuredProfile, open, PHONE, TABS } from './bench/browser';
 import { coldStart, NUMBERS_GRACE_MS, type Start, type Target, traceColdStart } from './bench/cold_start';
 import { type HeapRounds, heapRounds } from './bench/heap';
@@ -318,6 +319,7 @@ export async function main(args: string[]): Promise<number> {
     }
     if (problems.size > 0)
       lines.push('', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`));
+    if (!coldOnly) lines.push(...(await archiveLines(runs, throttle)));
     console.log(lines.join('\n'));
     return 0;
   } finally {

@@ -190,12 +190,25 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
 
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const first = now.toPlainDate().subtract({ days: pastDays });
-  const time = hourTexts(`${first}T00:00`, (pastDays + forecastDays) * 24);
-  const outdoor = time.map((at) => outdoorAt(Temporal.PlainDateTime.from(at)));
-  const reply = openMeteoReply(time, (variable, i) => outdoor[i]![variable === 'temperature_2m' ? 0 : 1], {
-    place: { latitude, longitude, timezone: zone, utc_offset_seconds: now.offsetNanoseconds / 1e9 },
-    variables: hourly as HourlyVariable[],
-  });
+  const hours = hourTexts(`${first}T00:00`, (pastDays + forecastDays) * 24).map((at) =>
+    Temporal.PlainDateTime.from(at),
+  );
+  const outdoor = hours.map(outdoorAt);
+  // timeformat=unixtime: each hour as epoch seconds, as Open-Meteo writes it.
+  const timeformat = query.get('timeformat') === 'unixtime' ? 'unixtime' : 'iso8601';
+  const time =
+    timeformat === 'unixtime'
+      ? hours.map((at) => at.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds / 1000)
+      : hours.map((at) => at.toString().slice(0, 16));
+  const reply = openMeteoReply<string | number>(
+    time,
+    (variable, i) => outdoor[i]![variable === 'temperature_2m' ? 0 : 1],
+    {
+      place: { latitude, longitude, timezone: zone, utc_offset_seconds: now.offsetNanoseconds / 1e9 },
+      variables: hourly as HourlyVariable[],
+      timeformat,
+    },
+  );
   const body = {
     ...reply,
     generationtime_ms: 0.05,
@@ -205,4 +218,22 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
     elevation: 30,
   };
   return { status: 200, body };
+}
+
+/**
+ * Demo data for the archive: the stand-in's indoor curve every half hour of the last 7 days up to
+ * `nowMs`, with the nights of the 3rd and 5th day missing (a phone that was off), so the archive
+ * screen shows its gaps. The demo build archives it once, marked as demo data.
+ */
+export function demoArchiveWeek(nowMs: number, zone: string): Reply {
+  const half = 30 * 60_000;
+  const last = nowMs - (nowMs % half);
+  const readings: { at: number; temperature: number; humidity: number }[] = [];
+  for (let at = last - 7 * 48 * half + half; at < last; at += half) {
+    const local = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(zone);
+    const daysBack = Math.floor((last - at) / (48 * half));
+    if ((daysBack === 2 || daysBack === 4) && local.hour < 6) continue;
+    readings.push({ at, ...indoorReading(at, zone) });
+  }
+  return { status: 200, body: { demo: true, readings } };
 }

@@ -27,30 +27,38 @@ export function hourTexts(first: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => new Date(start + i * 3_600_000).toISOString().slice(0, 16));
 }
 
-export interface OpenMeteoReply {
+/** An hour as the reply gives it: wall-clock text, or seconds since the epoch with `timeformat=unixtime`. */
+export type HourTime = string | number | null;
+
+export interface OpenMeteoReply<T extends HourTime = string | null> {
   latitude: number;
   longitude: number;
   timezone: string;
   utc_offset_seconds?: number;
   hourly_units: Record<string, string>;
-  hourly: { time: (string | null)[] } & Partial<Record<HourlyVariable, (number | null)[]>>;
+  hourly: { time: T[] } & Partial<Record<HourlyVariable, (number | null)[]>>;
 }
 
 /**
  * A forecast reply with the hours `time` and, for each of `variables`, the value `values(variable, i)`
- * of the ith hour.
+ * of the ith hour. Hours given as numbers make a `timeformat=unixtime` reply.
  */
-export function openMeteoReply(
-  time: readonly (string | null)[],
+export function openMeteoReply<T extends HourTime>(
+  time: readonly T[],
   values: (variable: HourlyVariable, i: number) => number | null,
   {
     place = DUISBURG,
     variables = ['temperature_2m', 'relative_humidity_2m'],
-  }: { place?: ReplyPlace; variables?: readonly HourlyVariable[] } = {},
-): OpenMeteoReply {
-  const reply: OpenMeteoReply = {
+    timeformat = time.some((t) => typeof t === 'number') ? 'unixtime' : 'iso8601',
+  }: {
+    place?: ReplyPlace;
+    variables?: readonly HourlyVariable[];
+    timeformat?: 'iso8601' | 'unixtime';
+  } = {},
+): OpenMeteoReply<T> {
+  const reply: OpenMeteoReply<T> = {
     ...place,
-    hourly_units: { time: 'iso8601' },
+    hourly_units: { time: timeformat },
     hourly: { time: [...time] },
   };
   for (const variable of variables) {
@@ -61,13 +69,13 @@ export function openMeteoReply(
 }
 
 /** The common case: hourly temperature and humidity, each from its own function of the index. */
-export function temperatureHumidityReply(
-  time: readonly (string | null)[],
+export function temperatureHumidityReply<T extends HourTime>(
+  time: readonly T[],
   temperature: (i: number) => number | null,
   humidity: (i: number) => number | null,
   place: ReplyPlace = DUISBURG,
-): OpenMeteoReply & { hourly: Required<OpenMeteoReply['hourly']> } {
+): OpenMeteoReply<T> & { hourly: Required<OpenMeteoReply<T>['hourly']> } {
   return openMeteoReply(time, (v, i) => (v === 'temperature_2m' ? temperature(i) : humidity(i)), {
     place,
-  }) as OpenMeteoReply & { hourly: Required<OpenMeteoReply['hourly']> };
+  }) as OpenMeteoReply<T> & { hourly: Required<OpenMeteoReply<T>['hourly']> };
 }

@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { StorageService } from '../services/storage_service';
 import type { Fakes } from './fakes';
-import { hourTexts, temperatureHumidityReply } from './open_meteo_reply';
+import { DUISBURG, hourTexts, temperatureHumidityReply } from './open_meteo_reply';
 
 /** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
 export function forecastReply(
@@ -50,3 +50,17 @@ export function gate(): { promise: Promise<void>; release: () => void } {
   });
   return { promise, release };
 }
+
+/** An Open-Meteo reply with `timeformat=unixtime`: `count` hours from `startMs` (a UTC hour). */
+export function pastHoursReply(
+  startMs: number,
+  count: number,
+  temperature: (i: number) => number | null = () => 5,
+  humidity: (i: number) => number | null = () => 80,
+) {
+  const time = Array.from({ length: count }, (_, i) => startMs / 1000 + i * 3600);
+  return temperatureHumidityReply(time, temperature, humidity, { ...DUISBURG, timezone: 'GMT' });
+}
+
+export const PAST_HOURS_PREFIX = (days: number) =>
+  `${platform.endpoints.openMeteo}/v1/forecast?latitude=51.4344&longitude=6.7623&hourly=temperature_2m,relative_humidity_2m&past_days=${days}&`;
