@@ -226,7 +226,7 @@ describe('the wall over seven days', () => {
   const shown = () => expect.poll(() => document.querySelector('.kelvo-climate-days')?.textContent);
 
   it('counts the archived hours over 80 % against the outdoor hours, asking for them once', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await archiveWeek(fakes, 7 * 48);
     await renderApp(true);
@@ -241,7 +241,7 @@ describe('the wall over seven days', () => {
   });
 
   it('says "zu wenig Daten" under 48 hours of readings, without asking for outdoor values', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await archiveWeek(fakes, 90);
     await renderApp(true);
