@@ -1,7 +1,18 @@
 // npm run native: the phone side compiled and run on a JVM (see docs/native.md).
 // Exit code 0 when everything passed, 1 when a check failed, 2 when the tools are missing.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig from '../capacitor.config';
@@ -12,7 +23,6 @@ const ROOT = resolve(HERE, '..');
 const BUILD = join(HERE, 'build');
 const ZONE = 'Europe/Berlin';
 const JSON_JAR = '/usr/share/java/com.android.json.jar';
-const PATCH = 'patches/@capacitor+local-notifications+8.3.1.patch';
 const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
 /** Another copy of the notification plugin to check instead of the installed one. */
 const PLUGIN = resolve(
@@ -79,6 +89,16 @@ function ensureCompiler(): void {
 
 /** The plugin must be the version the patch is for, with the patch applied. */
 function checkPatch(): void {
+  const patches = readdirSync(join(ROOT, 'patches')).filter((f) =>
+    f.startsWith('@capacitor+local-notifications+'),
+  );
+  if (patches.length !== 1) {
+    fail(
+      `patches/ holds ${patches.length} patches of @capacitor/local-notifications, expected one (a dropped patch?)`,
+    );
+    return;
+  }
+  const PATCH = `patches/${patches[0]}`;
   const patchVersion = /\+([^+]+)\.patch$/.exec(PATCH)![1];
   const pkg = JSON.parse(readFileSync(join(PLUGIN, 'package.json'), 'utf8'));
   if (pkg.version !== patchVersion) {
@@ -87,22 +107,40 @@ function checkPatch(): void {
     );
     return;
   }
-  const dir = relative(ROOT, PLUGIN);
-  const args = ['apply', '-R', '--check', '-p1'];
-  // The patch names node_modules/@capacitor/local-notifications/...; a copy elsewhere is checked in place.
-  if (dir !== 'node_modules/@capacitor/local-notifications') {
-    args.push('-p3', `--directory=${relative(ROOT, PLUGIN) || '.'}`);
-    args.splice(args.indexOf('-p1'), 1);
-  }
-  const r = spawnSync('git', [...args, join(ROOT, PATCH)], { cwd: ROOT, encoding: 'utf8' });
-  if (r.status !== 0) {
-    const files = [...(r.stderr ?? '').matchAll(/patch failed: ([^:\n]+)/g)].map((m) => m[1]);
-    fail(
-      `${PATCH} is not what ${dir} carries (patch changed but not reapplied, dropped, or the plugin replaced): ` +
-        `${files.length ? files.join(', ') : (r.stderr ?? '').trim()}`,
-    );
-  } else {
-    console.log(`${PATCH}: applied to ${dir} ${pkg.version}`);
+  const rel = relative(ROOT, PLUGIN);
+  const dir = rel && !rel.startsWith('..') ? rel : PLUGIN;
+  // The files the patch touches, copied out of any git work tree so that git apply checks exactly them.
+  const patchText = readFileSync(join(ROOT, PATCH), 'utf8');
+  const touched = [
+    ...patchText.matchAll(/^\+\+\+ b\/node_modules\/@capacitor\/local-notifications\/(.+)$/gm),
+  ].map((m) => m[1]!);
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvo-patch-'));
+  try {
+    for (const rel of touched) {
+      if (!existsSync(join(PLUGIN, rel))) {
+        fail(`${PATCH} patches ${join(dir, rel)}, which the plugin no longer has`);
+        return;
+      }
+      mkdirSync(dirname(join(scratch, rel)), { recursive: true });
+      copyFileSync(join(PLUGIN, rel), join(scratch, rel));
+    }
+    const r = spawnSync('git', ['apply', '-R', '--check', '-p4', join(ROOT, PATCH)], {
+      cwd: scratch,
+      encoding: 'utf8',
+    });
+    if (r.status !== 0) {
+      const files = [
+        ...new Set([...(r.stderr ?? '').matchAll(/patch failed: ([^:\n]+)/g)].map((m) => join(dir, m[1]!))),
+      ];
+      fail(
+        `${PATCH} is not what the plugin carries (a patch changed but not applied, a dropped patch, or another ` +
+          `plugin build): ${files.length ? files.join(', ') : (r.stderr ?? '').trim()}`,
+      );
+    } else {
+      console.log(`${PATCH}: applied to ${dir} ${pkg.version} (${touched.length} files)`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
@@ -275,6 +313,15 @@ export async function main(args: string[]): Promise<number> {
     return 1;
   }
   await notifications(cp);
+  const http = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts/run_ts.mjs'), join(HERE, 'http_side.ts'), cp],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (http.status !== 0) fail(`HTTP through HttpRequestHandler on the JVM (exit ${http.status})`);
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   if (failures.length) {
     console.log(`native: ${failures.length} check(s) failed (${secs} s)`);
