@@ -90,24 +90,23 @@ export async function main(args: string[]): Promise<number> {
   register({ http: realHttpClient(true), endpoints: { switchBot: base, openMeteo: base } });
   await configure();
 
-  console.log('SwitchBot (SwitchBotService.readSensor over CapacitorHttp on the JVM):');
-  const sensor = await SwitchBotService.readSensor();
+  console.log('SwitchBot (SwitchBotService.getCurrentSensorData over CapacitorHttp on the JVM):');
+  const reading = await SwitchBotService.getCurrentSensorData();
   const sbRequest = seen.find((s) => s.path.startsWith('/v1.1/devices/'));
   const names = sbRequest ? sbRequest.rawHeaders.filter((_, i) => i % 2 === 0) : [];
   for (const h of SWITCHBOT_HEADERS)
     check(names.includes(h), `header "${h}" arrived under exactly that name`);
   check(
-    sensor.reading?.temperature === 21.5 && sensor.reading.humidity === 48,
-    `the app read ${JSON.stringify(sensor.reading ?? sensor.failure)} from the reply (served 21.5 °C, 48 %)`,
+    reading?.temperature === 21.5 && reading.humidity === 48,
+    `the app read ${JSON.stringify(reading)} from the reply (served 21.5 °C, 48 %)`,
   );
 
-  console.log('Open-Meteo (OpenMeteoService.readForecast):');
-  const forecast = await OpenMeteoService.readForecast();
+  console.log('Open-Meteo (OpenMeteoService.getHourlyWeather):');
+  const points = await OpenMeteoService.getHourlyWeather();
   const served = threeDays();
   check(
-    forecast.points.length > 0 &&
-      forecast.points.every((p) => served.hourly.time.includes(p.time.toString().slice(0, 16))),
-    `the app read ${forecast.points.length} hourly points, first ${forecast.points[0]?.time} ${forecast.points[0]?.temperature} °C`,
+    points.length > 0 && points.every((p) => served.hourly.time.includes(p.time.toString().slice(0, 16))),
+    `the app read ${points.length} hourly points, first ${points[0]?.time} ${points[0]?.temperature} °C`,
   );
 
   console.log('a text reply (Base64 from the bridge, as Android encodes it):');
