@@ -47,22 +47,46 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
   return points;
 }
 
+/** A forecast request on its way: its reply is read, and any failure logged, only when asked for. */
+export interface PendingForecast {
+  /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
+  points(): Promise<WeatherPoint[]>;
+}
+
 /** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
-    const config = await StorageService.getConfig();
-    try {
-      const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
-      const res = await platform.http.get(url, []);
-      if (res.status !== 200) {
-        platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
-        return [];
-      }
-      return pointsOf(JSON.parse(res.text()));
-    } catch (e) {
-      platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
-      return [];
-    }
+    return OpenMeteoService.requestHourlyWeather().points();
+  }
+
+  /**
+   * Sends the request now and leaves the reply to `points()`, so a caller can wait for something
+   * else meanwhile and still see this reply's log lines after that other work's.
+   */
+  static requestHourlyWeather(): PendingForecast {
+    const config = StorageService.getConfig();
+    const reply = config.then((c) =>
+      platform.http.get(forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude), []),
+    );
+    // Both failures are met in points(), not as unhandled rejections before it is called.
+    config.catch(() => {});
+    reply.catch(() => {});
+    return {
+      async points() {
+        await config;
+        try {
+          const res = await reply;
+          if (res.status !== 200) {
+            platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+            return [];
+          }
+          return pointsOf(JSON.parse(res.text()));
+        } catch (e) {
+          platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
+          return [];
+        }
+      },
+    };
   }
 }
