@@ -56,6 +56,12 @@ const fail = (line: string) => {
   console.log(`FAIL ${line}`);
 };
 
+/** A path as the output names it: relative inside the checkout, absolute outside. */
+function shown(path: string): string {
+  const rel = relative(ROOT, path);
+  return rel && !rel.startsWith('..') ? rel : path;
+}
+
 function filesUnder(dir: string, ext: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith(ext))
@@ -107,8 +113,7 @@ function checkPatch(): void {
     );
     return;
   }
-  const rel = relative(ROOT, PLUGIN);
-  const dir = rel && !rel.startsWith('..') ? rel : PLUGIN;
+  const dir = shown(PLUGIN);
   // The files the patch touches, copied out of any git work tree so that git apply checks exactly them.
   const patchText = readFileSync(join(ROOT, PATCH), 'utf8');
   const touched = [
@@ -172,7 +177,7 @@ function compile(): string {
   if (kt.trim()) console.log(kt.trim());
   const pluginClasses = filesUnder(out('plugin'), '.class').length;
   console.log(
-    `kotlinc -Werror: ${kotlin.length} Kotlin files of ${relative(ROOT, PLUGIN)} -> ${pluginClasses} classes ` +
+    `kotlinc -Werror: ${kotlin.length} Kotlin files of ${shown(PLUGIN)} -> ${pluginClasses} classes ` +
       `(against Capacitor's Java sources, MainActivity.java and ${stubs.length} stub files)`,
   );
 
