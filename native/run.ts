@@ -1,6 +1,7 @@
 // npm run native: the phone side compiled and run on a JVM (see docs/native.md).
 // Exit code 0 when everything passed, 1 when a check failed, 2 when the tools are missing.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -12,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import capacitorConfig from '../capacitor.config';
@@ -28,7 +29,15 @@ const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src
 const PLUGIN = resolve(
   process.env.KELVO_NATIVE_PLUGIN ?? join(ROOT, 'node_modules/@capacitor/local-notifications'),
 );
-const KOTLIN_HOME = join(HERE, 'node_modules/kotlin-compiler');
+// The compiler (about 94 MB) is installed from native/package-lock.json into a cache folder outside
+// the checkout, one per lock file: inside the tree it slowed the browser suites that run beside it.
+const LOCK = readFileSync(join(HERE, 'package-lock.json'));
+const TOOLS = join(
+  process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
+  'kelvo-native',
+  createHash('sha256').update(LOCK).digest('hex').slice(0, 16),
+);
+const KOTLIN_HOME = join(TOOLS, 'node_modules/kotlin-compiler');
 const KOTLINC = join(KOTLIN_HOME, 'bin/kotlinc-jvm');
 const STDLIB = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
 const ASM = join(KOTLIN_HOME, 'lib/kotlin-compiler.jar');
@@ -86,11 +95,14 @@ function toolsMissing(): string | undefined {
   return undefined;
 }
 
-/** The compiler lives in native/node_modules, installed on first use only. */
+/** The compiler, installed on first use only. */
 function ensureCompiler(): void {
   if (existsSync(KOTLINC)) return;
-  console.log('installing the Kotlin compiler into native/node_modules (first run only)');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: HERE, stdio: 'inherit' });
+  console.log(`installing the Kotlin compiler from native/package-lock.json into ${TOOLS} (first run only)`);
+  mkdirSync(TOOLS, { recursive: true });
+  copyFileSync(join(HERE, 'package.json'), join(TOOLS, 'package.json'));
+  copyFileSync(join(HERE, 'package-lock.json'), join(TOOLS, 'package-lock.json'));
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOLS, stdio: 'inherit' });
 }
 
 /** The plugin must be the version the patch is for, with the patch applied. */
@@ -109,7 +121,7 @@ function checkPatch(): void {
   const pkg = JSON.parse(readFileSync(join(PLUGIN, 'package.json'), 'utf8'));
   if (pkg.version !== patchVersion) {
     fail(
-      `${PATCH} was made for ${patchVersion}, but ${relative(ROOT, join(PLUGIN, 'package.json'))} is ${pkg.version}`,
+      `${PATCH} was made for ${patchVersion}, but ${join(shown(PLUGIN), 'package.json')} is ${pkg.version}`,
     );
     return;
   }
