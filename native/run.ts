@@ -30,7 +30,7 @@ const PLUGIN = resolve(
   process.env.KELVO_NATIVE_PLUGIN ?? join(ROOT, 'node_modules/@capacitor/local-notifications'),
 );
 // The compiler (about 94 MB) is installed from native/package-lock.json into a cache folder outside
-// the checkout, one per lock file: inside the tree it slowed the browser suites that run beside it.
+// the checkout, one per lock file, so neither the app's node_modules nor the checkout carries it.
 const LOCK = readFileSync(join(HERE, 'package-lock.json'));
 const TOOLS = join(
   process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
