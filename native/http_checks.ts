@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { register } from '../src/platform/platform';
+import { platform, register } from '../src/platform/platform';
 import { realHttpClient } from '../src/platform/real_http';
 import { REQUEST_DEADLINE_MS } from '../src/platform/request_deadline';
 import { OpenMeteoService } from '../src/services/open_meteo_service';
@@ -87,7 +87,10 @@ export async function main(args: string[]): Promise<number> {
   };
 
   installFakes();
-  register({ http: realHttpClient(true), endpoints: { switchBot: base, openMeteo: base } });
+  register({
+    http: realHttpClient(true),
+    endpoints: { ...platform.endpoints, switchBot: base, openMeteo: base },
+  });
   await configure();
 
   console.log('SwitchBot (SwitchBotService.getCurrentSensorData over CapacitorHttp on the JVM):');
