@@ -27,14 +27,21 @@ function arrayMember(hourly: Record<string, unknown>, key: string): unknown[] {
   return v;
 }
 
-/** The hourly points of a forecast reply; "time" alone bounds the walk. */
-export function pointsOf(reply: unknown): WeatherPoint[] {
+/** The reply's three hourly arrays, or the error that says which part is missing. */
+function hourlyArrays(reply: unknown): { times: unknown[]; temps: unknown[]; hums: unknown[] } {
   if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
   const hourly = reply.hourly;
   if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
-  const times = arrayMember(hourly, 'time');
-  const temps = arrayMember(hourly, 'temperature_2m');
-  const hums = arrayMember(hourly, 'relative_humidity_2m');
+  return {
+    times: arrayMember(hourly, 'time'),
+    temps: arrayMember(hourly, 'temperature_2m'),
+    hums: arrayMember(hourly, 'relative_humidity_2m'),
+  };
+}
+
+/** The hourly points of a forecast reply; "time" alone bounds the walk. */
+export function pointsOf(reply: unknown): WeatherPoint[] {
+  const { times, temps, hums } = hourlyArrays(reply);
   const points: WeatherPoint[] = [];
   for (let i = 0; i < times.length; i++) {
     if (i >= temps.length) throw new RangeError(`"temperature_2m" ist kürzer als "time" (Index ${i})`);
@@ -129,12 +136,7 @@ export function pastHoursUrl(baseUrl: string, latitude: number, longitude: numbe
 
 /** The hours of a `timeformat=unixtime` reply; an hour without both values is left out. */
 export function pastHoursOf(reply: unknown): Map<number, PastHour> {
-  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
-  const hourly = reply.hourly;
-  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
-  const times = arrayMember(hourly, 'time');
-  const temps = arrayMember(hourly, 'temperature_2m');
-  const hums = arrayMember(hourly, 'relative_humidity_2m');
+  const { times, temps, hums } = hourlyArrays(reply);
   const hours = new Map<number, PastHour>();
   times.forEach((time, i) => {
     if (typeof time !== 'number' || !Number.isSafeInteger(time)) {
