@@ -18,6 +18,19 @@ export default mergeConfig(
           },
         },
         {
+          // The app's rules again with Temporal present: Node 20 has none, so the project above runs
+          // them on the Intl path of older WebViews, this one on the path of newer ones.
+          extends: true,
+          test: {
+            name: 'unit-temporal',
+            environment: 'node',
+            include: ['src/**/*.test.ts'],
+            exclude: ['src/**/*.browser.test.*'],
+            setupFiles: ['src/testing/builtin_temporal.ts'],
+            env: { KELVO_ZONE_RULES: 'temporal' },
+          },
+        },
+        {
           extends: true,
           test: {
             name: 'browser',

@@ -7,7 +7,8 @@ import type {
   Schedule,
 } from '@capacitor/local-notifications';
 import { LocalNotifications } from './capacitor_plugins';
-import { systemClock } from './clock';
+import { epochMicrosOf, localAt, systemClock } from './clock';
+import { LocalDateTime } from './local_date_time';
 import type {
   AndroidNotifier,
   DailySchedule,
@@ -15,7 +16,6 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from './local_notifier';
-import { Temporal } from './temporal';
 
 /** The part of the plugin this facility uses. */
 export type NotificationsPlugin = Pick<
@@ -62,15 +62,13 @@ export function pluginDailySchedule(
   schedule: DailySchedule,
   deviceZone: string,
 ): { schedule: Schedule; isExactNotification: boolean } {
-  const first = Temporal.PlainDateTime.from(schedule.first);
+  const first = LocalDateTime.from(schedule.first);
   let { hour, minute } = first;
   // In the same zone the time passes unconverted: converting would turn a time the zone skips on
   // the first day (02:30 on the spring change) into 03:30 for good, where the plugin's calendar
   // moves only that one day's firing past the gap.
   if (deviceZone !== schedule.zone) {
-    const onPhone = first
-      .toZonedDateTime(schedule.zone, { disambiguation: 'compatible' })
-      .withTimeZone(deviceZone);
+    const onPhone = localAt(epochMicrosOf(first, schedule.zone), deviceZone);
     hour = onPhone.hour;
     minute = onPhone.minute;
   }

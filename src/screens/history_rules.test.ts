@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import {
   bottomLabelPositions,
   bottomLabelText,
@@ -17,7 +17,7 @@ import {
 } from './history_rules';
 
 const ZONE = 'Europe/Berlin';
-const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+const at = (iso: string) => LocalDateTime.from(iso);
 const micros = (iso: string) => epochMicrosOf(at(iso), ZONE);
 
 function hourly(startIso: string, count: number): WeatherPoint[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { weatherPoint } from '../models/weather_data';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import {
   absoluteHumidityText,
   airingVerdict,
@@ -14,7 +14,7 @@ import {
 } from './room_climate_rules';
 
 const point = (hhmm: string, temperature: number, humidity: number) =>
-  weatherPoint(Temporal.PlainDateTime.from(`2026-12-20T${hhmm}`), temperature, humidity);
+  weatherPoint(LocalDateTime.from(`2026-12-20T${hhmm}`), temperature, humidity);
 const reading = (temperature: number, humidity: number) => ({ temperature, humidity });
 
 /** The card's five rows as shown, the advice lines joined. */
