@@ -1,6 +1,6 @@
 import type { LocalDateTime } from '../platform/local_date_time';
 
-/** One hourly forecast point; `time` is the location's wall-clock hour, read as the phone's local time. */
+/** One hourly forecast point; `time` is its hour on the phone's wall clock. */
 export interface WeatherPoint {
   readonly time: LocalDateTime;
   readonly temperature: number;
