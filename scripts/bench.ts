@@ -239,7 +239,15 @@ interface Session {
   close(): Promise<void>;
 }
 
-async function open(profileTemplate: string, replies: Replies): Promise<Session> {
+/**
+ * Deletes the engine's Temporal before the page's own scripts run: a WebView before the 144 line
+ * (Android 7 to 9 keep ones of the 119 and 138 lines) has none.
+ */
+function removeTemporal() {
+  delete (globalThis as { Temporal?: unknown }).Temporal;
+}
+
+async function open(profileTemplate: string, replies: Replies, withoutTemporal = false): Promise<Session> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-bench-run-'));
   cpSync(profileTemplate, profile, { recursive: true, filter: (src) => !CACHES.test(src) });
   const context = await launch(profile);
@@ -266,6 +274,7 @@ async function open(profileTemplate: string, replies: Replies): Promise<Session>
     problems.push(`request failed: ${req.url()} (${req.failure()?.errorText})`);
   });
   await answerApis(cdp, replies);
+  if (withoutTemporal) await page.addInitScript(removeTemporal);
   await page.addInitScript(watchPage);
   // Every navigation of the session loads every file afresh.
   await cdp.send('Network.enable');
@@ -601,6 +610,9 @@ function textOption(args: string[], name: string): string | undefined {
 }
 
 const within = (value: number, budget: number) => (value <= budget ? 'within' : 'OVER');
+/** The rows of the cold starts with Temporal deleted, and the width that fits their names. */
+const WITHOUT = ', no Temporal';
+const NAME_WIDTH = 'baseline'.length + WITHOUT.length;
 
 interface App {
   name: string;
@@ -608,6 +620,8 @@ interface App {
   server: Served;
   profile: string;
   starts: Start[];
+  /** The same cold starts with Temporal deleted before the page runs. */
+  startsWithoutTemporal: Start[];
   opens: Record<string, Record<number, number[]>>;
   heap?: HeapRounds;
 }
@@ -659,8 +673,13 @@ export async function main(args: string[]): Promise<number> {
   const problems = new Set<string>();
   let version = '';
 
-  const measure = async (profile: string, origin: string, target: Target | undefined) => {
-    const s = await open(profile, replies);
+  const measure = async (
+    profile: string,
+    origin: string,
+    target: Target | undefined,
+    withoutTemporal = false,
+  ) => {
+    const s = await open(profile, replies, withoutTemporal);
     try {
       const start = await coldStart(s, origin, target, throttle);
       for (const p of start.problems) problems.add(p);
@@ -673,7 +692,15 @@ export async function main(args: string[]): Promise<number> {
   try {
     for (const b of builds) {
       const server = await serve(b.dir);
-      apps.push({ name: b.name, sizes: b.sizes, server, profile: '', starts: [], opens: {} });
+      apps.push({
+        name: b.name,
+        sizes: b.sizes,
+        server,
+        profile: '',
+        starts: [],
+        startsWithoutTemporal: [],
+        opens: {},
+      });
       const configured = await configuredProfile(server.origin, replies);
       apps.at(-1)!.profile = configured.profile;
       version = configured.version;
@@ -686,6 +713,7 @@ export async function main(args: string[]): Promise<number> {
     for (const app of apps) {
       const first = await measure(app.profile, app.server.origin, undefined);
       if (first.numbers === undefined) target = 'tabs';
+      await measure(app.profile, app.server.origin, undefined, true);
     }
     await measure(bareProfile, bareServer.origin, 'tabs');
     if (traceFile) {
@@ -704,7 +732,10 @@ export async function main(args: string[]): Promise<number> {
 
     const bareStarts: Start[] = [];
     for (let i = 0; i < runs; i++) {
-      for (const app of apps) app.starts.push(await measure(app.profile, app.server.origin, target));
+      for (const app of apps) {
+        app.starts.push(await measure(app.profile, app.server.origin, target));
+        app.startsWithoutTemporal.push(await measure(app.profile, app.server.origin, target, true));
+      }
       bareStarts.push(await measure(bareProfile, bareServer.origin, 'numbers'));
     }
 
@@ -754,7 +785,7 @@ export async function main(args: string[]): Promise<number> {
     const numbers = (starts: Start[]) =>
       starts.every((s) => s.numbers !== undefined) ? ms(median(starts.map((s) => s.numbers!))) : 'none';
     const row = (name: string, starts: Start[]) =>
-      `  ${name.padEnd(8)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
+      `  ${name.padEnd(NAME_WIDTH)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
       `numbers ${numbers(starts)})   runs: ${starts.map((s) => Math.round(at(s))).join(', ')}`;
     const what =
       target === 'numbers' ? 'the home tab shows its temperature ("xx.x °C")' : 'the tab bar shows';
@@ -773,23 +804,36 @@ export async function main(args: string[]): Promise<number> {
     for (const app of apps) {
       const whole = app.sizes.whole.js + app.sizes.whole.css;
       const js = fetchedJs(app.starts[0]!, app.sizes);
+      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!, app.sizes);
+      const firstWithout = app.sizes.firstLoadWithoutTemporal;
       lines.push(
         `  ${app.name}: first load JS ${kb(app.sizes.firstLoad.js)} (${verdict(app.sizes.firstLoad.js, BUDGETS.firstLoadJs)}), ` +
           `CSS ${kb(app.sizes.firstLoad.css)}; whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
         `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
         ...firstLoadDifferences(js.files, app.sizes),
+        `    without Temporal: first load JS ${kb(firstWithout.js)} (${verdict(firstWithout.js, BUDGETS.firstLoadJs)}); ` +
+          `fetched before the timed point: ${kb(jsWithout.bytes)} in ${jsWithout.files.length} files`,
+        ...firstLoadDifferences(jsWithout.files, { ...app.sizes, firstLoad: firstWithout }),
       );
     }
     lines.push(
       `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
       '',
       `Cold start, from navigation until ${what} (median of ${runs})`,
-      ...apps.map((app) => row(app.name, app.starts)),
+      ...apps.flatMap((app) => [
+        row(app.name, app.starts),
+        row(`${app.name}${WITHOUT}`, app.startsWithoutTemporal),
+      ]),
       row('bare', bareStarts),
-      ...apps.map((app) => {
-        const ratio = median(app.starts.map(at)) / bareTime;
-        return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
-      }),
+      ...apps.flatMap((app) =>
+        [
+          [app.name, app.starts],
+          [`${app.name}${WITHOUT}`, app.startsWithoutTemporal],
+        ].map(([name, starts]) => {
+          const ratio = median((starts as Start[]).map(at)) / bareTime;
+          return `  ${name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
+        }),
+      ),
     );
     if (target === 'tabs') {
       lines.push(
