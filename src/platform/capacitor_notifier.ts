@@ -7,7 +7,7 @@ import type {
   Schedule,
 } from '@capacitor/local-notifications';
 import { LocalNotifications } from './capacitor_plugins';
-import { epochMicrosOf, localAt, systemClock } from './clock';
+import { epochMicrosOf, localAt } from './clock';
 import { LocalDateTime } from './local_date_time';
 import type {
   AndroidNotifier,
@@ -16,6 +16,7 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from './local_notifier';
+import { zoneRules } from './zone_rules';
 
 /** The part of the plugin this facility uses. */
 export type NotificationsPlugin = Pick<
@@ -35,8 +36,8 @@ export interface CapacitorNotifierDeps {
   plugin: NotificationsPlugin;
   /** Capacitor's platform name: "android", "ios" or "web". */
   platformName: () => string;
-  /** The phone's zone, which the plugin's daily `on` rule follows. */
-  deviceZone: () => string;
+  /** The phone's zone by its IANA name, which the plugin's daily `on` rule follows. */
+  deviceZone: () => string | Promise<string>;
   /** Whether the browser already lets this page show notifications (web only). */
   webNotificationsGranted: () => boolean;
 }
@@ -119,7 +120,7 @@ function defaultDeps(): CapacitorNotifierDeps {
   return {
     plugin: LocalNotifications,
     platformName: () => Capacitor.getPlatform(),
-    deviceZone: () => systemClock.timeZoneId(),
+    deviceZone: () => zoneRules.phoneZoneName(),
     webNotificationsGranted: () =>
       typeof Notification !== 'undefined' && Notification.permission === 'granted',
   };
@@ -200,7 +201,7 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
       if (!onAndroid()) return;
       await ensureChannel(n.details.channel);
       await ensurePostingAllowed();
-      const { schedule, isExactNotification } = pluginDailySchedule(daily, deps.deviceZone());
+      const { schedule, isExactNotification } = pluginDailySchedule(daily, await deps.deviceZone());
       // Under the same id the plugin first removes the earlier alarm and the shown notification.
       await plugin.schedule({ notifications: [{ ...contentOf(n), schedule, isExactNotification }] });
     },

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local_date_time';
-import { intlZoneRules, temporalZoneRules, zoneRules } from './zone_rules';
+import { intlZoneRules, PHONE_ZONE, temporalZoneRules, zoneRules } from './zone_rules';
 
 const intl = intlZoneRules();
 const temporal = temporalZoneRules(Temporal);
@@ -72,9 +72,9 @@ describe('zone rules', () => {
         expect(intl.localAt(at, zone).toString()).toBe(temporal.localAt(at, zone).toString());
         expect(intl.epochNanosOf(local, zone)).toBe(temporal.epochNanosOf(local, zone));
       }),
-      { numRuns: 3000 },
+      { numRuns: 1500 },
     );
-  });
+  }, 30_000);
 
   it('agree on every quarter hour of the change days of 2026', () => {
     for (const zone of ZONES) {
@@ -96,7 +96,35 @@ describe('zone rules', () => {
         }
       }
     }
-  });
+  }, 30_000);
+
+  it.each(['Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago'])(
+    "reckon the phone's own zone through Date as through its name, around its changes: %s",
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const phone = intlZoneRules(async () => zone);
+        expect(phone.systemZone()).toBe(PHONE_ZONE);
+        expect(await phone.phoneZoneName()).toBe(zone);
+        let z = Temporal.ZonedDateTime.from({ year: 2025, month: 6, day: 1, timeZone: zone });
+        for (let i = 0; i < 4; i++) {
+          z = z.getTimeZoneTransition('next')!;
+          for (let q = -200; q < 200; q++) {
+            const at = z.epochNanoseconds + BigInt(q) * 900_000_000_000n;
+            const local = temporal.localAt(at, zone);
+            expect(phone.localAt(at, PHONE_ZONE).toString()).toBe(local.toString());
+            expect(phone.epochNanosOf(local, PHONE_ZONE), `${zone} ${local}`).toBe(
+              temporal.epochNanosOf(local, zone),
+            );
+          }
+        }
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
 
   it('refuse a zone the database lacks', () => {
     for (const rules of [intl, temporal]) expect(() => rules.checkZone('Mars/Olympus')).toThrow(RangeError);

@@ -10,8 +10,13 @@ import { floorDiv, LocalDateTime } from './local_date_time';
 export interface ZoneRules {
   readonly kind: 'temporal' | 'intl';
   nowEpochNanos(): bigint;
-  /** The phone's zone. */
+  /**
+   * The phone's zone, for the maths below. Without Temporal it is PHONE_ZONE, reckoned with the
+   * engine's own local time (Date), which needs no Intl formatter.
+   */
   systemZone(): string;
+  /** The phone's zone by its IANA name, for comparing with other zones. */
+  phoneZoneName(): Promise<string>;
   /** Throws a RangeError when the database lacks the zone. */
   checkZone(zone: string): void;
   /** The wall clock of `zone` at an instant. */
@@ -35,6 +40,7 @@ export function temporalZoneRules(T: TemporalLike): ZoneRules {
     kind: 'temporal',
     nowEpochNanos: () => T.Now.instant().epochNanoseconds,
     systemZone: () => T.Now.timeZoneId(),
+    phoneZoneName: async () => T.Now.timeZoneId(),
     checkZone: (zone) => {
       T.Instant.fromEpochNanoseconds(0n).toZonedDateTimeISO(zone);
     },
@@ -67,8 +73,37 @@ export function temporalZoneRules(T: TemporalLike): ZoneRules {
   };
 }
 
-/** Zone offsets through Intl.DateTimeFormat, cached: a load asks for the same hours again and again. */
-export function intlZoneRules(): ZoneRules {
+/** The phone's own zone where the engine has no Temporal: its offsets come from Date. */
+export const PHONE_ZONE = 'phone';
+
+/** How the Intl path learns the phone's zone name; a worker where there is one. */
+export type ZoneNameSource = () => Promise<string>;
+
+function defaultZoneName(): ZoneNameSource {
+  const onMainThread = async () => new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (typeof Worker === 'undefined') return onMainThread;
+  let asked: Promise<string> | undefined;
+  return () => {
+    asked ??= new Promise<string>((resolve) => {
+      const worker = new Worker(new URL('./phone_zone_worker.ts', import.meta.url), { type: 'module' });
+      const done = (name: Promise<string> | string) => {
+        worker.terminate();
+        resolve(name);
+      };
+      worker.onmessage = (e: MessageEvent<unknown>) =>
+        done(typeof e.data === 'string' ? e.data : onMainThread());
+      worker.onerror = () => done(onMainThread());
+    });
+    return asked;
+  };
+}
+
+/**
+ * Zone offsets through Intl.DateTimeFormat, cached: a load asks for the same hours again and
+ * again. The phone's own zone (PHONE_ZONE) through Date: the first Intl formatter of a page is
+ * expensive, and the first screen needs only the phone's zone.
+ */
+export function intlZoneRules(zoneName: ZoneNameSource = defaultZoneName()): ZoneRules {
   const formats = new Map<string, Intl.DateTimeFormat>();
   const offsets = new Map<string, number>();
 
@@ -93,6 +128,8 @@ export function intlZoneRules(): ZoneRules {
 
   /** Seconds the zone's wall clock is ahead of UTC at an instant given in whole epoch seconds. */
   const offsetAt = (epochSeconds: number, zone: string): number => {
+    // getTimezoneOffset is minutes behind UTC, fractional for the old local mean times.
+    if (zone === PHONE_ZONE) return Math.round(-new Date(epochSeconds * 1000).getTimezoneOffset() * 60);
     const key = `${zone} ${epochSeconds}`;
     const known = offsets.get(key);
     if (known !== undefined) return known;
@@ -128,9 +165,10 @@ export function intlZoneRules(): ZoneRules {
   return {
     kind: 'intl',
     nowEpochNanos: () => BigInt(Date.now()) * 1_000_000n,
-    systemZone: () => new Intl.DateTimeFormat().resolvedOptions().timeZone,
+    systemZone: () => PHONE_ZONE,
+    phoneZoneName: zoneName,
     checkZone: (zone) => {
-      formatOf(zone);
+      if (zone !== PHONE_ZONE) formatOf(zone);
     },
     localAt: (ns, zone) => {
       const seconds = Number(floorDiv(ns, NANOS_PER_SECOND));
@@ -157,3 +195,5 @@ const builtIn = (globalThis as { Temporal?: TemporalLike }).Temporal;
 
 /** The engine's Temporal where it has one, Intl's zone data otherwise. */
 export const zoneRules: ZoneRules = builtIn ? temporalZoneRules(builtIn) : intlZoneRules();
+// Asked at once, so the answer is there when the forecast arrives.
+if (!builtIn) void zoneRules.phoneZoneName();

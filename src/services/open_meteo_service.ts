@@ -5,7 +5,7 @@ import { isObject } from '../platform/json_object';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { zoneRules } from '../platform/zone_rules';
+import { PHONE_ZONE, zoneRules } from '../platform/zone_rules';
 import { StorageService } from './storage_service';
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
@@ -32,10 +32,12 @@ function arrayMember(hourly: Record<string, unknown>, key: string): unknown[] {
 function toPhoneTime(
   reply: Record<string, unknown>,
   phoneZone: string | undefined,
+  phoneZoneName: string | undefined,
 ): (t: LocalDateTime) => LocalDateTime {
   const zone = reply.timezone;
   const same = (t: LocalDateTime) => t;
-  if (phoneZone === undefined || typeof zone !== 'string' || zone === phoneZone) return same;
+  if (phoneZone === undefined || typeof zone !== 'string' || zone === (phoneZoneName ?? phoneZone))
+    return same;
   try {
     zoneRules.checkZone(zone);
     return (t) => localAt(epochMicrosOf(t, zone), phoneZone);
@@ -46,10 +48,13 @@ function toPhoneTime(
   }
 }
 
-/** The hourly points of a forecast reply, in the phone's zone; "time" alone bounds the walk. */
-export function pointsOf(reply: unknown, phoneZone?: string): WeatherPoint[] {
+/**
+ * The hourly points of a forecast reply, in the phone's zone (`phoneZone` as the clock names it,
+ * `phoneZoneName` its IANA name where that differs); "time" alone bounds the walk.
+ */
+export function pointsOf(reply: unknown, phoneZone?: string, phoneZoneName?: string): WeatherPoint[] {
   if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
-  const onPhone = toPhoneTime(reply, phoneZone);
+  const onPhone = toPhoneTime(reply, phoneZone, phoneZoneName);
   const hourly = reply.hourly;
   if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
   const times = arrayMember(hourly, 'time');
@@ -78,6 +83,9 @@ export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
     const config = await StorageService.getConfig();
+    const phoneZone = platform.clock.timeZoneId();
+    // Without Temporal the clock's zone is the engine's local time; its name comes separately.
+    const phoneZoneName = phoneZone === PHONE_ZONE ? zoneRules.phoneZoneName() : undefined;
     try {
       const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
       const res = await platform.http.get(url, []);
@@ -85,7 +93,7 @@ export class OpenMeteoService {
         platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
         return [];
       }
-      return pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId());
+      return pointsOf(JSON.parse(res.text()), phoneZone, await phoneZoneName);
     } catch (e) {
       platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
       return [];
