@@ -11,6 +11,7 @@ import {
   formatReport,
   pagePreloadsOf,
   type SizeReport,
+  workerUrlsOf,
 } from './size';
 
 const temp = mkdtempSync(join(tmpdir(), 'kelvo-size-'));
@@ -121,6 +122,12 @@ describe('the first load of a chunk graph', () => {
     ['a computed specifier', 'await import(name);', []],
   ])('finds imports awaited at the top level: %s', (_, code, found) => {
     expect(awaitedImportsOf(code)).toEqual(found);
+  });
+
+  it('finds the workers a chunk can start', () => {
+    const code =
+      "const w = () => new Worker(new URL(`/assets/zone-a1.js`, '' + import.meta.url), { type: 'module' }); new Worker(name);";
+    expect(workerUrlsOf(code)).toEqual(['/assets/zone-a1.js']);
   });
 
   it('follows awaited imports only when asked, as an engine without Temporal would fetch them', () => {

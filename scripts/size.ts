@@ -19,6 +19,8 @@ export interface ChunkNode {
    * for the polyfill. Empty where not known.
    */
   awaited?: string[];
+  /** Worker scripts it can start (`new Worker(new URL(...))`), as build files. */
+  workers?: string[];
   css: string[];
   /** The modules bundled into this chunk: root-relative id and gzip size of their code before minifying. */
   modules: { id: string; length: number }[];
@@ -40,8 +42,9 @@ export interface SizeReport {
   /** What the dashboard of a configured app needs before it can show anything. */
   firstLoad: Part;
   /**
-   * The first load of an engine without Temporal (a WebView before the 144 line): the first load
-   * and every chunk a first-load chunk waits for at its top level through import().
+   * The first load of an engine without Temporal (a WebView before the 144 line): the first load,
+   * every chunk a first-load chunk waits for at its top level through import(), and the workers
+   * those chunks can start.
    */
   firstLoadWithoutTemporal: Part;
   /** Everything else, loaded through import() when first wanted: counted in the whole app only. */
@@ -124,6 +127,29 @@ export function awaitedImportsOf(code: string): string[] {
   return found;
 }
 
+/** The first argument of `new URL(...)` inside each `new Worker(...)` of the code, where it is a plain text. */
+export function workerUrlsOf(code: string): string[] {
+  const found: string[] = [];
+  const text = (node: AstNode | undefined) =>
+    node?.type === 'Literal'
+      ? node.value
+      : node?.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0
+        ? (node.quasis as { value: { cooked: string } }[])[0]?.value.cooked
+        : undefined;
+  const walk = (node: AstNode) => {
+    if (node.type === 'NewExpression' && (node.callee as AstNode).type === 'Identifier') {
+      const [url] = node.arguments as AstNode[];
+      if ((node.callee as { name: string }).name === 'Worker' && url?.type === 'NewExpression') {
+        const spec = text((url.arguments as AstNode[])[0]);
+        if (typeof spec === 'string') found.push(spec);
+      }
+    }
+    for (const c of children(node)) walk(c);
+  };
+  walk(parseAst(code) as unknown as AstNode);
+  return found;
+}
+
 /** The files a built page loads or preloads by itself: its scripts, module preloads and stylesheets. */
 export function pagePreloadsOf(html: string): string[] {
   const files: string[] = [];
@@ -157,6 +183,9 @@ function graphRecorder(root: string, graph: BuildGraph): Plugin {
           awaited: awaitedImportsOf(out.code)
             .filter((spec) => spec.startsWith('.'))
             .map((spec) => posix.join(posix.dirname(out.fileName), spec)),
+          workers: workerUrlsOf(out.code).map((spec) =>
+            spec.startsWith('/') ? spec.slice(1) : posix.join(posix.dirname(out.fileName), spec),
+          ),
           css: [...(out.viteMetadata?.importedCss ?? [])],
           modules: Object.entries(out.modules).map(([id, m]) => ({
             id: rootRelative(root, id),
@@ -262,10 +291,15 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
     return files;
   };
   const firstLoad = withCss(chunks);
+  // An engine without Temporal also asks a worker for the phone's zone name at start.
+  const withoutTemporal = withCss(firstLoadChunks(graph, preloads, { awaited: true }));
+  for (const c of graph.chunks) {
+    if (withoutTemporal.has(c.file)) for (const w of c.workers ?? []) if (gzip.has(w)) withoutTemporal.add(w);
+  }
   return {
     gzip,
     firstLoad: part(firstLoad, gzip),
-    firstLoadWithoutTemporal: part(withCss(firstLoadChunks(graph, preloads, { awaited: true })), gzip),
+    firstLoadWithoutTemporal: part(withoutTemporal, gzip),
     lazy: part(
       [...gzip.keys()].filter((f) => !firstLoad.has(f)),
       gzip,

@@ -7,7 +7,7 @@ import type {
   Schedule,
 } from '@capacitor/local-notifications';
 import { LocalNotifications } from './capacitor_plugins';
-import { epochMicrosOf, localAt } from './clock';
+import { epochMicrosOf, localAt, systemClock } from './clock';
 import { LocalDateTime } from './local_date_time';
 import type {
   AndroidNotifier,
@@ -16,7 +16,6 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from './local_notifier';
-import { zoneRules } from './zone_rules';
 
 /** The part of the plugin this facility uses. */
 export type NotificationsPlugin = Pick<
@@ -120,7 +119,7 @@ function defaultDeps(): CapacitorNotifierDeps {
   return {
     plugin: LocalNotifications,
     platformName: () => Capacitor.getPlatform(),
-    deviceZone: () => zoneRules.phoneZoneName(),
+    deviceZone: () => systemClock.timeZoneName(),
     webNotificationsGranted: () =>
       typeof Notification !== 'undefined' && Notification.permission === 'granted',
   };

@@ -4,12 +4,16 @@ import { zoneRules } from './zone_rules';
 /** The phone's clock: now in epoch microseconds and the phone's zone. */
 export interface Clock {
   nowEpochMicros(): bigint;
+  /** The zone for the maths here; without Temporal not an IANA name (see zone_rules.ts). */
   timeZoneId(): string;
+  /** The phone's zone by its IANA name, to compare it with another zone. */
+  timeZoneName(): Promise<string>;
 }
 
 export const systemClock: Clock = {
   nowEpochMicros: () => zoneRules.nowEpochNanos() / 1000n,
   timeZoneId: () => zoneRules.systemZone(),
+  timeZoneName: () => zoneRules.phoneZoneName(),
 };
 
 /** The wall clock of `zone` at an instant given in epoch microseconds. */

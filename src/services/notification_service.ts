@@ -76,8 +76,9 @@ export class NotificationService {
 
   static async init(): Promise<void> {
     if (NotificationService._initialized === platform.notifier) return;
-    // Throws a RangeError when the zone database lacks the zone.
-    zoneRules.checkZone(SCHEDULE_ZONE);
+    // Throws a RangeError when the zone database lacks the zone. Without Temporal the zone is first
+    // reckoned when a schedule needs it: start-up waits for this call, and Intl's first formatter is slow.
+    if (zoneRules.kind === 'temporal') zoneRules.checkZone(SCHEDULE_ZONE);
     NotificationService._zone = SCHEDULE_ZONE;
     const notifier = platform.notifier;
     await notifier.initialize(DEFAULT_SMALL_ICON);
@@ -100,8 +101,11 @@ export class NotificationService {
   /** Schedules id 1 at the next hour:minute of the Berlin wall clock, then daily at that time. */
   static async scheduleDaily(hour: number, minute: number, text: string): Promise<void> {
     await NotificationService.init();
-    const zone = NotificationService._zone ?? SCHEDULE_ZONE;
-    const nowMicros = platform.clock.nowEpochMicros();
+    const scheduleZone = NotificationService._zone ?? SCHEDULE_ZONE;
+    const clock = platform.clock;
+    // On a phone in that zone its own clock does the maths: without Temporal that needs no Intl formatter.
+    const zone = (await clock.timeZoneName()) === scheduleZone ? clock.timeZoneId() : scheduleZone;
+    const nowMicros = clock.nowEpochMicros();
     let candidate = atTimeOfDay(localAt(nowMicros, zone), hour, minute);
     const later = (dt: LocalDateTime) => epochMicrosOf(dt, zone) > nowMicros;
     // A calendar step: the same wall-clock time tomorrow, whatever the length of today.
@@ -117,7 +121,7 @@ export class NotificationService {
         details: NotificationService._details(text),
         payload: '',
       },
-      { first: candidate.toMinuteString(), zone, exact, allowWhileIdle: true },
+      { first: candidate.toMinuteString(), zone: scheduleZone, exact, allowWhileIdle: true },
     );
     NotificationService._dailyState().scheduledExact = exact;
   }

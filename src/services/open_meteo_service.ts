@@ -5,7 +5,7 @@ import { isObject } from '../platform/json_object';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { PHONE_ZONE, zoneRules } from '../platform/zone_rules';
+import { zoneRules } from '../platform/zone_rules';
 import { StorageService } from './storage_service';
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
@@ -85,7 +85,8 @@ export class OpenMeteoService {
     const config = await StorageService.getConfig();
     const phoneZone = platform.clock.timeZoneId();
     // Without Temporal the clock's zone is the engine's local time; its name comes separately.
-    const phoneZoneName = phoneZone === PHONE_ZONE ? zoneRules.phoneZoneName() : undefined;
+    const phoneZoneName = platform.clock.timeZoneName();
+    phoneZoneName.catch(() => {});
     try {
       const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
       const res = await platform.http.get(url, []);

@@ -17,6 +17,9 @@ export class FakeClock implements Clock {
   timeZoneId(): string {
     return this.zone;
   }
+  async timeZoneName(): Promise<string> {
+    return this.zone;
+  }
   setLocal(iso: string): void {
     this.micros = epochMicrosOf(LocalDateTime.from(iso), this.zone);
   }
