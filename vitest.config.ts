@@ -24,7 +24,13 @@ export default mergeConfig(
           test: {
             name: 'unit-temporal',
             environment: 'node',
-            include: ['src/**/*.test.ts'],
+            // Everything that reckons with dates, times and zones.
+            include: [
+              'src/models/*.test.ts',
+              'src/screens/*_rules.test.ts',
+              'src/services/{notification_service,open_meteo_service,storage_service*}.test.ts',
+              'src/platform/{zone_rules,capacitor_notifier}.test.ts',
+            ],
             exclude: ['src/**/*.browser.test.*'],
             setupFiles: ['src/testing/builtin_temporal.ts'],
             env: { KELVO_ZONE_RULES: 'temporal' },
