@@ -117,7 +117,7 @@ test.describe('axe on every screen and state', () => {
     await expect(spinner(page)).toBeVisible();
     await axe(page, 'history, loading');
     api.forecast.open();
-    await expect(page.locator('[data-chart] .recharts-xAxis-tick-labels text')).toHaveCount(16);
+    await expect(page.locator('[data-chart] .kelvo-chart-x-labels text')).toHaveCount(16);
     const unsure = await axe(page, 'history');
     // Axe leaves SVG text to us: the tick labels were among the texts measured here.
     expect(unsure.map((m) => m.text)).toContain('13:00');
@@ -177,7 +177,7 @@ test.describe('axe on every screen and state', () => {
     await expect(page.locator('.kelvo-card-value')).toHaveText(['-- °C', '-- %']);
     await axe(page, 'home, empty forecast');
     await tab(page, 'Verlauf').click();
-    await expect(page.locator('[data-chart] svg.recharts-surface')).toHaveCount(2);
+    await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
     await axe(page, 'history, empty forecast');
     await tab(page, 'Sensor').click();
     await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();
@@ -378,10 +378,10 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
   expectReadable(inactive, 'inactive tab labels');
 
   await tab(page, 'Verlauf').click();
-  await expect(page.locator('[data-chart] .recharts-xAxis-tick-labels text')).toHaveCount(16);
+  await expect(page.locator('[data-chart] .kelvo-chart-x-labels text')).toHaveCount(16);
   const ticks = await page.evaluate(
     measureContrast,
-    '[data-chart] .recharts-cartesian-axis-tick-labels text',
+    '[data-chart] .kelvo-chart-x-labels text, [data-chart] .kelvo-chart-y-labels text',
   );
   expect(ticks.length).toBeGreaterThan(16);
   expectReadable(ticks, 'chart axis labels');
@@ -660,7 +660,7 @@ test.describe('usable at 200 % text', () => {
         }
 
         await tab(page, 'Verlauf').click();
-        await expect(page.locator('[data-chart] svg.recharts-surface')).toHaveCount(2);
+        await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
         await expectNothingCut(page, '.kelvo-heading, .kelvo-legend, .kelvo-caption, [data-chart]');
 
         await tab(page, 'Sensor').click();

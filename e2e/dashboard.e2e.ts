@@ -92,7 +92,7 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
   // History at 13:30: past 10:00 to 13:00, outlook from 14:00 to 13:00 of the next day.
   await page.getByRole('tab', { name: 'Verlauf' }).click();
   const temperatureChart = page.locator('[data-chart="temperature"]');
-  const bottomLabels = temperatureChart.locator('.recharts-xAxis-tick-labels text');
+  const bottomLabels = temperatureChart.locator('.kelvo-chart-x-labels text');
   await expect(bottomLabels).toHaveText([
     '10:00',
     '14:00',
@@ -103,8 +103,8 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
     '10:00',
     '13:00',
   ]);
-  await expect(page.locator('[data-chart="humidity"] .recharts-xAxis-tick-labels text')).toHaveCount(8);
-  for (const chart of await page.locator('[data-chart] svg.recharts-surface').all()) {
+  await expect(page.locator('[data-chart="humidity"] .kelvo-chart-x-labels text')).toHaveCount(8);
+  for (const chart of await page.locator('[data-chart] svg.kelvo-line-chart').all()) {
     const box = (await chart.boundingBox())!;
     expect(box.height).toBe(220);
     expect(box.x).toBeGreaterThanOrEqual(0);

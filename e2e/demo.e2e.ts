@@ -42,7 +42,7 @@ test('with the stand-ins credentials every tab shows values: forecast, chart, se
   expect(lines).toContain('SwitchBot Status Code: 200');
 
   await page.getByRole('tab', { name: 'Verlauf' }).click();
-  await expect(page.locator('[data-chart] path.recharts-line-curve')).toHaveCount(4);
+  await expect(page.locator('[data-chart] path.kelvo-chart-line')).toHaveCount(4);
   await expect(page.getByRole('img', { name: /^Temperatur von 09:00 bis 12:00/ })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Sensor' }).click();

@@ -12,6 +12,12 @@ import { CONTENT_TYPES, sendFile } from './static_files';
 const RATIO_BUDGET = 1.3;
 const TAB_BUDGET_MS = 200;
 const TAB_BUDGET_THROTTLED_MS = 600;
+/** Verlauf's own budget at the set throttle: its charts are plain SVG. */
+const VERLAUF_BUDGET_THROTTLED_MS = 300;
+/** A cold start on a slow phone and a slow network: CPU 6x, every API reply 150 ms late. */
+const SLOW_THROTTLE = 6;
+const SLOW_REPLY_MS = 150;
+const SLOW_RATIO_BUDGET = 1.2;
 const HEAP_BUDGET = 8_000_000;
 const TABS = ['Aktuell', 'Verlauf', 'Sensor', 'Einstellungen'];
 /** How long a cold start may take to show the numbers once its tab bar is up. */
@@ -59,14 +65,17 @@ function forecastReply(): string {
 interface Replies {
   forecast: string;
   sensor: string;
+  /** How long each reply is held back; at once without. */
+  delayMs?: number;
 }
 
 /** Answers the two APIs at once; only those requests are intercepted, the page's own files are not. */
 async function answerApis(cdp: CDPSession, replies: Replies): Promise<void> {
-  cdp.on('Fetch.requestPaused', (event) => {
+  cdp.on('Fetch.requestPaused', async (event) => {
     const body = event.request.url.startsWith('https://api.open-meteo.com/')
       ? replies.forecast
       : replies.sensor;
+    if (replies.delayMs) await new Promise((r) => setTimeout(r, replies.delayMs));
     void cdp
       .send('Fetch.fulfillRequest', {
         requestId: event.requestId,
@@ -375,7 +384,7 @@ async function settle(s: Session, quietMs = 400): Promise<void> {
 /** What shows that a tab has its content: elements and how many of them must be visible. */
 const TAB_CONTENT: Record<string, [selector: string, count: number]> = {
   Aktuell: ['.kelvo-card-value', 2],
-  Verlauf: ['.kelvo-chart .recharts-surface', 2],
+  Verlauf: ['.kelvo-chart svg', 2],
   Sensor: ['.kelvo-history, .kelvo-empty', 1],
   Einstellungen: ['ion-toggle.hydrated', 1],
 };
@@ -624,6 +633,8 @@ interface App {
   startsWithoutTemporal: Start[];
   opens: Record<string, Record<number, number[]>>;
   heap?: HeapRounds;
+  /** Cold starts at SLOW_THROTTLE with every reply SLOW_REPLY_MS late. */
+  slowStarts: Start[];
 }
 
 /**
@@ -677,11 +688,13 @@ export async function main(args: string[]): Promise<number> {
     profile: string,
     origin: string,
     target: Target | undefined,
+    rate = throttle,
+    using = replies,
     withoutTemporal = false,
   ) => {
-    const s = await open(profile, replies, withoutTemporal);
+    const s = await open(profile, using, withoutTemporal);
     try {
-      const start = await coldStart(s, origin, target, throttle);
+      const start = await coldStart(s, origin, target, rate);
       for (const p of start.problems) problems.add(p);
       return start;
     } finally {
@@ -700,6 +713,7 @@ export async function main(args: string[]): Promise<number> {
         starts: [],
         startsWithoutTemporal: [],
         opens: {},
+        slowStarts: [],
       });
       const configured = await configuredProfile(server.origin, replies);
       apps.at(-1)!.profile = configured.profile;
@@ -713,7 +727,7 @@ export async function main(args: string[]): Promise<number> {
     for (const app of apps) {
       const first = await measure(app.profile, app.server.origin, undefined);
       if (first.numbers === undefined) target = 'tabs';
-      await measure(app.profile, app.server.origin, undefined, true);
+      await measure(app.profile, app.server.origin, undefined, throttle, replies, true);
     }
     await measure(bareProfile, bareServer.origin, 'tabs');
     if (traceFile) {
@@ -734,9 +748,25 @@ export async function main(args: string[]): Promise<number> {
     for (let i = 0; i < runs; i++) {
       for (const app of apps) {
         app.starts.push(await measure(app.profile, app.server.origin, target));
-        app.startsWithoutTemporal.push(await measure(app.profile, app.server.origin, target, true));
+        app.startsWithoutTemporal.push(
+          await measure(app.profile, app.server.origin, target, throttle, replies, true),
+        );
       }
       bareStarts.push(await measure(bareProfile, bareServer.origin, 'numbers'));
+    }
+
+    // The same cold starts on a slow phone and network: the app's two requests against the bare page's one.
+    const slowReplies: Replies = { ...replies, delayMs: SLOW_REPLY_MS };
+    const bareSlowStarts: Start[] = [];
+    for (let i = 0; i < runs; i++) {
+      for (const app of apps) {
+        app.slowStarts.push(
+          await measure(app.profile, app.server.origin, target, SLOW_THROTTLE, slowReplies),
+        );
+      }
+      bareSlowStarts.push(
+        await measure(bareProfile, bareServer.origin, 'numbers', SLOW_THROTTLE, slowReplies),
+      );
     }
 
     // First opens of the side tabs, each in a page of its own, the apps in turn; then the heap.
@@ -835,6 +865,17 @@ export async function main(args: string[]): Promise<number> {
         }),
       ),
     );
+    const bareSlowTime = median(bareSlowStarts.map(at));
+    lines.push(
+      '',
+      `Cold start at ${SLOW_THROTTLE}x CPU with every API reply ${SLOW_REPLY_MS} ms late, until ${what} (median of ${runs})`,
+      ...apps.map((app) => row(app.name, app.slowStarts)),
+      row('bare', bareSlowStarts),
+      ...apps.map((app) => {
+        const ratio = median(app.slowStarts.map(at)) / bareSlowTime;
+        return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${SLOW_RATIO_BUDGET}x: ${within(ratio, SLOW_RATIO_BUDGET)})`;
+      }),
+    );
     if (target === 'tabs') {
       lines.push(
         `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
@@ -849,7 +890,12 @@ export async function main(args: string[]): Promise<number> {
         for (const tab of TABS.slice(1)) {
           const cells = [1, throttle].map((rate) => {
             const t = median(app.opens[tab]![rate]!);
-            const budget = rate === 1 ? TAB_BUDGET_MS : TAB_BUDGET_THROTTLED_MS;
+            const budget =
+              rate === 1
+                ? TAB_BUDGET_MS
+                : tab === 'Verlauf'
+                  ? VERLAUF_BUDGET_THROTTLED_MS
+                  : TAB_BUDGET_THROTTLED_MS;
             return `${rate}x ${ms(t).padStart(7)} (budget ${budget}: ${within(t, budget)})`;
           });
           lines.push(`  ${app.name.padEnd(8)} ${tab.padEnd(13)} ${cells.join('   ')}`);

@@ -64,7 +64,7 @@ export async function main(): Promise<number> {
     made.push(await shoot(page, 'home'));
 
     await tab(page, 'Verlauf').click();
-    await expect(page.locator('[data-chart] path.recharts-line-curve')).toHaveCount(4);
+    await expect(page.locator('[data-chart] path.kelvo-chart-line')).toHaveCount(4);
     made.push(await shoot(page, 'history'));
 
     await tab(page, 'Sensor').click();

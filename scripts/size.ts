@@ -6,7 +6,7 @@ import { parseAst } from 'rolldown/parseAst';
 import { build, type LogLevel, type Plugin, type PluginOption } from 'vite';
 
 /** Gzip bytes; 1 KB is 1000 bytes, as in Vite's own build report. */
-export const BUDGETS = { firstLoadJs: 100_000, wholeApp: 400_000 } as const;
+export const BUDGETS = { firstLoadJs: 100_000, wholeApp: 300_000 } as const;
 
 export interface ChunkNode {
   file: string;

@@ -235,3 +235,56 @@ describe('a closed dashboard', () => {
     expect(fakes.log.entries.filter((e) => e.via === 'debugPrint')).toEqual([]);
   });
 });
+
+describe("the load's two requests", () => {
+  /** Each API held until released; the log's lines by their topic, without the values. */
+  function heldApis(fakes: Awaited<ReturnType<typeof configuredFakes>>) {
+    const held = { forecast: gate(), sensor: gate() };
+    fakes.http.on(FORECAST_PREFIX(), async () => {
+      await held.forecast.promise;
+      return { status: 503, body: 'busy' };
+    });
+    fakes.http.on(SWITCHBOT_PREFIX(), async () => {
+      await held.sensor.promise;
+      return { status: 200, body: JSON.stringify(switchBotReply(22, 40)), contentType: 'application/json' };
+    });
+    return held;
+  }
+  const topics = (fakes: Awaited<ReturnType<typeof configuredFakes>>) =>
+    fakes.log.entries.map((e) => `${e.via} ${e.line.slice(0, e.line.indexOf(':'))}`);
+  // The sensor step first (the client's lines, then its handler's), then the forecast's line.
+  const ORDER = [
+    'print SwitchBot Status Code',
+    'print SwitchBot Body',
+    'debugPrint Sensor-Background-Log Fehler',
+    'print Open-Meteo Fehler',
+  ];
+
+  it('leave one after the other: the forecast only once the sensor step is over (load and pull)', async () => {
+    const fakes = await configuredFakes();
+    // A corrupt log entry makes the sensor step's handler write its line.
+    const prefs = await fakes.preferences.open();
+    await prefs.setStringList('sensor_history_cache', ['not json']);
+    let held = heldApis(fakes);
+    render(<DashboardScreen />);
+    for (let load = 1; load <= 2; load++) {
+      // The pull's refresher comes with Ionic, which loads after the first load.
+      await expect.poll(() => requestsTo(fakes, SWITCHBOT_PREFIX()), { timeout: 10_000 }).toBe(load);
+      // While the sensor is held, no forecast request is out (its gate is open, so one would
+      // also have been answered and logged).
+      held.forecast.release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load - 1);
+      expect(topics(fakes)).toEqual([]);
+      held.sensor.release();
+      await expect.poll(() => topics(fakes)).toEqual(ORDER);
+      expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(load);
+      expect(fakes.log.lines.at(-1)).toBe('Open-Meteo Fehler: HTTP 503');
+      await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+      if (load === 2) break;
+      fakes.log.clear();
+      held = heldApis(fakes);
+      void pullToRefresh();
+    }
+  });
+});

@@ -85,6 +85,7 @@ export function DashboardScreen() {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
+      // The forecast is asked for only once the sensor step is over: the two never overlap.
       return { reading, points: await OpenMeteoService.getHourlyWeather() };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.

@@ -15,11 +15,9 @@ import {
 const ZONE = 'Europe/Berlin';
 const at = (iso: string) => LocalDateTime.from(iso);
 
-/** The label texts Recharts drew on one axis, left to right or bottom to top. */
+/** The label texts drawn on one axis, left to right or bottom to top. */
 function drawnLabels(container: Element, axis: 'x' | 'y'): { text: string; x: number; y: number }[] {
-  const ticks = [
-    ...container.querySelectorAll(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`),
-  ];
+  const ticks = [...container.querySelectorAll(`.kelvo-chart-${axis}-labels text`)];
   return ticks
     .map((t) => {
       const box = t.getBoundingClientRect();
@@ -29,9 +27,7 @@ function drawnLabels(container: Element, axis: 'x' | 'y'): { text: string; x: nu
 }
 
 function gridYs(container: Element): number[] {
-  return [...container.querySelectorAll('.recharts-cartesian-grid-horizontal line')].map((l) =>
-    Number(l.getAttribute('y1')),
-  );
+  return [...container.querySelectorAll('.kelvo-chart-grid line')].map((l) => Number(l.getAttribute('y1')));
 }
 
 async function drawChart(lists: HistoryLists, temperature: boolean, width = 412) {
@@ -48,11 +44,7 @@ async function drawChart(lists: HistoryLists, temperature: boolean, width = 412)
     </div>,
   );
   await expect
-    .poll(
-      () =>
-        screen.container.querySelectorAll('.recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value')
-          .length,
-    )
+    .poll(() => screen.container.querySelectorAll('.kelvo-chart-x-labels text').length)
     .toBeGreaterThan(0);
   return { screen, chart };
 }
@@ -76,7 +68,7 @@ describe('HistoryChart', () => {
       '09:00',
       '12:00',
     ]);
-    const svg = screen.container.querySelector('svg.recharts-surface')!.getBoundingClientRect();
+    const svg = screen.container.querySelector('svg.kelvo-line-chart')!.getBoundingClientRect();
     for (const l of labels) {
       expect(l.x).toBeGreaterThanOrEqual(svg.left);
       expect(l.x).toBeLessThanOrEqual(svg.right);
@@ -91,7 +83,7 @@ describe('HistoryChart', () => {
     );
     const lists = splitHistory(points, epochMicrosOf(at('2026-12-20T12:30'), ZONE), ZONE);
     const { screen } = await drawChart(lists, true);
-    const curves = [...screen.container.querySelectorAll('path.recharts-line-curve')];
+    const curves = [...screen.container.querySelectorAll('path.kelvo-chart-line')];
     expect(curves).toHaveLength(2);
     const [past, future] = curves as [Element, Element];
     expect(past.getAttribute('stroke-dasharray')).toBeNull();
@@ -100,7 +92,10 @@ describe('HistoryChart', () => {
     expect(past.getAttribute('stroke-width')).toBe('3');
     // A monotone curve is made of cubic segments, not straight ones.
     expect(past.getAttribute('d')).toMatch(/C/);
-    expect(screen.container.querySelectorAll('.recharts-line-dots, .recharts-dot')).toHaveLength(0);
+    // Nothing but the two paths in the plot: no point markers.
+    expect(screen.container.querySelectorAll('svg circle, svg .kelvo-chart-lines > :not(path)')).toHaveLength(
+      0,
+    );
   });
 
   it('labels 18.2 to 24.7 °C as 18, 20, 22, 24 and 24 °C, with grid lines at 20, 22 and 24 only', async () => {
@@ -116,7 +111,9 @@ describe('HistoryChart', () => {
     const ys = gridYs(screen.container).sort((a, b) => b - a);
     expect(ys).toHaveLength(3);
     expect(Math.abs(ys[0]! - ys[1]! - (ys[1]! - ys[2]!))).toBeLessThan(0.5);
-    expect(screen.container.querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
+    // Horizontal only: no vertical grid lines.
+    for (const l of screen.container.querySelectorAll('.kelvo-chart-grid line'))
+      expect(l.getAttribute('y1')).toBe(l.getAttribute('y2'));
   });
 
   it('shows an empty chart with the single left label "0 °C" and an empty bottom label', async () => {
@@ -124,14 +121,12 @@ describe('HistoryChart', () => {
     const { screen } = await drawChart(lists, true);
     expect(drawnLabels(screen.container, 'y').map((l) => l.text)).toEqual(['0 °C']);
     expect(drawnLabels(screen.container, 'x').map((l) => l.text)).toEqual(['']);
-    expect(screen.container.querySelectorAll('.recharts-cartesian-grid-horizontal line')).toHaveLength(0);
+    expect(screen.container.querySelectorAll('.kelvo-chart-grid line')).toHaveLength(0);
   });
 
   /** Pairs of neighbouring labels on one axis whose boxes overlap or touch (less than `gap` px apart). */
   function crowded(container: Element, axis: 'x' | 'y', gap: number): string[] {
-    const boxes = [
-      ...container.querySelectorAll(`.recharts-${axis}Axis-tick-labels .recharts-cartesian-axis-tick-value`),
-    ]
+    const boxes = [...container.querySelectorAll(`.kelvo-chart-${axis}-labels text`)]
       .map((t) => ({ text: t.textContent ?? '', box: t.getBoundingClientRect() }))
       .sort((a, b) => (axis === 'x' ? a.box.left - b.box.left : b.box.top - a.box.top));
     const found: string[] = [];

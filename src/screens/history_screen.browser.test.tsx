@@ -16,7 +16,7 @@ function chartOf(which: Which): Element {
 
 /** The labels as drawn on one axis of one chart: bottom left to right, left bottom to top. */
 function labels(which: Which, axis: 'x' | 'y'): string[] {
-  const texts = [...chartOf(which).querySelectorAll(`.recharts-${axis}Axis-tick-labels text`)];
+  const texts = [...chartOf(which).querySelectorAll(`.kelvo-chart-${axis}-labels text`)];
   return texts
     .map((t) => ({ text: t.textContent ?? '', box: t.getBoundingClientRect() }))
     .sort((a, b) => (axis === 'x' ? a.box.left - b.box.left : b.box.top - a.box.top))
@@ -26,7 +26,7 @@ function labels(which: Which, axis: 'x' | 'y'): string[] {
 async function chartsDrawn() {
   // The chart code is fetched when first needed, which the dev server can take a while to serve.
   await expect
-    .poll(() => document.querySelectorAll('[data-chart] .recharts-xAxis-tick-labels text').length, {
+    .poll(() => document.querySelectorAll('[data-chart] .kelvo-chart-x-labels text').length, {
       timeout: 15_000,
     })
     .toBeGreaterThan(1);
@@ -58,9 +58,10 @@ describe('HistoryScreen', () => {
       expect(svg.height).toBe(220);
       expect(svg.left).toBeGreaterThanOrEqual(0);
       expect(svg.right).toBeLessThanOrEqual(window.innerWidth);
-      const curves = chartOf(which).querySelectorAll('path.recharts-line-curve');
+      const curves = chartOf(which).querySelectorAll('path.kelvo-chart-line');
       expect(curves).toHaveLength(2);
-      expect(chartOf(which).querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
+      for (const l of chartOf(which).querySelectorAll('.kelvo-chart-grid line'))
+        expect(l.getAttribute('y1')).toBe(l.getAttribute('y2'));
     }
     await expect
       .element(page.getByRole('img', { name: 'Temperatur von 09:00 bis 12:00: 18.3 bis 25.0 °C' }))
@@ -73,14 +74,14 @@ describe('HistoryScreen', () => {
     fakes.http.on(FORECAST_PREFIX(), { status: 429, body: '{}' });
     await renderTab(<HistoryScreen />);
     await expect
-      .poll(() => document.querySelectorAll('[data-chart] .recharts-yAxis-tick-labels text').length, {
+      .poll(() => document.querySelectorAll('[data-chart] .kelvo-chart-y-labels text').length, {
         timeout: 15_000,
       })
       .toBe(2);
     expect(labels('temperature', 'y')).toEqual(['0 °C']);
     expect(labels('humidity', 'y')).toEqual(['0 %']);
     expect(labels('temperature', 'x')).toEqual(['']);
-    expect(document.querySelectorAll('path.recharts-line-curve[d]:not([d=""])')).toHaveLength(0);
+    expect(document.querySelectorAll('path.kelvo-chart-line[d]:not([d=""])')).toHaveLength(0);
     await expect.element(page.getByRole('img', { name: 'Temperatur: keine Werte' })).toBeVisible();
   });
 

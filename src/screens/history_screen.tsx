@@ -17,7 +17,7 @@ import { useScreenLoad } from './screen_lifecycle';
 import './toolkit';
 import { LoadingSpinner } from './widgets';
 
-// Recharts comes in a chunk of its own (prefetched once the dashboard is up).
+// The chart comes in a chunk of its own (prefetched once the dashboard is up).
 const HistoryChart = historyChart.Component;
 
 const ORANGE = '#ff9800';

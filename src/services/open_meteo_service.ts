@@ -78,26 +78,49 @@ export function pointsOf(reply: unknown, phoneZone?: string, phoneZoneName?: str
   return points;
 }
 
+/** A forecast request on its way: its reply is read, and any failure logged, only when asked for. */
+export interface PendingForecast {
+  /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
+  points(): Promise<WeatherPoint[]>;
+}
+
 /** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
 export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
-    const config = await StorageService.getConfig();
-    const phoneZone = platform.clock.timeZoneId();
+    return OpenMeteoService.requestHourlyWeather().points();
+  }
+
+  /**
+   * Sends the request now and leaves the reply to `points()`, so a caller can wait for something
+   * else meanwhile and still see this reply's log lines after that other work's.
+   */
+  static requestHourlyWeather(): PendingForecast {
+    const config = StorageService.getConfig();
     // Without Temporal the clock's zone is the engine's local time; its name comes separately.
     const phoneZoneName = platform.clock.timeZoneName();
     phoneZoneName.catch(() => {});
-    try {
-      const url = forecastUrl(platform.endpoints.openMeteo, config.latitude, config.longitude);
-      const res = await platform.http.get(url, []);
-      if (res.status !== 200) {
-        platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
-        return [];
-      }
-      return pointsOf(JSON.parse(res.text()), phoneZone, await phoneZoneName);
-    } catch (e) {
-      platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
-      return [];
-    }
+    const reply = config.then((c) =>
+      platform.http.get(forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude), []),
+    );
+    // Both failures are met in points(), not as unhandled rejections before it is called.
+    config.catch(() => {});
+    reply.catch(() => {});
+    return {
+      async points() {
+        await config;
+        try {
+          const res = await reply;
+          if (res.status !== 200) {
+            platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+            return [];
+          }
+          return pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
+        } catch (e) {
+          platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
+          return [];
+        }
+      },
+    };
   }
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { type ChartFrame, LineChart, type LineChartProps } from './line_chart';
+
+const FRAME: ChartFrame = {
+  height: 200,
+  leftStrip: 40,
+  bottomStrip: 30,
+  margin: { top: 10, right: 20, bottom: 0, left: 0 },
+};
+
+async function draw(props: Partial<LineChartProps>, width = 400) {
+  const screen = await render(
+    <div style={{ width }}>
+      <LineChart
+        series={[]}
+        xDomain={[0, 10]}
+        yDomain={[0, 100]}
+        xTicks={[0, 5, 10]}
+        yTicks={[0, 100]}
+        xLabel={(x) => `x${x}`}
+        yLabel={(y) => `${y} %`}
+        frame={FRAME}
+        {...props}
+      />
+    </div>,
+  );
+  await expect.poll(() => screen.container.querySelector('svg.kelvo-line-chart')).not.toBeNull();
+  return screen.container.querySelector('svg.kelvo-line-chart')!;
+}
+
+describe('LineChart', () => {
+  it('leaves a gap where a value is missing, in each series of its own style, clipped to the plot', async () => {
+    const svg = await draw({
+      series: [
+        {
+          id: 'indoor',
+          colour: '#ff9800',
+          points: [
+            { x: 0, y: 20 },
+            { x: 1, y: 30 },
+            { x: 2, y: 25 },
+            { x: 3, y: null },
+            { x: 4, y: 40 },
+            { x: 5, y: 45 },
+          ],
+        },
+        {
+          id: 'outdoor',
+          colour: '#2196f3',
+          opacity: 0.5,
+          dashed: true,
+          width: 2,
+          points: [
+            { x: 0, y: 10 },
+            { x: 10, y: 90 },
+          ],
+        },
+      ],
+    });
+    const [indoor, outdoor] = [...svg.querySelectorAll('path.kelvo-chart-line')] as [
+      SVGPathElement,
+      SVGPathElement,
+    ];
+    expect(indoor.getAttribute('data-series')).toBe('indoor');
+    expect(indoor.getAttribute('d')!.match(/M/g)).toHaveLength(2);
+    // Plot from x 40 to 380: x 2 stands at 108, x 4 at 176; no drawn point lies between them.
+    const xs = [...indoor.getAttribute('d')!.matchAll(/[MC]?(-?[\d.]+),(-?[\d.]+)/g)].map((m) =>
+      Number(m[1]),
+    );
+    expect(xs.filter((x) => x > 108.01 && x < 175.99)).toEqual([]);
+    expect(outdoor.getAttribute('stroke-dasharray')).toBe('6 4');
+    expect(outdoor.getAttribute('stroke-opacity')).toBe('0.5');
+    expect(outdoor.getAttribute('stroke-width')).toBe('2');
+    expect(indoor.getAttribute('stroke-width')).toBe('3');
+    const clip = svg.querySelector(
+      `clipPath#${CSS.escape(svg.querySelector('.kelvo-chart-lines')!.getAttribute('clip-path')!.slice(5, -1))} rect`,
+    )!;
+    expect(['x', 'y', 'width', 'height'].map((a) => Number(clip.getAttribute(a)))).toEqual([
+      40, 10, 340, 160,
+    ]);
+  });
+
+  it('draws the marker as one vertical line across the plot with its label once, and none without one', async () => {
+    const svg = await draw({ marker: { x: 2.5, label: 'jetzt' } });
+    const lines = svg.querySelectorAll('.kelvo-chart-marker line');
+    expect(lines).toHaveLength(1);
+    const l = lines[0]!;
+    expect(['x1', 'x2', 'y1', 'y2'].map((a) => Number(l.getAttribute(a)))).toEqual([125, 125, 10, 170]);
+    expect([...svg.querySelectorAll('text')].filter((t) => t.textContent === 'jetzt')).toHaveLength(1);
+
+    const unlabelled = await draw({ marker: { x: 5, label: '' } });
+    expect(unlabelled.querySelectorAll('.kelvo-chart-marker line')).toHaveLength(1);
+    expect(unlabelled.querySelectorAll('.kelvo-chart-marker text')).toHaveLength(0);
+    expect((await draw({})).querySelectorAll('.kelvo-chart-marker')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,210 @@
+import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { bottomLabelPositions } from './history_rules';
+import { type ChartPoint, scale, seriesPath } from './line_chart_rules';
+
+/** Sizes in px of the chart's parts: label strips, the room around the plot, the label text. */
+export interface ChartFrame {
+  height: number;
+  /** Width of the strip left of the plot that holds the left labels. */
+  leftStrip: number;
+  /** Height of the strip below the plot that holds the bottom labels. */
+  bottomStrip: number;
+  /** Room around the plot and its strips, so end labels are not cut off. */
+  margin: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+}
+
+export interface LineSeries {
+  /** Unique within the chart. */
+  id: string;
+  /** In drawing order; a null y leaves a gap. */
+  points: readonly ChartPoint[];
+  colour: string;
+  /** 1 unless set. */
+  opacity?: number;
+  /** Drawn 6 px, left out 4 px, repeating. */
+  dashed?: boolean;
+  /** 3 px unless set. */
+  width?: number;
+}
+
+export interface LineChartProps {
+  /** Drawn in this order: a later series lies over an earlier one. */
+  series: readonly LineSeries[];
+  xDomain: readonly [number, number];
+  yDomain: readonly [number, number];
+  /** Where the bottom labels stand; the last gives way when it would crowd the one before. */
+  xTicks: readonly number[];
+  /** Where the left labels stand. */
+  yTicks: readonly number[];
+  /** Horizontal grid lines, at these y values. */
+  yGrid?: readonly number[];
+  /** A label's text at an axis value; an empty text shows nothing. */
+  xLabel: (x: number) => string;
+  yLabel: (y: number) => string;
+  /** A vertical line across the plot at x, its label (if any) at the top. */
+  marker?: { x: number; label: string };
+  frame: ChartFrame;
+  /** The class of the chart's outer element. */
+  className?: string;
+}
+
+export const LABEL_COLOUR = '#b0b0b5';
+export const GRID_COLOUR = 'rgba(255, 255, 255, 0.12)';
+export const MARKER_COLOUR = 'rgba(255, 255, 255, 0.6)';
+export const LABEL_SIZE = 11;
+
+/** The width the chart is given, followed as it changes (a turned phone). */
+function useWidth() {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const watch = new ResizeObserver(() => setWidth(el.clientWidth));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return { box, width };
+}
+
+let measurer: CanvasRenderingContext2D | null | undefined;
+/** How wide a label's text is drawn in the chart's font. */
+function textWidth(text: string, fontFamily: string): number {
+  measurer ??= document.createElement('canvas').getContext('2d');
+  if (!measurer) return text.length * LABEL_SIZE * 0.6;
+  measurer.font = `${LABEL_SIZE}px ${fontFamily}`;
+  return measurer.measureText(text).width;
+}
+
+/**
+ * A line chart in plain SVG: smooth lines that never cross a gap, horizontal grid lines, labels
+ * as SVG text at the given ticks (nothing is picked or dropped here, except a crowded last bottom
+ * label) and an optional vertical marker. Lines are clipped to the plot, labels lie above them.
+ * It is drawn once its width is known, in the same frame.
+ */
+export function LineChart({
+  series,
+  xDomain,
+  yDomain,
+  xTicks,
+  yTicks,
+  yGrid = [],
+  xLabel,
+  yLabel,
+  marker,
+  frame,
+  className,
+}: LineChartProps) {
+  const { box, width } = useWidth();
+  const clipId = useId();
+  const { height, leftStrip, bottomStrip, margin } = frame;
+  const left = margin.left + leftStrip;
+  const right = width - margin.right;
+  const top = margin.top;
+  const bottom = height - margin.bottom - bottomStrip;
+  const px = scale(xDomain, left, right);
+  const py = scale(yDomain, bottom, top);
+
+  let body = null;
+  if (width > 0 && box.current) {
+    const font = getComputedStyle(box.current).fontFamily;
+    const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font)));
+    const shownX = bottomLabelPositions(xTicks, xDomain, right - left, labelWidth);
+    body = (
+      // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
+      <svg
+        className="kelvo-line-chart"
+        role="presentation"
+        width={width}
+        height={height}
+        style={{ display: 'block' }}
+      >
+        <defs>
+          <clipPath id={clipId}>
+            <rect x={left} y={top} width={Math.max(0, right - left)} height={Math.max(0, bottom - top)} />
+          </clipPath>
+        </defs>
+        <g className="kelvo-chart-grid">
+          {yGrid.map((y) => (
+            <line key={y} x1={left} x2={right} y1={py(y)} y2={py(y)} stroke={GRID_COLOUR} strokeWidth={1} />
+          ))}
+        </g>
+        <g className="kelvo-chart-lines" clipPath={`url(#${clipId})`}>
+          {series.map((s) => (
+            <path
+              key={s.id}
+              className="kelvo-chart-line"
+              data-series={s.id}
+              d={seriesPath(s.points, px, py)}
+              fill="none"
+              stroke={s.colour}
+              strokeWidth={s.width ?? 3}
+              strokeOpacity={s.opacity}
+              strokeDasharray={s.dashed ? '6 4' : undefined}
+            />
+          ))}
+        </g>
+        {marker && (
+          <g className="kelvo-chart-marker">
+            <line
+              x1={px(marker.x)}
+              x2={px(marker.x)}
+              y1={top}
+              y2={bottom}
+              stroke={MARKER_COLOUR}
+              strokeWidth={1}
+            />
+            {marker.label !== '' && (
+              <text
+                x={px(marker.x) + 3}
+                y={top}
+                dominantBaseline="hanging"
+                fill={LABEL_COLOUR}
+                fontSize={LABEL_SIZE}
+              >
+                {marker.label}
+              </text>
+            )}
+          </g>
+        )}
+        <g className="kelvo-chart-x-labels">
+          {shownX.map((x) => (
+            // The label stands 8 px below the top of its strip.
+            <text
+              key={x}
+              x={px(x)}
+              y={bottom + 8}
+              textAnchor="middle"
+              dominantBaseline="hanging"
+              fill={LABEL_COLOUR}
+              fontSize={LABEL_SIZE}
+            >
+              {xLabel(x)}
+            </text>
+          ))}
+        </g>
+        <g className="kelvo-chart-y-labels">
+          {yTicks.map((y) => (
+            <text
+              key={y}
+              x={left - 4}
+              y={py(y)}
+              textAnchor="end"
+              dominantBaseline="central"
+              fill={LABEL_COLOUR}
+              fontSize={LABEL_SIZE}
+            >
+              {yLabel(y)}
+            </text>
+          ))}
+        </g>
+      </svg>
+    );
+  }
+  return (
+    <div ref={box} className={className} style={{ height }}>
+      {body}
+    </div>
+  );
+}
