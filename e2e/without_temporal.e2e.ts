@@ -56,7 +56,7 @@ test('without Temporal in the engine: the same values, hours and log, and no pol
   await page.reload();
   await expect(homeValues(page)).toHaveText(['11.5 °C', '76 %', '17.3° / 11.5°C', '76% / 65%']);
   await page.getByRole('tab', { name: 'Verlauf' }).click();
-  await expect(page.locator('[data-chart="temperature"] .recharts-xAxis-tick-labels text')).toHaveText([
+  await expect(page.locator('[data-chart="temperature"] .kelvo-chart-x-labels text')).toHaveText([
     '10:00',
     '14:00',
     '18:00',
