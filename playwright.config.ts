@@ -35,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node scripts/run_ts.mjs scripts/demo.ts --port ${DEMO_PORT}`,
+      command: `node scripts/run_ts.mjs scripts/demo.ts --port ${DEMO_PORT} --freeze-clock`,
       url: `http://localhost:${DEMO_PORT}`,
       env: { KELVO_DEMO_NOW: DEMO_NOW, KELVO_DEMO_TZ: 'Europe/Berlin' },
       reuseExistingServer: false,

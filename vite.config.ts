@@ -29,7 +29,8 @@ const proxy: Record<string, ProxyOptions> = {
 };
 
 /**
- * The production page's Content-Security-Policy: its own files and the two API hosts. On the phone
+ * The production page's Content-Security-Policy: its own files and the API hosts
+ * (forecast, place search, SwitchBot). On the phone
  * the page is https://localhost, and Capacitor's bridge runs before this policy is read (a
  * document-start script, or on old WebViews a script placed right after <head>); the browser build
  * reaches SwitchBot through SWITCHBOT_PROXY_PATH.
@@ -42,7 +43,7 @@ export function contentSecurityPolicy(nonce: string): string {
     "script-src 'self'",
     `style-src 'self' 'nonce-${nonce}'`,
     "img-src 'self'",
-    "connect-src 'self' https://api.open-meteo.com https://api.switch-bot.com",
+    "connect-src 'self' https://api.open-meteo.com https://geocoding-api.open-meteo.com https://api.switch-bot.com",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');

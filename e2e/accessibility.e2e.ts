@@ -67,6 +67,68 @@ async function answerApis(page: Page, options: Partial<Api> = {}): Promise<Api> 
   return api;
 }
 
+const GEOCODING_ROUTE = 'https://geocoding-api.open-meteo.com/v1/search?**';
+const DEVICES_ROUTE = '**/switchbot-api/v1.1/devices';
+
+/**
+ * The place search finds two places; the device list holds two sensors and a plug, or, once
+ * `limited` is set, is refused with the daily limit.
+ */
+async function answerSearches(page: Page): Promise<{ limited: boolean }> {
+  const state = { limited: false };
+  const place = (name: string, admin1: string, latitude: number, longitude: number) => ({
+    name,
+    admin1,
+    country: 'Deutschland',
+    latitude,
+    longitude,
+  });
+  await page.route(GEOCODING_ROUTE, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({
+        results: [
+          place('Frankfurt am Main', 'Hessen', 50.11552, 8.68417),
+          place('Frankfurt (Oder)', 'Brandenburg', 52.34714, 14.55062),
+        ],
+      }),
+    }),
+  );
+  await page.route(DEVICES_ROUTE, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: state.limited
+        ? dailyLimitReply
+        : JSON.stringify({
+            statusCode: 100,
+            message: 'success',
+            body: {
+              deviceList: [
+                { deviceId: 'C271111EC0AB', deviceName: 'Wohnzimmer', deviceType: 'Meter' },
+                { deviceId: 'E2F3A1B2C3D4', deviceName: 'Steckdose', deviceType: 'Plug Mini (EU)' },
+                { deviceId: 'D0C1B2A3F4E5', deviceName: 'Balkon draußen', deviceType: 'WoIOSensor' },
+              ],
+              infraredRemoteList: [],
+            },
+          }),
+    }),
+  );
+  return state;
+}
+
+/** Types token and secret, then shows the device list and the place list. */
+async function showSearches(page: Page) {
+  await page.getByLabel('SwitchBot Token', { exact: true }).fill('e2e-token');
+  await page.getByLabel('SwitchBot Secret', { exact: true }).fill('e2e-secret');
+  await page.getByRole('button', { name: 'Geräte suchen' }).click();
+  await expect(page.getByRole('list', { name: 'Gefundene Geräte' }).getByRole('button')).toHaveCount(2);
+  await page.getByLabel('Stadt', { exact: true }).fill('Frankfurt');
+  await expect(page.getByRole('list', { name: 'Gefundene Orte' }).getByRole('button')).toHaveCount(2);
+}
+
 async function submitSetup(page: Page) {
   await fillSetup(page, {
     'SwitchBot Token': 'e2e-token',
@@ -92,6 +154,8 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('axe on every screen and state', () => {
   test('first run, loading, every tab, time picker, toast and the edit form', async ({ page }) => {
+    // Sixteen axe runs: on a busy machine they alone come near the default 30 s.
+    test.setTimeout(60_000);
     const api = await answerApis(page);
     const code = new Gate();
     code.shut();
@@ -155,18 +219,51 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('switch', { name: 'Tägliche Wetterübersicht' }).click();
     await expect(page.getByText(REFUSED)).toBeVisible();
     await page.waitForTimeout(400);
-    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
-    // relies on the measurement of the texts axe left open; the toast's own is measured here.
-    await axe(page, 'settings, toast', { covered: true });
+    // The toast's own text is measured first: it is gone after 3 s, and axe can take longer than
+    // that on a busy machine.
     const toastText = await page.evaluate(measureContrast, [['ion-toast', '.toast-message']]);
     expect(toastText.map((m) => m.text)).toEqual([REFUSED]);
     expectReadable(toastText, 'toast');
     await expect(page.getByRole('status').filter({ hasText: REFUSED })).toBeAttached();
+    // The toast's full-screen host hides the page's texts from axe's contrast rule, so this step
+    // relies on the measurement of the texts axe left open.
+    await axe(page, 'settings, toast', { covered: true });
 
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
     await expect(page.getByText('API-Einstellungen')).toBeVisible();
     await settled(page, 2);
     await axe(page, 'setup, edit mode');
+  });
+
+  test('setup form: the found devices and places, a failed search, refused coordinates', async ({ page }) => {
+    await answerApis(page);
+    const searches = await answerSearches(page);
+    await page.goto('/');
+    await showSearches(page);
+    await axe(page, 'setup, devices and places found');
+    await page.getByRole('button', { name: 'Balkon draußen WoIOSensor · D0C1B2A3F4E5' }).click();
+    await page.getByRole('button', { name: 'Frankfurt (Oder) Brandenburg, Deutschland' }).click();
+    await expect(page.getByLabel('Latitude', { exact: true })).toHaveValue('52.34714');
+
+    searches.limited = true;
+    await page.getByRole('button', { name: 'Geräte suchen' }).click();
+    await expect(page.getByText('SwitchBot-Tageslimit erreicht.')).toBeVisible();
+    await page.getByLabel('Latitude', { exact: true }).fill('91');
+    await page.getByLabel('Longitude', { exact: true }).fill('Ost');
+    await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+    await expect(page.getByText('Bitte eine Zahl zwischen -180 und 180 eingeben.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveAccessibleDescription(
+      'Bitte eine Zahl zwischen -90 und 90 eingeben.',
+    );
+    await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveAttribute('aria-invalid', 'true');
+    await axe(page, 'setup, search failed and coordinates refused');
+    const refusals = await page.evaluate(measureContrast, '.kelvo-field-failure, ion-input .error-text');
+    expect(refusals.map((m) => m.text)).toEqual([
+      'SwitchBot-Tageslimit erreicht.',
+      'Bitte eine Zahl zwischen -90 und 90 eingeben.',
+      'Bitte eine Zahl zwischen -180 und 180 eingeben.',
+    ]);
+    expectReadable(refusals, 'setup refusals');
   });
 
   test('empty forecast and empty sensor log', async ({ page }) => {
@@ -207,10 +304,12 @@ test.describe('what a screen reader says', () => {
           - textbox "SwitchBot Secret"
         - listitem:
           - textbox "SwitchBot Device ID (MAC)"
+      - button "Geräte suchen"
       - heading "Backend Standort" [level=2]
       - list:
         - listitem:
           - textbox "Stadt": Duisburg
+      - list:
         - listitem:
           - textbox "Latitude": "51.4344"
         - listitem:
@@ -228,6 +327,7 @@ test.describe('what a screen reader says', () => {
     // The cards and rows are each read as one phrase; their parts are not read again one by one.
     await expect(page.getByRole('main')).toMatchAriaSnapshot(`
       - heading "AKTUELL (OPEN-METEO)" [level=2]
+      - paragraph: Duisburg · Stand 12:30
       - group "Temperatur 11.3 °C"
       - group "Luftfeuchte 77 %"
       - heading "ERWARTET (NÄCHSTE 24H - OPEN-METEO)" [level=2]
@@ -238,13 +338,15 @@ test.describe('what a screen reader says', () => {
     // The meter's 26.1 °C and 52 % against the 13:00 point and the hours up to 12:00 tomorrow.
     await expect(page.getByRole('main')).toMatchAriaSnapshot(`
       - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Innen (Sensor): 26.1 °C / 52.0 %"'
+      - separator
       - 'group "Absolute Feuchte (Innen / Außen): Innen 12.7 Gramm pro Kubikmeter, Außen 7.8 Gramm pro Kubikmeter"'
       - separator
       - 'group "Taupunkt innen: 15.5 °C"'
       - separator
       - 'group "Empfehlung: Lüften lohnt sich: draußen ist die Luft trockener."'
       - separator
-      - 'group "Beste Zeit zum Lüften: 13:00 Uhr, 7.8 Gramm pro Kubikmeter"'
+      - 'group "Beste Zeit zum Lüften: heute 13:00 Uhr, 7.8 Gramm pro Kubikmeter"'
       - separator
       - 'group "Außenwand bei Tiefstwert: 68 %, unkritisch"'
     `);
@@ -333,11 +435,14 @@ test.describe('what a screen reader says', () => {
     await expect(page.getByRole('main')).toMatchAriaSnapshot(`
       - group "Temperatur kein Wert"
       - group "Luftfeuchte kein Wert"
+      - status: Prognose nicht verfügbar.
       - heading "ERWARTET (NÄCHSTE 24H - OPEN-METEO)" [level=2]
       - 'group "Temperatur (Max / Min): Maximum kein Wert, Minimum kein Wert"'
       - separator
       - 'group "Luftfeuchte (Max / Min): Maximum kein Wert, Minimum kein Wert"'
       - heading "RAUMKLIMA (SENSOR / OPEN-METEO)" [level=2]
+      - 'group "Innen (Sensor): kein Wert"'
+      - separator
       - 'group "Absolute Feuchte (Innen / Außen): Innen kein Wert, Außen kein Wert"'
       - separator
       - 'group "Taupunkt innen: kein Wert"'
@@ -598,19 +703,20 @@ test.describe('usable at 200 % text', () => {
             'Lüften lohnt sich: draußen ist die Luft trockener.',
           ]);
           await enlarge(page);
-          const texts = '.kelvo-section, .kelvo-range-row > span, .kelvo-climate-advice p';
+          const texts = '.kelvo-section, .kelvo-place-line, .kelvo-range-row > span, .kelvo-climate-advice p';
           await expectNothingCut(page, texts);
           for (const row of await page.locator('.kelvo-climate-value, .kelvo-climate-advice').all()) {
             await expectReachable(row);
           }
           await shoot(page, `climate-${width}`);
-          // The longest forms: no reading and no forecast.
+          // The longest forms: no reading and no new forecast (the home tab keeps the last one).
           await page.unrouteAll();
           await answerApis(page, { hours: 0, sensorFails: true });
           await page.locator('.kelvo-page').evaluate((el) => el.scrollIntoView({ block: 'start' }));
           await pullDown(page);
+          // The forecast of the first load stays; only the reading is missing.
           await expect(page.locator('.kelvo-climate-advice p')).toHaveText([
-            'Keine Empfehlung ohne Sensor- und Prognosewerte.',
+            'Keine Empfehlung ohne Sensorwert.',
           ]);
           await expectNothingCut(page, texts);
           await expectReachable(page.locator('.kelvo-climate-value').last());
@@ -618,7 +724,40 @@ test.describe('usable at 200 % text', () => {
         });
       }
 
+      test('the setup form with its search results and refusals', async ({ page }) => {
+        await answerApis(page);
+        await answerSearches(page);
+        await page.goto('/');
+        await expect(page.getByText('Ersteinrichtung')).toBeVisible();
+        await enlarge(page);
+        await showSearches(page);
+        const parts = '.kelvo-choice-name, .kelvo-choice-detail, .kelvo-field-failure, ion-input .error-text';
+        await expectNothingCut(page, parts);
+        for (const choice of await page.locator('.kelvo-choice').all()) await expectReachable(choice);
+        await expectReachable(page.getByRole('button', { name: 'Geräte suchen' }));
+        await page
+          .locator('.kelvo-choices')
+          .first()
+          .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await shoot(page, 'setup-searches');
+
+        await page.getByRole('button', { name: /^Frankfurt am Main/ }).click();
+        await page.getByLabel('Latitude', { exact: true }).fill('-90,5');
+        await page.getByLabel('Longitude', { exact: true }).fill('200');
+        await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+        await expect(page.locator('ion-input .error-text:not(:empty)')).toHaveCount(2);
+        await expectNothingCut(page, parts);
+        // The message lies inside the field's own row, below its text, and is wholly on screen.
+        for (const refusal of await page.locator('ion-input .error-text:not(:empty)').all()) {
+          await refusal.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+          await expect(refusal).toBeInViewport({ ratio: 1 });
+        }
+        await shoot(page, 'setup-refused');
+      });
+
       test('setup form, home, sensor and settings tabs', async ({ page }) => {
+        // Four screens and a dialog at two text sizes: more than 30 s when the machine is busy.
+        test.setTimeout(60_000);
         await answerApis(page);
         await page.goto('/');
         await expect(page.getByText('Ersteinrichtung')).toBeVisible();
@@ -646,7 +785,7 @@ test.describe('usable at 200 % text', () => {
         await shoot(page, 'home');
         await expectNothingCut(
           page,
-          '.kelvo-section, .kelvo-card-label, .kelvo-card-value, .kelvo-range-row > span',
+          '.kelvo-section, .kelvo-place-line, .kelvo-card-label, .kelvo-card-value, .kelvo-range-row > span',
         );
         for (const value of await page.locator('.kelvo-card-value, .kelvo-range-value').all()) {
           await expectReachable(value);

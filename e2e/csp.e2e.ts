@@ -38,6 +38,9 @@ test('the production build runs under its Content-Security-Policy without a viol
   await page.route('https://api.open-meteo.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
   );
+  await page.route('https://geocoding-api.open-meteo.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
 
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -60,12 +63,13 @@ test('the production build runs under its Content-Security-Policy without a viol
   await page.getByText('Sensor / API-Einrichtung').click();
   await expect(page.getByText('API-Einstellungen')).toBeVisible();
 
-  // Both ways the browser build reaches the APIs are allowed.
+  // Every way the browser build reaches the APIs is allowed: forecast, place search, SwitchBot.
   const statuses = await page.evaluate(async () => [
     (await fetch('https://api.open-meteo.com/v1/forecast?latitude=1&longitude=2')).status,
+    (await fetch('https://geocoding-api.open-meteo.com/v1/search?name=Köln')).status,
     (await fetch('/switchbot-api/v1.1/devices/x/status')).status,
   ]);
-  expect(statuses).toEqual([200, 503]);
+  expect(statuses).toEqual([200, 200, 503]);
 
   expect(await violations()).toEqual([]);
   expect(errors.filter((e) => !/Failed to load resource: .* 503/.test(e))).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_DEVICE_ID, DEMO_SECRET, DEMO_TOKEN } from '../scripts/demo_apis';
+import { DEMO_DEVICE_ID, DEMO_DEVICE_NAME, DEMO_SECRET, DEMO_TOKEN } from '../scripts/demo_apis';
 import { contentSecurityPolicy } from '../vite.config';
 import { expectDashboard, fillSetup, homeValues, START, watchConsole } from './support';
 
@@ -80,4 +80,51 @@ test('a device the stand-in does not know answers status code 190', async ({ pag
   await page.getByRole('tab', { name: 'Sensor' }).click();
   await expect(sensorCards(page)).toHaveText(['-- °C', '-- %']);
   expect(lines).toContain('SwitchBot API meldet Fehler-Code: 190');
+});
+
+test('set up in a minute: the sensor found by "Geräte suchen", the place by the city search', async ({
+  page,
+}) => {
+  const lines = watchConsole(page);
+  // Nothing may leave this machine: the searches go to the demo's stand-ins too.
+  await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => {
+    throw new Error(`request to ${route.request().url()}`);
+  });
+  await page.clock.setFixedTime(new Date(START.epochMilliseconds));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto('/');
+  await page.getByLabel('SwitchBot Token', { exact: true }).fill(DEMO_TOKEN);
+  await page.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
+  await page.getByRole('button', { name: 'Geräte suchen' }).click();
+  const devices = page.getByRole('list', { name: 'Gefundene Geräte' }).getByRole('button');
+  // The demo account's hub and its bot measure nothing: only the meter is offered.
+  await expect(devices).toHaveText([`${DEMO_DEVICE_NAME}Meter · ${DEMO_DEVICE_ID}`]);
+  await devices.first().click();
+  await expect(page.getByLabel('SwitchBot Device ID (MAC)', { exact: true })).toHaveValue(DEMO_DEVICE_ID);
+
+  await page.getByLabel('Stadt', { exact: true }).fill('Mün');
+  const places = page.getByRole('list', { name: 'Gefundene Orte' }).getByRole('button');
+  await expect(places).toHaveText(['MünchenBayern, Deutschland', 'MünsterNordrhein-Westfalen, Deutschland']);
+  await page.screenshot({ path: 'screenshots/demo-setup-searches.png' });
+  await places.first().click();
+  await expect(page.getByLabel('Stadt', { exact: true })).toHaveValue('München');
+  await expect(page.getByLabel('Latitude', { exact: true })).toHaveValue('48.13743');
+  await expect(page.getByLabel('Longitude', { exact: true })).toHaveValue('11.57549');
+
+  await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+  await expectDashboard(page);
+  await expect(page.getByText('München · Stand 12:30', { exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Innen (Sensor): 22.0 °C / 46.0 %' })).toBeVisible();
+  await expect(homeValues(page).first()).toHaveText('12.3 °C');
+  await page.screenshot({ path: 'screenshots/demo-home-munich.png' });
+  expect(lines).toContain('SwitchBot Geräteliste Status Code: 200');
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  );
 });

@@ -51,6 +51,7 @@ const NOTHING_SHOWN = ['-- °C', '-- %', '--° / --°C', '--% / --%'];
 /** Everything setup stores, and the sensor log as given (absent when undefined). */
 function storedAfterSetup(log: string | undefined) {
   return {
+    'capacitor-storage_switchbot_credential_pair': expect.stringMatching(/^v1:/),
     'capacitor-storage_switchbot_token': expect.stringMatching(/^v1:/),
     'capacitor-storage_switchbot_secret': expect.stringMatching(/^v1:/),
     'CapacitorStorage.switchbot_device_id': `s:${DEVICE}`,

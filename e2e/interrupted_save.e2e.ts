@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import {
@@ -88,8 +89,8 @@ const cases: {
   sensorLines: string[];
 }[] = [
   {
-    cut: 'before the token is written',
-    key: 'capacitor-storage_switchbot_token',
+    cut: 'before the token and secret are written',
+    key: 'capacitor-storage_switchbot_credential_pair',
     lands: false,
     stored: {},
     form: EMPTY_FORM,
@@ -98,11 +99,15 @@ const cases: {
     sensorLines: [],
   },
   {
+    // The two entries are not both written: the pair comes from the record written before them.
     cut: 'right after the token',
     key: 'capacitor-storage_switchbot_token',
     lands: true,
-    stored: { 'capacitor-storage_switchbot_token': sealed },
-    form: { ...EMPTY_FORM, 'SwitchBot Token': TOKEN },
+    stored: {
+      'capacitor-storage_switchbot_credential_pair': sealed,
+      'capacitor-storage_switchbot_token': sealed,
+    },
+    form: { ...EMPTY_FORM, 'SwitchBot Token': TOKEN, 'SwitchBot Secret': SECRET },
     query: 'latitude=51.4344&longitude=6.7623',
     tokensSent: [],
     sensorLines: ['SwitchBot: Zugangsdaten fehlen oder sind leer.'],
@@ -112,6 +117,7 @@ const cases: {
     key: 'CapacitorStorage.switchbot_device_id',
     lands: true,
     stored: {
+      'capacitor-storage_switchbot_credential_pair': sealed,
       'capacitor-storage_switchbot_token': sealed,
       'capacitor-storage_switchbot_secret': sealed,
       'CapacitorStorage.switchbot_device_id': 's:C271111EC0AB',
@@ -132,6 +138,7 @@ const cases: {
     key: 'CapacitorStorage.latitude',
     lands: true,
     stored: {
+      'capacitor-storage_switchbot_credential_pair': sealed,
       'capacitor-storage_switchbot_token': sealed,
       'capacitor-storage_switchbot_secret': sealed,
       'CapacitorStorage.switchbot_device_id': 's:C271111EC0AB',
@@ -203,4 +210,54 @@ test.describe('the app dies in the middle of saving the first-run form', () => {
       expect(await storedValues(page)).toEqual(stored);
     });
   }
+});
+
+test('the app dies between the new token and the new secret of a changed setup: the next start signs with the new pair', async ({
+  page,
+  lines,
+}) => {
+  const OLD_TOKEN = 'old-token-77e1';
+  const OLD_SECRET = 'old-secret-19fa';
+  await closeNetwork(page);
+  await page.route(FORECAST_ROUTE, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(forecastFor(START)),
+    }),
+  );
+  // Whether each sensor request's token and signature belong to one pair, and which.
+  const pairsSent: string[] = [];
+  await page.route(SENSOR_ROUTE, (route) => {
+    const h = route.request().headers();
+    const signedBy = (token: string, secret: string) =>
+      h.authorization === token &&
+      h.sign ===
+        createHmac('sha256', secret)
+          .update(`${token}${h.t}${h.nonce ?? ''}`)
+          .digest('base64');
+    pairsSent.push(signedBy(TOKEN, SECRET) ? 'new' : signedBy(OLD_TOKEN, OLD_SECRET) ? 'old' : 'mixed');
+    return route.fulfill({ contentType: 'application/json', body: meterReply });
+  });
+  await fixClock(page, START);
+  await page.goto('/');
+  await fillSetup(page, { ...TYPED, 'SwitchBot Token': OLD_TOKEN, 'SwitchBot Secret': OLD_SECRET });
+  await expectDashboard(page);
+  await expect.poll(() => pairsSent).toEqual(['old']);
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByText('Sensor / API-Einrichtung').click();
+  await expect(page.getByText('API-Einstellungen')).toBeVisible();
+  await dieAtWrite(page, 'capacitor-storage_switchbot_token', true);
+  const restarted = page.waitForEvent('load');
+  await fillSetup(page, { 'SwitchBot Token': TOKEN, 'SwitchBot Secret': SECRET });
+  await restarted;
+
+  await expectDashboard(page);
+  await expect(homeValues(page)).toHaveText(['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%']);
+  await expect.poll(() => pairsSent).toEqual(['old', 'new']);
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(page.locator('.kelvo-card-value')).toHaveText(['26.1 °C', '52.0 %']);
+  expect(pairsSent).toEqual(['old', 'new', 'new']);
+  expect(lines.filter((l) => l.includes('401'))).toEqual([]);
 });

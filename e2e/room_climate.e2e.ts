@@ -30,7 +30,7 @@ const DRY = 'Lüften lohnt sich: draußen ist die Luft trockener.';
 const WET = 'Besser nicht lüften: draußen ist die Luft feuchter.';
 const COOL = 'Der Raum ist kühl: nur kurz stoßlüften.';
 const NOT_DRIER = 'In den nächsten 24 Stunden wird es draußen nicht trockener.';
-const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
 
 const meter = JSON.parse(
   readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8'),
@@ -54,10 +54,14 @@ const nextDay = hours.filter((h) => h.time >= '2026-03-14T13:00' && h.time <= '2
 function expected(t: number, rh: number) {
   const inside = gramsPerCubicMetre(t, rh);
   const outside = gramsPerCubicMetre(shownNow.t, shownNow.rh);
-  // The driest hour, the earliest of equals.
-  const driest = nextDay.reduce((a, b) =>
+  // The driest hour people air in (06:00 to 22:00), the earliest of equals.
+  const waking = nextDay.filter((h) => h.time.slice(11) >= '06:00' && h.time.slice(11) <= '22:00');
+  const driest = waking.reduce((a, b) =>
     gramsPerCubicMetre(b.t, b.rh) < gramsPerCubicMetre(a.t, a.rh) ? b : a,
   );
+  const day = driest.time.startsWith('2026-03-14') ? 'heute' : 'morgen';
+  // As the Sensor tab writes a reading: always with a digit after the point.
+  const plain = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
   const driestAh = gramsPerCubicMetre(driest.t, driest.rh);
   const coldest = Math.min(...nextDay.map((h) => h.t));
   const wall = wallHumidity(t, rh, coldest).toFixed(0);
@@ -65,9 +69,10 @@ function expected(t: number, rh: number) {
     difference: inside - outside,
     driestDifference: inside - driestAh,
     rows: [
+      `${plain(t)} °C / ${plain(rh)} %`,
       `${inside.toFixed(1)} / ${outside.toFixed(1)} g/m³`,
       `${dewPointOf(t, rh).toFixed(1)} °C`,
-      inside - driestAh >= 0.5 ? `${driest.time.slice(11)} (${driestAh.toFixed(1)} g/m³)` : NOT_DRIER,
+      inside - driestAh >= 0.5 ? `${day} ${driest.time.slice(11)} (${driestAh.toFixed(1)} g/m³)` : NOT_DRIER,
       `${wall} % (${Number(wall) >= 80 ? 'Schimmelgefahr' : Number(wall) >= 70 ? 'erhöht' : 'unkritisch'})`,
     ],
   };
@@ -77,7 +82,14 @@ function expected(t: number, rh: number) {
 const section = (page: Page) => page.locator('.kelvo-climate-value, .kelvo-climate-advice p');
 
 /** Values first, the advice lines between the dew point and the best hour, as drawn. */
-const asDrawn = (rows: string[], advice: string[]) => [rows[0]!, rows[1]!, ...advice, rows[2]!, rows[3]!];
+const asDrawn = (rows: string[], advice: string[]) => [
+  rows[0]!,
+  rows[1]!,
+  rows[2]!,
+  ...advice,
+  rows[3]!,
+  rows[4]!,
+];
 
 async function shootSection(page: Page, name: string) {
   await page.locator('.kelvo-climate-advice').evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -139,9 +151,10 @@ test('the room climate from the reading and the forecast, renewed by pull-to-ref
   // The sensor fails: no old reading, no advice.
   await pullDown(page);
   await expect(section(page)).toHaveText([
-    `-- / ${warm.rows[0]!.split(' / ')[1]}`,
+    '-- °C / -- %',
+    `-- / ${warm.rows[1]!.split(' / ')[1]}`,
     '-- °C',
-    NO_ADVICE,
+    NO_READING,
     '-- (-- g/m³)',
     '-- %',
   ]);
@@ -162,9 +175,10 @@ test('a SwitchBot failure on a narrow phone shows the "--" form', async ({ page 
   await expect(homeValues(page)).toHaveText(['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%']);
   const outside = gramsPerCubicMetre(shownNow.t, shownNow.rh).toFixed(1);
   await expect(section(page)).toHaveText([
+    '-- °C / -- %',
     `-- / ${outside} g/m³`,
     '-- °C',
-    NO_ADVICE,
+    NO_READING,
     '-- (-- g/m³)',
     '-- %',
   ]);

@@ -40,8 +40,8 @@ test('first run: the form stores what was typed, the dashboard follows and survi
   expect(everything).not.toContain('e2e-token-4711');
   expect(everything).not.toContain('e2e-secret-0815');
   expect(everything).toContain('C0FFEE123456'); // the device id is an ordinary preference
-  // The decimal comma fell back to the default latitude.
-  expect(everything).toContain('CapacitorStorage.latitude=d:51.4344');
+  // The decimal comma is read as the point.
+  expect(everything).toContain('CapacitorStorage.latitude=d:50.9');
 
   // Dark even though the browser asks for a light scheme.
   const colours = await page.evaluate(() => {

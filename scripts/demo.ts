@@ -2,16 +2,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
+import { GEOCODING_DEMO_PATH, OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
 import {
   DEMO_DEVICE_ID,
   DEMO_SECRET,
   DEMO_TOKEN,
   forecastReply,
   headerMap,
+  knownZone,
   type Reply,
   switchBotReply,
 } from './demo_apis';
+import { geocodingReply } from './demo_geocoding';
 import { APP_ROOT } from './size';
 import { sendFile } from './static_files';
 
@@ -47,6 +49,8 @@ export interface DemoOptions {
   zone?: string;
   /** One line per API request; silent by default. */
   log?: (line: string) => void;
+  /** A fault inside a handler, answered with 500; to stderr by default. */
+  logError?: (line: string) => void;
 }
 
 export interface DemoServer {
@@ -62,8 +66,12 @@ function sendJson(res: ServerResponse, reply: Reply): void {
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
   const root = resolve(options.dir ?? DEMO_DIR);
   const now = options.now ?? Date.now;
-  const zone = options.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = options.zone ?? demoZone(undefined);
+  if (!knownZone(zone))
+    throw new Error(`The demo's time zone is unknown to the clock library or Intl: ${zone}`);
   const log = options.log ?? (() => {});
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  let port = 0;
 
   const api = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     const answer = (name: string, reply: Reply) => {
@@ -74,6 +82,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     for (const [prefix, name] of [
       [SWITCHBOT_PROXY_PATH, 'SwitchBot'],
       [OPEN_METEO_DEMO_PATH, 'Open-Meteo'],
+      [GEOCODING_DEMO_PATH, 'Ortssuche'],
     ] as const) {
       if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) continue;
       const path = url.pathname.slice(prefix.length);
@@ -81,6 +90,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
         answer(name, { status: 405, body: { message: 'Method Not Allowed' } });
       } else if (name === 'SwitchBot') {
         answer(name, switchBotReply(path, headerMap(req.rawHeaders), now(), zone));
+      } else if (name === 'Ortssuche') {
+        answer(
+          name,
+          path === '/v1/search'
+            ? geocodingReply(url.searchParams)
+            : { status: 404, body: { error: true, reason: 'Not Found' } },
+        );
       } else if (path === '/v1/forecast') {
         answer(name, forecastReply(url.searchParams, now(), zone));
       } else {
@@ -91,7 +107,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     return false;
   };
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // A page on another site can send requests here through the developer's browser: only this
+    // origin's own names are answered.
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (host !== `localhost:${port}` && host !== `127.0.0.1:${port}`) {
+      res.writeHead(403).end();
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -100,6 +123,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
       return;
     }
     if (api(req, res, url)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
     if (url.pathname === '/favicon.ico') {
       res.writeHead(204).end();
       return;
@@ -111,36 +138,61 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
       res.writeHead(400).end();
       return;
     }
-    sendFile(root, path, res);
+    sendFile(root, path, res, req.method === 'HEAD');
+  };
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (e) {
+      logError(
+        `Demo: ${req.method} ${req.url} -> 500: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      );
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end();
+    }
   });
   // Only this machine: the demo is no server for the network.
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? DEFAULT_DEMO_PORT, 'localhost', done);
   });
-  const { port } = server.address() as AddressInfo;
+  ({ port } = server.address() as AddressInfo);
   return {
     origin: `http://localhost:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        // A client holding a half-sent request would keep it open for minutes.
+        server.closeAllConnections();
+      }),
   };
 }
 
-/** KELVO_DEMO_NOW as a fixed clock, or the real one. */
-export function demoClock(fixed = process.env.KELVO_DEMO_NOW): () => number {
-  if (!fixed) return Date.now;
-  const ms = Date.parse(fixed);
-  if (Number.isNaN(ms)) throw new Error(`KELVO_DEMO_NOW is no instant: ${fixed}`);
-  return () => ms;
+/**
+ * The stand-ins' clock: from KELVO_DEMO_NOW on when it is set, running on at the real pace (signed
+ * requests must stay within five minutes of it), or held there with `frozen`; the real one otherwise.
+ */
+export function demoClock(start = process.env.KELVO_DEMO_NOW, frozen = false): () => number {
+  if (!start) return Date.now;
+  const ms = Date.parse(start);
+  if (Number.isNaN(ms)) throw new Error(`KELVO_DEMO_NOW is no instant: ${start}`);
+  if (frozen) return () => ms;
+  const began = Date.now();
+  return () => ms + (Date.now() - began);
 }
 
-/** KELVO_DEMO_TZ as a zone id the clock knows, or the machine's own zone when unset or empty. */
+/**
+ * KELVO_DEMO_TZ as a zone id the clock library and Intl both know, or the machine's own zone when
+ * unset or empty; UTC when the machine's zone is unknown to either (TZ set to nothing, say).
+ */
 export function demoZone(given = process.env.KELVO_DEMO_TZ): string {
-  if (!given) return Intl.DateTimeFormat().resolvedOptions().timeZone;
-  try {
-    return new Intl.DateTimeFormat('en', { timeZone: given }).resolvedOptions().timeZone;
-  } catch {
-    throw new Error(`KELVO_DEMO_TZ is no time zone: ${given}`);
+  if (!given) {
+    const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return own && knownZone(own) ? own : 'UTC';
   }
+  if (!knownZone(given)) throw new Error(`KELVO_DEMO_TZ is no time zone: ${given}`);
+  return new Intl.DateTimeFormat('en', { timeZone: given }).resolvedOptions().timeZone;
 }
 
 export async function main(args: string[]): Promise<number> {
@@ -158,7 +210,7 @@ export async function main(args: string[]): Promise<number> {
   try {
     demo = await startDemo({
       port,
-      now: demoClock(),
+      now: demoClock(process.env.KELVO_DEMO_NOW, args.includes('--freeze-clock')),
       zone: demoZone(),
       log: (line) => console.log(line),
     });

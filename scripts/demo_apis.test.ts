@@ -74,15 +74,25 @@ describe('SwitchBot stand-in', () => {
   it('answers an unknown device with status code 190 inside an HTTP 200, after the signature', () => {
     for (const id of ['C271111EC0AB', 'c0ffee123456', '%E0%A4%A']) {
       const reply = switchBotReply(`/v1.1/devices/${id}/status`, headerMap(signed()), NOW, ZONE);
-      expect(reply).toMatchObject({ status: 200, body: { statusCode: 190, body: {} } });
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { statusCode: 190, body: {}, message: 'wrong deviceId' },
+      });
     }
     // A bad signature is refused before the device is looked at.
     const unsigned = headerMap(signed({ secret: 'x' }));
     expect(switchBotReply('/v1.1/devices/C271111EC0AB/status', unsigned, NOW, ZONE)).toEqual(UNAUTHORIZED);
   });
 
-  it('knows no other path', () => {
-    expect(switchBotReply('/v1.1/devices', headerMap(signed()), NOW, ZONE).status).toBe(404);
+  it('knows the device list and no other path', () => {
+    expect(switchBotReply('/v1.1/devices', headerMap(signed()), NOW, ZONE).status).toBe(200);
+    expect(switchBotReply('/v1.1/devices', headerMap(signed({ secret: 'x' })), NOW, ZONE)).toEqual(
+      UNAUTHORIZED,
+    );
+    expect(switchBotReply('/v1.1/scenes', headerMap(signed()), NOW, ZONE).status).toBe(404);
+    expect(switchBotReply(`/v1.1/devices/${DEMO_DEVICE_ID}`, headerMap(signed()), NOW, ZONE).status).toBe(
+      404,
+    );
   });
 });
 

@@ -20,16 +20,23 @@ export interface Reply {
 const SIGNED_HEADERS = ['Authorization', 't', 'sign', 'nonce', 'Content-Type'] as const;
 
 // The real cloud's answers: a bad signature or token is an HTTP 401 with this body; a device
-// it does not know is an HTTP 200 with status code 190.
+// it does not know is an HTTP 200 with status code 190 and the message "wrong deviceId".
 const UNAUTHORIZED: Reply = { status: 401, body: { message: 'Unauthorized' } };
 const UNKNOWN_DEVICE: Reply = {
   status: 200,
-  body: {
-    statusCode: 190,
-    body: {},
-    message: 'Device internal error due to device states not synchronized with server',
-  },
+  body: { statusCode: 190, body: {}, message: 'wrong deviceId' },
 };
+
+/** Whether both the clock library and Intl know the zone: a reply uses both. */
+export function knownZone(zone: string): boolean {
+  try {
+    Temporal.Now.zonedDateTimeISO(zone);
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Header names exactly as sent, with their values (Node's `rawHeaders` pairs). */
 export function headerMap(rawHeaders: readonly string[]): Map<string, string> {
@@ -47,6 +54,41 @@ export function signatureFor(token: string, t: string, nonce: string, secret: st
 function sameText(a: string, b: string): boolean {
   const [x, y] = [Buffer.from(a), Buffer.from(b)];
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The 401 the cloud answers a request with a missing header, a stale `t`, a wrong token or signature. */
+function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined {
+  const values = SIGNED_HEADERS.map((name) => headers.get(name));
+  if (values.some((v) => v === undefined)) return UNAUTHORIZED;
+  const [token, t, sign, nonce] = values as string[];
+  if (!/^\d{1,16}$/.test(t!) || Math.abs(Number(t) - nowMs) > MAX_CLOCK_SKEW_MS) return UNAUTHORIZED;
+  if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
+    return UNAUTHORIZED;
+  }
+  return undefined;
+}
+
+/** The demo account: its one sensor, a hub that bridges it and a device that measures nothing. */
+export const DEMO_DEVICE_NAME = 'Wohnzimmer';
+const DEMO_DEVICES = [
+  {
+    deviceId: DEMO_DEVICE_ID,
+    deviceName: DEMO_DEVICE_NAME,
+    deviceType: 'Meter',
+    hubDeviceId: 'C0FFEE000001',
+  },
+  { deviceId: 'C0FFEE000001', deviceName: 'Hub Flur', deviceType: 'Hub Mini', hubDeviceId: '000000000000' },
+  { deviceId: 'C0FFEE0000B0', deviceName: 'Kaffeemaschine', deviceType: 'Bot', hubDeviceId: 'C0FFEE000001' },
+];
+
+/** `GET /v1.1/devices`, checked as the status request is: the account's devices. */
+export function deviceListReply(headers: Map<string, string>, nowMs: number): Reply {
+  const refused = refusal(headers, nowMs);
+  if (refused) return refused;
+  return {
+    status: 200,
+    body: { statusCode: 100, body: { deviceList: DEMO_DEVICES, infraredRemoteList: [] }, message: 'success' },
+  };
 }
 
 /** A reading that follows the day: warmest in the late afternoon, driest then too. */
@@ -67,15 +109,11 @@ export function switchBotReply(
   nowMs: number,
   zone: string,
 ): Reply {
+  if (path === '/v1.1/devices') return deviceListReply(headers, nowMs);
   const match = /^\/v1\.1\/devices\/([^/]+)\/status$/.exec(path);
   if (!match) return { status: 404, body: { message: 'Not Found' } };
-  const values = SIGNED_HEADERS.map((name) => headers.get(name));
-  if (values.some((v) => v === undefined)) return UNAUTHORIZED;
-  const [token, t, sign, nonce] = values as string[];
-  if (!/^\d{1,16}$/.test(t!) || Math.abs(Number(t) - nowMs) > MAX_CLOCK_SKEW_MS) return UNAUTHORIZED;
-  if (!sameText(token!, DEMO_TOKEN) || !sameText(sign!, signatureFor(DEMO_TOKEN, t!, nonce!, DEMO_SECRET))) {
-    return UNAUTHORIZED;
-  }
+  const refused = refusal(headers, nowMs);
+  if (refused) return refused;
   let deviceId: string;
   try {
     deviceId = decodeURIComponent(match[1]!);
@@ -144,14 +182,10 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
   if (pastDays === undefined) return badRequest('Past days is invalid. Allowed range 0 to 92.');
   if (forecastDays === undefined) return badRequest('Forecast days is invalid. Allowed range 0 to 16.');
   const asked = query.get('timezone') ?? 'GMT';
-  let zone: string;
-  try {
-    zone = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(
-      asked === 'auto' ? ownZone : asked,
-    ).timeZoneId;
-  } catch {
-    return badRequest(`Invalid timezone ${asked}.`);
-  }
+  const wanted = asked === 'auto' ? ownZone : asked;
+  // An offset such as "+05:30" is a zone to the clock library but not to Intl.
+  if (!knownZone(wanted)) return badRequest(`Invalid timezone ${asked}.`);
+  const zone = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(wanted).timeZoneId;
 
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const first = now.toPlainDate().subtract({ days: pastDays });

@@ -55,9 +55,16 @@ export async function main(): Promise<number> {
     await expect(page.getByText('Ersteinrichtung')).toBeVisible();
     await page.getByLabel('SwitchBot Token', { exact: true }).fill(DEMO_TOKEN);
     await page.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
-    await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill(DEMO_DEVICE_ID);
-    await page.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).blur();
+    // The sensor and the place found rather than typed: both lists open in the picture.
+    await page.getByRole('button', { name: 'Geräte suchen' }).click();
+    await expect(page.getByRole('list', { name: 'Gefundene Geräte' })).toBeVisible();
+    await page.getByLabel('Stadt', { exact: true }).fill('Mün');
+    await expect(page.getByRole('list', { name: 'Gefundene Orte' })).toBeVisible();
+    await page.getByLabel('Stadt', { exact: true }).blur();
     made.push(await shoot(page, 'setup'));
+    await page.getByRole('button', { name: new RegExp(`^Wohnzimmer Meter · ${DEMO_DEVICE_ID}`) }).click();
+    await page.getByRole('button', { name: /^München/ }).click();
+    await expect(page.getByLabel('SwitchBot Device ID (MAC)', { exact: true })).toHaveValue(DEMO_DEVICE_ID);
 
     await page.getByRole('button', { name: 'Speichern & Starten' }).click();
     await expect(page.locator('.kelvo-card-value').first()).toHaveText(/^-?\d+\.\d °C$/);

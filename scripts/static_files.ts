@@ -1,5 +1,5 @@
 // Answers a GET for a file of one build directory, for the local servers of the bench and the demo.
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -17,9 +17,10 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Sends the file at the decoded `path` below `root` (index.html for a folder): 403 for a path that
- * leaves `root`, 404 for one that is not there.
+ * leaves `root`, also through a symbolic link, 404 for one that is not there. A HEAD gets the
+ * headers alone.
  */
-export function sendFile(root: string, path: string, res: ServerResponse): void {
+export function sendFile(root: string, path: string, res: ServerResponse, head = false): void {
   const base = resolve(root);
   const file = resolve(base, `.${path.endsWith('/') ? `${path}index.html` : path}`);
   if (!file.startsWith(base + sep)) {
@@ -28,6 +29,11 @@ export function sendFile(root: string, path: string, res: ServerResponse): void 
   }
   let body: Buffer;
   try {
+    // Where the file really lies, links followed, must be inside the root as well.
+    if (!realpathSync(file).startsWith(realpathSync(base) + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
     body = readFileSync(file);
   } catch {
     res.writeHead(404).end();
@@ -37,5 +43,5 @@ export function sendFile(root: string, path: string, res: ServerResponse): void 
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-store',
   });
-  res.end(body);
+  res.end(head ? undefined : body);
 }

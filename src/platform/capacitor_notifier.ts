@@ -144,6 +144,7 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
 
   const androidPart: AndroidNotifier = {
     requestNotificationsPermission: async () => answerOf((await plugin.requestPermissions()).display),
+    notificationsAllowed: async () => answerOf((await plugin.checkPermissions()).display),
     canScheduleExactNotifications: async () =>
       answerOf((await plugin.checkExactNotificationSetting()).exact_alarm),
     requestExactAlarmsPermission: async () => {

@@ -32,7 +32,7 @@ describe('the remembered credentials', () => {
     expect(store.reads).toBe(2);
   });
 
-  it('answers a written value at once, and a read that began before the write does not bring the old one back', async () => {
+  it('answers a written value at once, and a read that began before the write answers with the new one', async () => {
     const store = new SlowStore();
     store.values.set('token', 'alt');
     const creds = remembering(store);
@@ -40,12 +40,34 @@ describe('the remembered credentials', () => {
     const early = creds.get('token');
     await creds.set('token', 'neu');
     store.release();
-    expect(await early).toBe('alt');
+    expect(await early).toBe('neu');
     expect(await creds.get('token')).toBe('neu');
     expect(store.reads).toBe(1);
   });
 
-  it('shares one store read among overlapping reads of a key, but not with a read after a write', async () => {
+  it('answers a read made while a slow write is under way with the written value, and keeps it', async () => {
+    const store = new SlowStore();
+    store.values.set('secret', 'old-secret');
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      await landed;
+      await set(key, value);
+    };
+    const creds = remembering(store);
+    const written = creds.set('secret', 'new-secret');
+    const during = creds.get('secret');
+    await new Promise((r) => setTimeout(r, 10));
+    land();
+    await written;
+    expect(await during).toBe('new-secret');
+    expect(await creds.get('secret')).toBe('new-secret');
+  });
+
+  it('shares one store read among overlapping reads of a key; a write overtakes them all', async () => {
     const store = new SlowStore();
     store.values.set('secret', 'alt');
     const creds = remembering(store);
@@ -55,12 +77,11 @@ describe('the remembered credentials', () => {
     expect(store.reads).toBe(1);
     const written = creds.set('secret', 'neu');
     const afterWrite = creds.get('secret');
-    expect(store.reads).toBe(2);
     store.release();
     await written;
-    expect([await first, await second, await afterWrite]).toEqual(['alt', 'alt', 'neu']);
+    expect([await first, await second, await afterWrite]).toEqual(['neu', 'neu', 'neu']);
     expect(await creds.get('secret')).toBe('neu');
-    expect(store.reads).toBe(2);
+    expect(store.reads).toBe(1);
   });
 
   it('forgets a value whose write failed, and reads the store again', async () => {

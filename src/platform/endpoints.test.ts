@@ -51,10 +51,13 @@ describe('the Open-Meteo address', () => {
     expect(appEndpoints()).toEqual({
       switchBot: 'http://localhost:4180/switchbot-api',
       openMeteo: 'https://api.open-meteo.com',
+      geocoding: 'https://geocoding-api.open-meteo.com',
     });
     vi.stubEnv('MODE', 'demo');
     expect(appEndpoints().openMeteo).toBe('http://localhost:4180/open-meteo-api');
+    expect(appEndpoints().geocoding).toBe('http://localhost:4180/open-meteo-geocoding');
     vi.stubEnv('MODE', 'production');
     expect(appEndpoints().openMeteo).toBe('https://api.open-meteo.com');
+    expect(appEndpoints().geocoding).toBe('https://geocoding-api.open-meteo.com');
   });
 });

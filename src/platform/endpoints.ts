@@ -1,14 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import { OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from './web_proxy';
+import { GEOCODING_DEMO_PATH, OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from './web_proxy';
 
 /** Where the two web clients send their requests: scheme and host (or a forwarding path), no trailing slash. */
 export interface Endpoints {
   switchBot: string;
   openMeteo: string;
+  /** Open-Meteo's place search. */
+  geocoding: string;
 }
 
 export const SWITCHBOT_API_URL = 'https://api.switch-bot.com';
 export const OPEN_METEO_API_URL = 'https://api.open-meteo.com';
+export const GEOCODING_API_URL = 'https://geocoding-api.open-meteo.com';
 
 /**
  * SwitchBot sends no CORS headers, so a page served over http(s) in a browser goes through the
@@ -34,10 +37,19 @@ export function openMeteoDemoBase(page: { protocol: string; origin: string } | u
     : OPEN_METEO_API_URL;
 }
 
+/** The same for the place search. */
+export function geocodingDemoBase(page: { protocol: string; origin: string } | undefined): string {
+  return page && /^https?:$/.test(page.protocol) ? `${page.origin}${GEOCODING_DEMO_PATH}` : GEOCODING_API_URL;
+}
+
 /** The endpoints of this platform. */
 export function appEndpoints(): Endpoints {
   const page = typeof location === 'undefined' ? undefined : location;
   // The mode is fixed when the bundle is made, so every other build keeps only the host.
-  const openMeteo = import.meta.env.MODE === 'demo' ? openMeteoDemoBase(page) : OPEN_METEO_API_URL;
-  return { switchBot: switchBotBase(Capacitor.isNativePlatform(), page), openMeteo };
+  const demo = import.meta.env.MODE === 'demo';
+  return {
+    switchBot: switchBotBase(Capacitor.isNativePlatform(), page),
+    openMeteo: demo ? openMeteoDemoBase(page) : OPEN_METEO_API_URL,
+    geocoding: demo ? geocodingDemoBase(page) : GEOCODING_API_URL,
+  };
 }

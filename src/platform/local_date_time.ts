@@ -128,6 +128,11 @@ export class LocalDateTime {
     return new LocalDateTime(this.year, this.month, this.day, this.hour, 0, 0, 0, 0, 0);
   }
 
+  /** Calendar days from this date to `other`'s, negative when `other` is earlier. */
+  daysUntil(other: LocalDateTime): number {
+    return epochDays(other.year, other.month, other.day) - epochDays(this.year, this.month, this.day);
+  }
+
   sameDay(other: LocalDateTime): boolean {
     return this.year === other.year && this.month === other.month && this.day === other.day;
   }

@@ -12,6 +12,8 @@ export interface LocalNotifier {
 export interface AndroidNotifier {
   /** The user's answer; undefined when there was none. */
   requestNotificationsPermission(): Promise<boolean | undefined>;
+  /** Whether notifications may be posted now, without asking. */
+  notificationsAllowed(): Promise<boolean | undefined>;
   canScheduleExactNotifications(): Promise<boolean | undefined>;
   requestExactAlarmsPermission(): Promise<void>;
 }

@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CapacitorHttp } from '@capacitor/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { realHttpClient } from './real_http';
+import { DeadlineError, REQUEST_DEADLINE_MS } from './request_deadline';
+
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  CapacitorHttp: { get: vi.fn() },
+}));
 
 // The browser path (fetch) against a real local server.
 describe('realHttpClient over fetch', () => {
@@ -15,6 +22,11 @@ describe('realHttpClient over fetch', () => {
       if (req.url === '/latin1') {
         res.writeHead(200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
         res.end(Buffer.from([0x32, 0x31, 0xb0, 0x43]));
+      } else if (req.url === '/silent') {
+        // never answers
+      } else if (req.url === '/stalled-body') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"a":');
       } else if (req.url === '/truncated') {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         res.write('{"a":');
@@ -27,7 +39,13 @@ describe('realHttpClient over fetch', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
 
   it('sends the headers in order, the empty one included, and gives status and body', async () => {
     const res = await realHttpClient(false).get(`${base}/status`, [
@@ -66,6 +84,18 @@ describe('realHttpClient over fetch', () => {
   });
 
   it.each([
+    ['a server that never answers', '/silent'],
+    ['a body that stops half-way', '/stalled-body'],
+  ])('gives up on %s once the deadline has passed', async (_name, path) => {
+    const started = Date.now();
+    const error = await realHttpClient(false, 300)
+      .get(`${base}${path}`, [])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeadlineError);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it.each([
     ['a line break', 'tok\nSECRETPART'],
     ['a character beyond Latin-1', 'tok€SECRETPART'],
   ])('rejects a header value with %s without quoting the value', async (_name, value) => {
@@ -79,6 +109,20 @@ describe('realHttpClient over fetch', () => {
 });
 
 describe('realHttpClient on the phone', () => {
+  afterEach(() => vi.mocked(CapacitorHttp.get).mockReset());
+
+  it('passes connect and read timeouts to the plugin and gives up on a reply that never comes', async () => {
+    const get = vi.mocked(CapacitorHttp.get).mockReturnValue(new Promise(() => {}));
+    const error = await realHttpClient(true, 200)
+      .get('https://api.open-meteo.com/v1/forecast', [])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeadlineError);
+    expect(get.mock.calls[0]![0]).toMatchObject({ connectTimeout: 200, readTimeout: 200 });
+    get.mockResolvedValue({ status: 200, data: {}, headers: {}, url: '' });
+    await realHttpClient(true).get('https://api.open-meteo.com/v1/forecast', []);
+    expect(get.mock.calls[1]![0]).toMatchObject({ connectTimeout: REQUEST_DEADLINE_MS, readTimeout: 15_000 });
+  });
+
   it.each(['tok\r\nSECRETPART', 'tök-SECRETPART'])(
     'rejects header value %j before the plugin sees it, without quoting it',
     async (value) => {

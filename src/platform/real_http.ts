@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { base64ToBytes } from './base64';
 import { responseOf, textResponseOf } from './http_body';
 import type { HttpClient, HttpResponse } from './http_client';
+import { nativeGetOptions, REQUEST_DEADLINE_MS, withinDeadline } from './request_deadline';
 
 type HeaderList = ReadonlyArray<readonly [string, string]>;
 
@@ -62,26 +63,38 @@ function fetchHeaders(headers: HeaderList): [string, string][] {
   return list;
 }
 
-/** On the phone the native HTTP stack (no CORS, headers sent exactly); in a browser fetch. */
-export function realHttpClient(native = Capacitor.isNativePlatform()): HttpClient {
+/**
+ * On the phone the native HTTP stack (no CORS, headers sent exactly); in a browser fetch. Every
+ * request fails once `deadlineMs` have passed without its last byte, as a dropped connection does.
+ */
+export function realHttpClient(
+  native = Capacitor.isNativePlatform(),
+  deadlineMs = REQUEST_DEADLINE_MS,
+): HttpClient {
   if (native) {
     return {
       async get(url, headers) {
-        const reply = await CapacitorHttp.get({
-          url,
-          headers: checkedNative(headers),
-          responseType: 'arraybuffer',
-        });
+        const options = nativeGetOptions(url, checkedNative(headers), deadlineMs);
+        const reply = await withinDeadline(CapacitorHttp.get(options), deadlineMs);
         return nativeResponseOf(reply);
       },
     };
   }
   return {
     async get(url, headers) {
-      const res = await fetch(url, { headers: fetchHeaders(headers), cache: 'no-store' });
-      // Response.text() would always decode as UTF-8; the charset rules need the bytes.
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return responseOf(res.status, bytes, res.headers.get('content-type') ?? undefined);
+      const list = fetchHeaders(headers);
+      const abort = new AbortController();
+      // The abort also ends a body that stalls half-way, so the deadline covers the last byte.
+      return withinDeadline(
+        (async () => {
+          const res = await fetch(url, { headers: list, cache: 'no-store', signal: abort.signal });
+          // Response.text() would always decode as UTF-8; the charset rules need the bytes.
+          const bytes = new Uint8Array(await res.arrayBuffer());
+          return responseOf(res.status, bytes, res.headers.get('content-type') ?? undefined);
+        })(),
+        deadlineMs,
+        () => abort.abort(),
+      );
     },
   };
 }

@@ -35,7 +35,7 @@ describe('hardware back button on the phone', () => {
     fakes.http.on(FORECAST_PREFIX(), () => held.promise.then(() => ({ fail: 'refused' as const })));
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     vi.spyOn(NotificationService, 'init').mockResolvedValue();
-    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue();
+    vi.spyOn(NotificationService, 'refreshSchedule').mockResolvedValue('cancelled');
     const container = document.body.appendChild(document.createElement('div'));
     root = await startUp(container, []);
 

@@ -69,7 +69,57 @@ describe('ComparisonScreen', () => {
     expect(rowTexts()).toEqual([]);
   });
 
-  it('loads again on pull-to-refresh, with the spinner in place of the page meanwhile', async () => {
+  it.each([
+    [
+      'a refused token',
+      { status: 401, body: '{"message":"Unauthorized"}' },
+      'SwitchBot lehnt Token oder Secret ab.',
+    ],
+    [
+      'an unknown device id',
+      { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+      'SwitchBot kennt diese Geräte-ID nicht.',
+    ],
+    [
+      'an offline hub',
+      { status: 200, body: '{"statusCode":171,"body":{},"message":"hub offline"}' },
+      'Sensor oder Hub offline.',
+    ],
+  ])('says why below "--" after %s, until a pull brings a reading', async (_name, failure, text) => {
+    const fakes = installFakes();
+    await configure();
+    fakes.http.on(SWITCHBOT_PREFIX(), { ...failure, contentType: 'application/json' });
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['-- °C', '-- %']);
+    await expect.element(page.getByRole('status')).toHaveTextContent(text);
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    await pullToRefresh();
+    await expect.poll(cardTexts).toEqual(['21.5 °C', '48.0 %']);
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'C2:71:11:1E:C0:AB',
+      'wrong deviceId',
+      'SwitchBot kennt diese Geräte-ID nicht. Geräte-ID ohne Doppelpunkte eingeben.',
+    ],
+    [
+      'C2:71:11:1E:C0:AB',
+      'Requests reached the daily limit',
+      'SwitchBot-Tageslimit erreicht. Geräte-ID ohne Doppelpunkte eingeben.',
+    ],
+    ['C271111EC0AB', 'wrong deviceId', 'SwitchBot kennt diese Geräte-ID nicht.'],
+  ])('an id %s answered 190 "%s" says "%s"', async (deviceId, message, line) => {
+    const fakes = installFakes();
+    await StorageService.saveConfig('token-1', 'secret-1', deviceId, 51.4344, 6.7623, 'Duisburg');
+    fakes.http.json(SWITCHBOT_PREFIX(), { statusCode: 190, body: {}, message });
+    await renderTab(<ComparisonScreen />);
+    await expect.element(page.getByRole('status')).toHaveTextContent(line);
+    expect(page.getByRole('status').element().textContent).toBe(line);
+  });
+
+  it('loads again on pull-to-refresh, with the page kept on screen meanwhile', async () => {
     const fakes = installFakes();
     await configure();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
@@ -83,8 +133,10 @@ describe('ComparisonScreen', () => {
     });
     await StorageService.logSensorData(20, 50);
     const closed = pullToRefresh();
-    await expect.element(spinner()).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect.poll(() => requestsTo(fakes, SWITCHBOT_PREFIX()), { timeout: 5000 }).toBe(2);
+    expect(spinner().query()).toBeNull();
+    expect(cardTexts()).toEqual(['21.0 °C', '48.0 %']);
+    expect(rowTexts()).toEqual([]);
     held.release();
     await closed;
     await expect.poll(cardTexts).toEqual(['22.4 °C', '51.0 %']);

@@ -1,29 +1,40 @@
 import { useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
+import { type FailureReason, failureText } from '../services/failure_text';
 import { type SensorHistory, StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
 import { useScreenLoad } from './screen_lifecycle';
 import { PullToRefresh } from './toolkit';
-import { LoadingSpinner, spokenValue, ValueCard } from './widgets';
+import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from './widgets';
 
 export function ComparisonScreen() {
   const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
   const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
+  const [_sensorFailure, setSensorFailure] = useState<FailureReason | undefined>(undefined);
+  // What the user can mend, said after the failure itself.
+  const [_sensorHint, setSensorHint] = useState<string | undefined>(undefined);
 
   const _loadSensorData = async () => {
-    const reading = await SwitchBotService.getCurrentSensorData();
+    const outcome = await SwitchBotService.readSensor();
     const history = await StorageService.getSensorHistoryCache();
-    return { reading, history };
+    return {
+      reading: outcome.reading,
+      failure: outcome.failure,
+      hint: outcome.reading ? undefined : outcome.hint,
+      history,
+    };
   };
 
   // An unreadable configuration or log entry leaves the tab on its spinner until opened again.
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Sensor-Laden',
     _loadSensorData,
-    ({ reading, history }) => {
+    ({ reading, failure, hint, history }) => {
       setSensorData(reading);
+      setSensorFailure(failure);
+      setSensorHint(hint);
       setSensorHistory(history);
     },
   );
@@ -43,6 +54,9 @@ export function ComparisonScreen() {
           <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
           <ValueCard label="Luftfeuchtigkeit" value={humidity} spoken={spokenValue(humidity)} />
         </div>
+        <FailureLine
+          text={_sensorFailure && [failureText(_sensorFailure), _sensorHint].filter(Boolean).join(' ')}
+        />
         <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
         {rows.length === 0 ? (
           <p className="kelvo-empty kelvo-secondary">Bisher keine Historie im Cache vorhanden.</p>

@@ -1,5 +1,7 @@
+import { timeOfDayText } from '../models/time_of_day';
 import { type ForecastStats, forecastStats, type WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { fixedDecimal } from '../platform/number_text';
 
 const MICROS_PER_MINUTE = 60_000_000n;
@@ -93,4 +95,13 @@ export function temperatureRangeText(range: Partial<ForecastStats>): string {
 
 export function humidityRangeText(range: Partial<ForecastStats>): string {
   return `${fixedOrMissing(range.maxH, 0)}% / ${fixedOrMissing(range.minH, 0)}%`;
+}
+
+/**
+ * Where the forecast is for and when it last arrived: "Duisburg · Stand 12:30"; before the
+ * first successful load "Duisburg · Stand --:--"; without a city only the time.
+ */
+export function placeLineText(city: string | undefined, loadedAt: LocalDateTime | undefined): string {
+  const at = `Stand ${loadedAt ? timeOfDayText(loadedAt) : '--:--'}`;
+  return city ? `${city} · ${at}` : at;
 }

@@ -87,7 +87,7 @@ describe('home tab', () => {
     await expectHome(['21.3 °C', '48 %', '21.3° / 21.3°C', '48% / 48%']);
   });
 
-  it('keeps the earlier values when a pull-to-refresh gets no forecast, and closes the refresher', async () => {
+  it('keeps the earlier values on screen while a pull-to-refresh runs and when it gets no forecast', async () => {
     const fakes = await configuredFakes();
     fakes.http.json(FORECAST_PREFIX(), threeDays());
     await renderApp(true);
@@ -99,14 +99,37 @@ describe('home tab', () => {
       await held.promise;
       return { status: 500, body: '' };
     });
+    // The refresher comes with Ionic, loaded after the first numbers.
+    await expect.poll(() => document.querySelector('ion-refresher'), { timeout: 15_000 }).not.toBeNull();
     const closed = pullToRefresh();
-    // While it loads, only the spinner shows: no second pull can start.
-    await expect.element(spinner()).toBeVisible();
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
+    // While it loads, the tab keeps its content and the pull indicator shows the work.
+    expect(spinner().query()).toBeNull();
+    expect(homeTexts()).toEqual(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    // A second pull meanwhile joins the running load: loads never overlap.
+    const second = pullToRefresh();
     held.release();
-    await closed;
+    await Promise.all([closed, second]);
     await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+    // The time is that of the last load that brought a forecast.
+    await expect.element(page.getByText('Duisburg · Stand 12:30', exact)).toBeVisible();
     expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
+  });
+
+  it('names the place and the time of the last successful load under the first heading', async () => {
+    const fakes = await configuredFakes();
+    await StorageService.saveConfig('token-1', 'secret-1', 'C271111EC0AB', 48.137, 11.575, 'München');
+    fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
+    await renderApp(true);
+    await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+    await expect.element(page.getByText('München · Stand --:--', exact)).toBeVisible();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.clock.setLocal('2026-12-20T15:07:59');
+    await pullToRefresh();
+    await expect.element(page.getByText('München · Stand 15:07', exact)).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'AKTUELL (OPEN-METEO)' }).element();
+    expect(heading.nextElementSibling?.textContent).toBe('München · Stand 15:07');
   });
 
   it('replaces the values after a successful pull-to-refresh', async () => {
@@ -159,6 +182,39 @@ describe('home tab', () => {
     await new Promise((r) => setTimeout(r, 50));
     await expect.element(spinner()).toBeVisible();
   });
+});
+
+describe('why the home values are missing', () => {
+  const reason = () => page.getByRole('status');
+
+  it.each([
+    ['a refused connection', { fail: 'refused' as const }, 'Keine Verbindung.'],
+    [
+      'a refusal',
+      { status: 400, body: '{"error":true}', contentType: 'application/json' },
+      'Prognose nicht verfügbar.',
+    ],
+  ])(
+    'says so in one polite line below "--" after %s, and drops it after a pull that loads',
+    async (_name, failure, text) => {
+      const fakes = await configuredFakes();
+      fakes.http.on(FORECAST_PREFIX(), failure);
+      fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+      await renderApp(true);
+      await expectHome(['-- °C', '-- %', '--° / --°C', '--% / --%']);
+      await expect.element(reason()).toHaveTextContent(text);
+      expect(reason().element().getAttribute('aria-live')).toBe('polite');
+      // Directly below the two "--" cards.
+      expect(document.querySelector('.kelvo-card-pair')!.nextElementSibling).toBe(reason().element());
+
+      fakes.http.json(FORECAST_PREFIX(), threeDays());
+      await pullToRefresh();
+      await expectHome(['19.3 °C', '72 %', '25.0° / 19.3°C', '72% / 60%']);
+      await expect.element(reason()).not.toBeInTheDocument();
+      // The line stays on screen through the pull; its text goes with the next frame.
+      await expect.poll(() => document.querySelector('.kelvo-failure')?.textContent).toBe('');
+    },
+  );
 });
 
 describe('tabs', () => {

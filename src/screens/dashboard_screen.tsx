@@ -1,8 +1,11 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
+import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
+import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
@@ -13,6 +16,7 @@ import {
   homeValues,
   humidityRangeText,
   nextDayWindow,
+  placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
 import { historyChart } from './history_chart_loader';
@@ -22,7 +26,15 @@ import { RoomClimateCard } from './room_climate_card';
 import { useScreenLoad } from './screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from './tab_icons';
 import { loadToolkit, useToolkit, whenIdle } from './toolkit_loader';
-import { LabelledRow, LoadingSpinner, SPOKEN_MISSING, spokenValue, TAB_BAR_ID, ValueCard } from './widgets';
+import {
+  FailureLine,
+  LabelledRow,
+  LoadingSpinner,
+  SPOKEN_MISSING,
+  spokenValue,
+  TAB_BAR_ID,
+  ValueCard,
+} from './widgets';
 
 // Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
 // library are fetched in idle time once the first numbers are up, or when a tab is opened first.
@@ -73,20 +85,28 @@ export function DashboardScreen() {
   // The room-climate card compares this load's reading with the forecast the home tab shows.
   const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Where the forecast is for, and when it last arrived (the phone's local time of that load).
+  const [_city, setCity] = useState<string | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
+  // Why the last load brought no forecast; cleared by the next one that does.
+  const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
     try {
-      reading = await SwitchBotService.getCurrentSensorData();
+      ({ reading } = await SwitchBotService.readSensor());
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
-      return { reading, points: await OpenMeteoService.getHourlyWeather() };
+      const outcome = await OpenMeteoService.readForecast();
+      // The store answers from memory by now: no wait of its own.
+      const { city } = await StorageService.getConfig();
+      return { reading, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -98,7 +118,17 @@ export function DashboardScreen() {
   const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
     'Dashboard-Laden',
     _loadData,
-    ({ reading, points }: { reading: SensorReading | undefined; points: WeatherPoint[] }) => {
+    ({
+      reading,
+      points,
+      city,
+      failure,
+    }: {
+      reading: SensorReading | undefined;
+      points: WeatherPoint[];
+      city: string;
+      failure?: FailureReason;
+    }) => {
       // An empty forecast keeps the values of the last successful load.
       const now = platform.clock.nowEpochMicros();
       const zone = platform.clock.timeZoneId();
@@ -107,8 +137,12 @@ export function DashboardScreen() {
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
+        setLoadedAt(localNow(platform.clock));
       }
+      // The city only changes through the setup form, which brings a new dashboard.
+      setCity(city);
       setRoomReading(reading);
+      setForecastFailure(failure);
     },
   );
 
@@ -137,10 +171,12 @@ export function DashboardScreen() {
         {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
         <div className="kelvo-page">
           <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <p className="kelvo-place-line">{placeLineText(_city, _loadedAt)}</p>
           <div className="kelvo-card-pair">
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
+          <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
             <LabelledRow
@@ -155,7 +191,12 @@ export function DashboardScreen() {
               spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
             />
           </div>
-          <RoomClimateCard reading={_roomReading} now={_currentPoint} nextDay={_nextDay} />
+          <RoomClimateCard
+            reading={_roomReading}
+            now={_currentPoint}
+            nextDay={_nextDay}
+            today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+          />
         </div>
       </>
     );

@@ -13,6 +13,7 @@ import {
   leftStep,
   multiplesWithin,
   niceStep,
+  nowPosition,
   splitHistory,
 } from './history_rules';
 
@@ -282,5 +283,26 @@ describe('labels that would run into each other', () => {
     ['a single label', [0], 0, 348, 30, [0]],
   ])('bottom labels: %s', (_name, ticks, last, width, labelWidth, expected) => {
     expect(bottomLabelPositions(ticks, [0, last], width, labelWidth)).toEqual(expected);
+  });
+});
+
+describe('where now lies on the x axis', () => {
+  const at = (hhmm: string) => weatherPoint(LocalDateTime.from(`2026-12-20T${hhmm}`), 1, 50);
+  const now = (hhmm: string) => epochMicrosOf(LocalDateTime.from(`2026-12-20T${hhmm}`), ZONE);
+  const points = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00'].map(at);
+  it.each([
+    // 09:00 to 12:00 are the past (x 0 to 3), 13:00 the first point ahead.
+    ['12:30', 3.5],
+    ['12:45', 3.75],
+    // 08:00 is 4 hours back, so still past: 12:00 is x 4.
+    ['12:00', 4],
+  ])('at %s it is %s', (hhmm, x) => {
+    expect(nowPosition(splitHistory(points, now(hhmm), ZONE), now(hhmm), ZONE)).toBe(x);
+  });
+
+  it('is the last past point without a point ahead, 0 without a past, and nowhere without points', () => {
+    expect(nowPosition({ past: [at('11:00'), at('12:00')], future: [] }, now('12:30'), ZONE)).toBe(1);
+    expect(nowPosition({ past: [], future: [at('13:00')] }, now('12:30'), ZONE)).toBe(0);
+    expect(nowPosition({ past: [], future: [] }, now('12:30'), ZONE)).toBeUndefined();
   });
 });

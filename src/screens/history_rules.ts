@@ -198,3 +198,21 @@ export function bottomLabelText(value: number, lists: HistoryLists): string {
   const p = k >= 0 ? lists.future[k] : undefined;
   return p === undefined ? '' : timeOfDayText(p.time);
 }
+
+/**
+ * Where now lies on the charts' x axis: between the last past point and the first point ahead,
+ * by elapsed time. Without a point ahead it is the last past point; without points, nowhere.
+ */
+export function nowPosition(lists: HistoryLists, nowMicros: bigint, zone: string): number | undefined {
+  const last = lists.past.at(-1);
+  // future[0] is the copy of the last past point when both exist.
+  const next = last === undefined ? lists.future[0] : lists.future[1];
+  if (last === undefined) return next === undefined ? undefined : 0;
+  const lastX = lists.past.length - 1;
+  if (next === undefined) return lastX;
+  const from = epochMicrosOf(last.time, zone);
+  const span = epochMicrosOf(next.time, zone) - from;
+  if (span <= 0n) return lastX;
+  const fraction = Number(nowMicros - from) / Number(span);
+  return lastX + Math.min(1, Math.max(0, fraction));
+}

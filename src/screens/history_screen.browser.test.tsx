@@ -69,6 +69,31 @@ describe('HistoryScreen', () => {
     expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
   });
 
+  it('marks now with one thin vertical line across both charts, labelled "jetzt" once', async () => {
+    const fakes = installFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderTab(<HistoryScreen />);
+    await chartsDrawn();
+    const markers = (which: Which) => [...chartOf(which).querySelectorAll('.kelvo-chart-marker line')];
+    expect(markers('temperature')).toHaveLength(1);
+    expect(markers('humidity')).toHaveLength(1);
+    const x = (which: Which) => markers(which)[0]!.getBoundingClientRect();
+    // 12:30 lies halfway between the last solid point (12:00) and the first dashed one (13:00).
+    for (const which of ['temperature', 'humidity'] as const) {
+      const line = x(which);
+      expect(line.width).toBeLessThanOrEqual(2);
+      const curves = [...chartOf(which).querySelectorAll('path.kelvo-chart-line')];
+      const solidEnd = curves[0]!.getBoundingClientRect().right;
+      expect(line.left).toBeGreaterThan(solidEnd);
+      const step = (curves[1]!.getBoundingClientRect().right - solidEnd) / 24;
+      expect(Math.abs(line.left + line.width / 2 - (solidEnd + step / 2))).toBeLessThan(2);
+    }
+    expect(x('temperature').left).toBeCloseTo(x('humidity').left, 0);
+    const named = [...document.querySelectorAll('.kelvo-chart-marker text')].map((t) => t.textContent);
+    expect(named).toEqual(['jetzt']);
+    expect(chartOf('temperature').querySelector('.kelvo-chart-marker text')).not.toBeNull();
+  });
+
   it('shows empty charts with the single left label 0 after a failed forecast', async () => {
     const fakes = installFakes();
     fakes.http.on(FORECAST_PREFIX(), { status: 429, body: '{}' });

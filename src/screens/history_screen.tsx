@@ -11,6 +11,7 @@ import {
   chartDescription,
   type HistoryLists,
   leftLabelText,
+  nowPosition,
   splitHistory,
 } from './history_rules';
 import { useScreenLoad } from './screen_lifecycle';
@@ -38,6 +39,8 @@ function chartSummary(name: string, unit: string, chart: ChartDescription, lists
 export function HistoryScreen() {
   const [_pastPoints, setPastPoints] = useState<WeatherPoint[]>([]);
   const [_futurePoints, setFuturePoints] = useState<WeatherPoint[]>([]);
+  // Where the solid past meets the dashed outlook: the moment of the load.
+  const [_now, setNow] = useState<number | undefined>(undefined);
 
   const _loadHistoryData = () => {
     // The chart's code comes down beside the forecast, not after it.
@@ -48,13 +51,12 @@ export function HistoryScreen() {
   // An unreadable configuration leaves the tab on its spinner.
   const { isLoading: _isLoading } = useScreenLoad('Verlauf-Laden', _loadHistoryData, (points) => {
     if (points.length === 0) return;
-    const { past, future } = splitHistory(
-      points,
-      platform.clock.nowEpochMicros(),
-      platform.clock.timeZoneId(),
-    );
+    const now = platform.clock.nowEpochMicros();
+    const zone = platform.clock.timeZoneId();
+    const { past, future } = splitHistory(points, now, zone);
     setPastPoints(past);
     setFuturePoints(future);
+    setNow(nowPosition({ past, future }, now, zone));
   });
 
   if (_isLoading) return <LoadingSpinner />;
@@ -79,6 +81,8 @@ export function HistoryScreen() {
             colour={isTemperature ? ORANGE : BLUE}
             leftLabel={(v) => leftLabelText(v, isTemperature)}
             bottomLabel={(v) => bottomLabelText(v, lists)}
+            // One line across both charts, named once: on the upper one.
+            marker={_now === undefined ? undefined : { x: _now, label: isTemperature ? 'jetzt' : '' }}
           />
         </Suspense>
       </div>

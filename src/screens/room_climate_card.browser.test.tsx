@@ -12,7 +12,8 @@ import {
   threeDays,
 } from '../testing/replies';
 
-const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
+const NO_FORECAST = 'Keine Empfehlung ohne Prognose.';
 const MISSING = ['-- (-- g/m³)', '-- %'];
 
 /**
@@ -44,10 +45,11 @@ async function configuredFakes() {
 
 /** The section for 20 °C / 50 % indoors against the fixture's forecast. */
 const AT_20_50 = [
+  '20.0 °C / 50.0 %',
   '8.6 / 3.9 g/m³',
   '9.3 °C',
   'Lüften lohnt sich: draußen ist die Luft trockener.',
-  '14:00 (2.7 g/m³)',
+  'heute 14:00 (2.7 g/m³)',
   '81 % (Schimmelgefahr)',
 ];
 
@@ -64,10 +66,11 @@ describe('room climate on the home tab', () => {
       'RAUMKLIMA (SENSOR / OPEN-METEO)',
     ]);
     for (const name of [
+      'Innen (Sensor): 20.0 °C / 50.0 %',
       'Absolute Feuchte (Innen / Außen): Innen 8.6 Gramm pro Kubikmeter, Außen 3.9 Gramm pro Kubikmeter',
       'Taupunkt innen: 9.3 °C',
       'Empfehlung: Lüften lohnt sich: draußen ist die Luft trockener.',
-      'Beste Zeit zum Lüften: 14:00 Uhr, 2.7 Gramm pro Kubikmeter',
+      'Beste Zeit zum Lüften: heute 14:00 Uhr, 2.7 Gramm pro Kubikmeter',
       'Außenwand bei Tiefstwert: 81 %, Schimmelgefahr',
     ]) {
       await expect.element(page.getByRole('group', { name, exact: true })).toBeVisible();
@@ -90,12 +93,13 @@ describe('room climate on the home tab', () => {
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(17.5, 65));
     await renderApp(true);
     await shows(
+      '17.5 °C / 65.0 %',
       '9.7 / 3.9 g/m³',
       '10.8 °C',
       'Lüften lohnt sich: draußen ist die Luft trockener.',
       'Der Raum ist kühl: nur kurz stoßlüften.',
       'Raumluft zu feucht (Ziel 40–60 %).',
-      '14:00 (2.7 g/m³)',
+      'heute 14:00 (2.7 g/m³)',
       '100 % (Tauwasser)',
     );
 
@@ -103,6 +107,7 @@ describe('room climate on the home tab', () => {
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(16, 20));
     await pullToRefresh();
     await shows(
+      '16.0 °C / 20.0 %',
       '2.7 / 3.9 g/m³',
       '-7.0 °C',
       'Besser nicht lüften: draußen ist die Luft feuchter.',
@@ -120,7 +125,8 @@ describe('room climate on the home tab', () => {
 
     fakes.http.on(SWITCHBOT_PREFIX(), { status: 500, body: 'down' });
     await pullToRefresh();
-    await shows('-- / 3.9 g/m³', '-- °C', NO_ADVICE, ...MISSING);
+    await shows('-- °C / -- %', '-- / 3.9 g/m³', '-- °C', NO_READING, ...MISSING);
+    await expect.element(page.getByRole('group', { name: 'Innen (Sensor): kein Wert' })).toBeVisible();
     await expect
       .element(
         page.getByRole('group', {
@@ -133,17 +139,41 @@ describe('room climate on the home tab', () => {
     await expect
       .element(page.getByRole('group', { name: 'Außenwand bei Tiefstwert: kein Wert' }))
       .toBeVisible();
-    await expect.element(page.getByRole('group', { name: `Empfehlung: ${NO_ADVICE}` })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: `Empfehlung: ${NO_READING}` })).toBeVisible();
     expect(requestsTo(fakes, SWITCHBOT_PREFIX())).toBe(3);
   });
 
-  it('without a forecast shows the reading alone and no advice', async () => {
+  it('in the evening the best hour is tomorrow morning, not the drier night, and says so', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.clock.setLocal('2026-12-20T20:30:00');
+    // 03:00 tomorrow (index 51) is the driest of all, 07:00 tomorrow (index 55) the driest waking hour.
+    fakes.http.json(
+      FORECAST_PREFIX(),
+      threeDays(
+        (i) => ({ 51: -8, 55: -2 })[i] ?? 5,
+        (i) => ({ 51: 90, 55: 64 })[i] ?? 80,
+      ),
+    );
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await expect
+      .element(
+        page.getByRole('group', {
+          name: 'Beste Zeit zum Lüften: morgen 07:00 Uhr, 2.7 Gramm pro Kubikmeter',
+        }),
+      )
+      .toBeVisible();
+    expect(climateTexts()).toContain('morgen 07:00 (2.7 g/m³)');
+  });
+
+  it('without a forecast shows the reading alone and says the forecast is missing', async () => {
     const fakes = installFakes();
     await configure();
     fakes.http.on(FORECAST_PREFIX(), { status: 503, body: 'busy' });
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
-    await shows('8.6 / -- g/m³', '9.3 °C', NO_ADVICE, ...MISSING);
+    await shows('20.0 °C / 50.0 %', '8.6 / -- g/m³', '9.3 °C', NO_FORECAST, ...MISSING);
   });
 
   it('keeps a forecast that later fails, as the home values do, with the new reading', async () => {
@@ -155,10 +185,11 @@ describe('room climate on the home tab', () => {
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 30));
     await pullToRefresh();
     await shows(
+      '20.0 °C / 30.0 %',
       '5.2 / 3.9 g/m³',
       '1.9 °C',
       'Lüften lohnt sich: draußen ist die Luft trockener.',
-      '14:00 (2.7 g/m³)',
+      'heute 14:00 (2.7 g/m³)',
       '48 % (unkritisch)',
     );
   });

@@ -1,10 +1,12 @@
 import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { fixedOrMissing } from './dashboard_rules';
 import {
   absoluteHumidityText,
   bestHourText,
   dewPointText,
+  insideReadingText,
   NOT_DRIER,
   type RoomClimate,
   roomClimate,
@@ -19,7 +21,7 @@ const spokenDensity = (value: number | undefined) =>
 function spokenBestHour(c: RoomClimate): string {
   if (c.bestHour === undefined) return SPOKEN_MISSING;
   if (c.bestHour === NOT_DRIER) return NOT_DRIER;
-  return `${c.bestHour.time} Uhr, ${spokenDensity(c.bestHour.humidity)}`;
+  return `${c.bestHour.day} ${c.bestHour.time} Uhr, ${spokenDensity(c.bestHour.humidity)}`;
 }
 
 function spokenWall(c: RoomClimate): string {
@@ -49,23 +51,33 @@ function WindowSymbol() {
 
 /**
  * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
- * `nextDay` the points of its 24-hour window.
+ * `nextDay` the points of its 24-hour window, `today` the phone's date at that load.
  */
 export function RoomClimateCard({
   reading,
   now,
   nextDay,
+  today,
 }: {
   reading: SensorReading | undefined;
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
+  today: LocalDateTime;
 }) {
-  const c = roomClimate(reading, now, nextDay);
+  const c = roomClimate(reading, now, nextDay, today);
   const dew = dewPointText(c);
+  const inside = insideReadingText(reading);
   return (
     <>
       <h2 className="kelvo-section">RAUMKLIMA (SENSOR / OPEN-METEO)</h2>
       <div className="kelvo-card kelvo-range-card">
+        <LabelledRow
+          valueClass="kelvo-climate-value"
+          label="Innen (Sensor)"
+          value={inside}
+          spoken={reading ? inside : SPOKEN_MISSING}
+        />
+        <hr className="kelvo-divider" />
         <LabelledRow
           valueClass="kelvo-climate-value"
           label="Absolute Feuchte (Innen / Außen)"

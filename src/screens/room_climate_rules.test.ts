@@ -1,21 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { weatherPoint } from '../models/weather_data';
+import type { SensorReading } from '../models/sensor_reading';
+import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { LocalDateTime } from '../platform/local_date_time';
 import {
   absoluteHumidityText,
   airingVerdict,
   bestHourText,
+  roomClimate as climateAt,
+  dayLabel,
   dewPointText,
   NO_ADVICE,
   NOT_DRIER,
   type RoomClimate,
-  roomClimate,
   wallText,
 } from './room_climate_rules';
 
 const point = (hhmm: string, temperature: number, humidity: number) =>
   weatherPoint(LocalDateTime.from(`2026-12-20T${hhmm}`), temperature, humidity);
 const reading = (temperature: number, humidity: number) => ({ temperature, humidity });
+const TODAY = LocalDateTime.from('2026-12-20T00:00');
+const roomClimate = (r: SensorReading | undefined, now: WeatherPoint | undefined, window: WeatherPoint[]) =>
+  climateAt(r, now, window, TODAY);
 
 /** The card's five rows as shown, the advice lines joined. */
 function card(c: RoomClimate): string[] {
@@ -27,6 +32,8 @@ const SAME = 'Lüften bringt kaum trockenere Luft.';
 const WET = 'Besser nicht lüften: draußen ist die Luft feuchter.';
 const COOL = 'Der Raum ist kühl: nur kurz stoßlüften.';
 const DAMP = 'Raumluft zu feucht (Ziel 40–60 %).';
+const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
+const NO_FORECAST = 'Keine Empfehlung ohne Prognose.';
 
 // Outdoors 2 °C / 70 % holds 3.9 g/m³, -2 °C / 64 % 2.7 g/m³, -5 °C / 90 % 3.1 g/m³.
 const NOW = point('13:00', 2, 70);
@@ -38,7 +45,7 @@ describe('roomClimate', () => {
       '8.6 / 3.9 g/m³',
       '9.3 °C',
       DRY,
-      '14:00 (2.7 g/m³)',
+      'heute 14:00 (2.7 g/m³)',
       // -5 °C is the coldest: the wall at 12.5 °C holds 80.6 %.
       '81 % (Schimmelgefahr)',
     ]);
@@ -82,16 +89,56 @@ describe('roomClimate', () => {
       point('18:00', -2, 64),
       point('19:00', 1, 90),
     ];
-    expect(bestHourText(roomClimate(reading(20, 50), NOW, tie))).toBe('14:00 (2.7 g/m³)');
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, tie))).toBe('heute 14:00 (2.7 g/m³)');
     // The same two driest hours in the other order of the list: the first listed wins.
-    expect(bestHourText(roomClimate(reading(20, 50), NOW, [tie[2]!, tie[1]!]))).toBe('18:00 (2.7 g/m³)');
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, [tie[2]!, tie[1]!]))).toBe(
+      'heute 18:00 (2.7 g/m³)',
+    );
     // 0.52 g/m³ below the room is enough, 0.47 is not.
     expect(bestHourText(roomClimate(reading(20, 50), NOW, [point('16:00', 20, 47)]))).toBe(
-      '16:00 (8.1 g/m³)',
+      'heute 16:00 (8.1 g/m³)',
     );
     expect(bestHourText(roomClimate(reading(20, 50), NOW, [point('16:00', 20, 47.3)]))).toBe(NOT_DRIER);
     // A cold dry room: nothing outside is drier.
     expect(bestHourText(roomClimate(reading(5, 40), NOW, WINDOW))).toBe(NOT_DRIER);
+  });
+
+  it('the best hour is one people air in, 06:00 to 22:00, and names its day', () => {
+    const at = (iso: string, temperature: number) => weatherPoint(LocalDateTime.from(iso), temperature, 80);
+    // The colder, the drier: the night hours would win if they counted.
+    const window = [
+      at('2026-12-20T21:00', 4),
+      at('2026-12-20T22:00', 3),
+      at('2026-12-20T23:00', -6),
+      at('2026-12-21T03:00', -8),
+      at('2026-12-21T05:00', -7),
+      at('2026-12-21T06:00', 2),
+      at('2026-12-21T07:00', 1),
+      at('2026-12-21T12:00', 5),
+    ];
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, window))).toBe('morgen 07:00 (4.2 g/m³)');
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, window.slice(0, 5)))).toBe(
+      'heute 22:00 (4.8 g/m³)',
+    );
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, [at('2026-12-21T06:00', 2)]))).toBe(
+      'morgen 06:00 (4.4 g/m³)',
+    );
+    // Only night hours: no hour to advise.
+    expect(bestHourText(roomClimate(reading(20, 50), NOW, window.slice(2, 5)))).toBe('-- (-- g/m³)');
+  });
+
+  it.each([
+    ['2026-12-20', 'heute'],
+    ['2026-12-21', 'morgen'],
+    ['2026-12-22', '22.12.'],
+  ])('the day %s is %s as seen from 2026-12-20', (date, label) => {
+    expect(dayLabel(LocalDateTime.from(`${date}T00:00`), TODAY)).toBe(label);
+  });
+
+  it('over the turn of the year, the 1st of January is "morgen"', () => {
+    expect(dayLabel(LocalDateTime.from('2027-01-01T00:00'), LocalDateTime.from('2026-12-31T00:00'))).toBe(
+      'morgen',
+    );
   });
 
   it('the wall at the coldest hour: from 80 % mould, at 100 % condensation', () => {
@@ -115,13 +162,13 @@ describe('roomClimate', () => {
   });
 
   it.each([
-    ['no reading', undefined, NOW, WINDOW, ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %']],
+    ['no reading', undefined, NOW, WINDOW, ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %']],
     [
       'no forecast',
       reading(20, 50),
       undefined,
       [],
-      ['8.6 / -- g/m³', '9.3 °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['8.6 / -- g/m³', '9.3 °C', NO_FORECAST, '-- (-- g/m³)', '-- %'],
     ],
     ['neither', undefined, undefined, [], ['-- / -- g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %']],
     [
@@ -136,21 +183,21 @@ describe('roomClimate', () => {
       reading(Number.NaN, 50),
       NOW,
       WINDOW,
-      ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %'],
     ],
     [
       'a humidity above 100 %',
       reading(20, 101),
       NOW,
       WINDOW,
-      ['-- / 3.9 g/m³', '-- °C', NO_ADVICE, '-- (-- g/m³)', '-- %'],
+      ['-- / 3.9 g/m³', '-- °C', NO_READING, '-- (-- g/m³)', '-- %'],
     ],
     [
       'a "now" point out of range',
       reading(20, 50),
       point('13:00', 61, 50),
       WINDOW,
-      ['8.6 / -- g/m³', '9.3 °C', NO_ADVICE, '14:00 (2.7 g/m³)', '81 % (Schimmelgefahr)'],
+      ['8.6 / -- g/m³', '9.3 °C', NO_FORECAST, 'heute 14:00 (2.7 g/m³)', '81 % (Schimmelgefahr)'],
     ],
     [
       'unusable hours in the window are passed over',
@@ -162,7 +209,7 @@ describe('roomClimate', () => {
         point('16:00', 0, 120),
         point('17:00', 3, 65),
       ],
-      ['8.6 / 3.9 g/m³', '9.3 °C', DRY, '17:00 (3.9 g/m³)', '69 % (unkritisch)'],
+      ['8.6 / 3.9 g/m³', '9.3 °C', DRY, 'heute 17:00 (3.9 g/m³)', '69 % (unkritisch)'],
     ],
     [
       'perfectly dry air inside has no dew point',

@@ -2,19 +2,41 @@ import { absoluteHumidity, dewPoint, surfaceHumidity, wallSurfaceTemperature } f
 import type { SensorReading } from '../models/sensor_reading';
 import { timeOfDayText } from '../models/time_of_day';
 import type { WeatherPoint } from '../models/weather_data';
-import { fixedDecimal } from '../platform/number_text';
+import type { LocalDateTime } from '../platform/local_date_time';
+import { fixedDecimal, plainNumber, twoDigit } from '../platform/number_text';
 import { fixedOrMissing } from './dashboard_rules';
 
 /** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
 const WORTH_AIRING = 0.5;
 
 export const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
+export const NO_ADVICE_WITHOUT_READING = 'Keine Empfehlung ohne Sensorwert.';
+export const NO_ADVICE_WITHOUT_FORECAST = 'Keine Empfehlung ohne Prognose.';
 export const NOT_DRIER = 'In den nächsten 24 Stunden wird es draußen nicht trockener.';
 
 /** The hour of the window with the driest outdoor air. */
 export interface BestHour {
+  /** "heute" or "morgen", as seen from the load. */
+  readonly day: string;
   readonly time: string;
   readonly humidity: number;
+}
+
+/** The hours people air in: from 06:00 to 22:00 by the clock. */
+const FIRST_AIRING_MINUTE = 6 * 60;
+const LAST_AIRING_MINUTE = 22 * 60;
+
+export function isAiringHour(time: LocalDateTime): boolean {
+  const minute = time.hour * 60 + time.minute;
+  return minute >= FIRST_AIRING_MINUTE && minute <= LAST_AIRING_MINUTE && time.second === 0;
+}
+
+/** "heute" for today's date, "morgen" for the next; a further day by its date ("22.12."). */
+export function dayLabel(date: LocalDateTime, today: LocalDateTime): string {
+  const days = today.daysUntil(date);
+  if (days === 0) return 'heute';
+  if (days === 1) return 'morgen';
+  return `${twoDigit(date.day)}.${twoDigit(date.month)}.`;
 }
 
 /** What the room-climate card shows; undefined wherever an input is missing or unusable. */
@@ -66,26 +88,32 @@ function lowestTemperature(window: readonly WeatherPoint[]): number | undefined 
 
 /**
  * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
- * `window` the points of its next 24 hours.
+ * `window` the points of its next 24 hours, `today` the phone's date at the load.
  */
 export function roomClimate(
   reading: SensorReading | undefined,
   now: WeatherPoint | undefined,
   window: readonly WeatherPoint[],
+  today: LocalDateTime,
 ): RoomClimate {
   const inside = reading && absoluteHumidity(reading.temperature, reading.humidity);
   const outside = now && absoluteHumidity(now.temperature, now.humidity);
-  const advice =
-    reading && inside !== undefined && outside !== undefined
-      ? adviceLines(reading, inside, outside)
-      : [NO_ADVICE];
+  // A value that is there but unusable counts as missing: the sentence names what is lacking.
+  let advice: string[];
+  if (reading && inside !== undefined && outside !== undefined)
+    advice = adviceLines(reading, inside, outside);
+  else if (outside !== undefined) advice = [NO_ADVICE_WITHOUT_READING];
+  else if (inside !== undefined) advice = [NO_ADVICE_WITHOUT_FORECAST];
+  else advice = [NO_ADVICE];
 
   let bestHour: RoomClimate['bestHour'];
-  const driest = driestHour(window);
+  // Not the middle of the night: only the hours people air in.
+  const driest = driestHour(window.filter((p) => isAiringHour(p.time)));
   if (inside !== undefined && driest) {
+    const { time } = driest.point;
     bestHour =
       inside - driest.humidity >= WORTH_AIRING
-        ? { time: timeOfDayText(driest.point.time), humidity: driest.humidity }
+        ? { day: dayLabel(time.startOfDay(), today), time: timeOfDayText(time), humidity: driest.humidity }
         : NOT_DRIER;
   }
 
@@ -118,7 +146,13 @@ export function bestHourText(c: RoomClimate): string {
   if (c.bestHour === NOT_DRIER) return NOT_DRIER;
   return c.bestHour === undefined
     ? '-- (-- g/m³)'
-    : `${c.bestHour.time} (${fixedDecimal(c.bestHour.humidity, 1)} g/m³)`;
+    : `${c.bestHour.day} ${c.bestHour.time} (${fixedDecimal(c.bestHour.humidity, 1)} g/m³)`;
+}
+
+/** The sensor's reading as the Sensor tab writes it: "21.1 °C / 50.0 %". */
+export function insideReadingText(reading: SensorReading | undefined): string {
+  const part = (v: number | undefined, unit: string) => `${v === undefined ? '--' : plainNumber(v)} ${unit}`;
+  return `${part(reading?.temperature, '°C')} / ${part(reading?.humidity, '%')}`;
 }
 
 /**

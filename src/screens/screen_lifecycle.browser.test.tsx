@@ -39,7 +39,7 @@ function Probe({
 }
 
 describe('the screen-load hook', () => {
-  it('loads once on creation, shows the result, and loads again on reload with the spinner up', async () => {
+  it('loads once on creation, then reloads with the shown values kept, one load at a time', async () => {
     const fakes = installFakes();
     let door = gate();
     let loads = 0;
@@ -47,18 +47,31 @@ describe('the screen-load hook', () => {
       loads++;
       return door.promise;
     };
-    await render(<Probe held={held} answers={[() => 'eins', () => 'zwei']} />);
+    const failing = () => {
+      throw new Error('offline');
+    };
+    await render(<Probe held={held} answers={[() => 'eins', () => 'zwei', failing]} />);
     await expect.element(page.getByText('lädt')).toBeVisible();
     door.release();
     await expect.element(page.getByText('Wert eins')).toBeVisible();
 
     door = gate();
     await page.getByRole('button', { name: 'neu' }).click();
-    await expect.element(page.getByText('lädt')).toBeVisible();
+    // A second pull while the first runs joins it rather than starting another load.
+    await page.getByRole('button', { name: 'neu' }).click();
+    await new Promise((r) => setTimeout(r, 20));
+    await expect.element(page.getByText('Wert eins')).toBeVisible();
+    expect(page.getByText('lädt').query()).toBeNull();
     door.release();
     await expect.element(page.getByText('Wert zwei')).toBeVisible();
     expect(loads).toBe(2);
     expect(fakes.log.lines).toEqual([]);
+
+    // A reload that fails keeps what is shown.
+    await page.getByRole('button', { name: 'neu' }).click();
+    await expect.poll(() => fakes.log.lines).toEqual(['Probe-Laden Fehler: Error: offline']);
+    await expect.element(page.getByText('Wert zwei')).toBeVisible();
+    expect(loads).toBe(3);
   });
 
   it('writes the topic and the error once and stays loading when the load fails', async () => {

@@ -63,6 +63,36 @@ describe('SettingsScreen notification switch', () => {
   });
 });
 
+describe('SettingsScreen when the phone says no', () => {
+  it('turns the switch back off, stores off and says so when the alarm cannot be scheduled', async () => {
+    fakes.notifier.failSchedule = new Error('Benachrichtigungen sind nicht erlaubt');
+    await openSettings();
+    await toggle().click();
+    await expect.poll(toast).toEqual(['Benachrichtigung konnte nicht geplant werden.']);
+    await expect.element(toggle()).not.toBeChecked();
+    await expect.poll(async () => (await StorageService.getConfig()).notifEnabled).toBe(false);
+    expect(fakes.notifier.scheduled.size).toBe(0);
+  });
+
+  it('keeps the later flick when the switch is turned on and off again before the permission answer', async () => {
+    let answer!: () => void;
+    fakes.notifier.permissionGate = new Promise((r) => {
+      answer = r;
+    });
+    await openSettings();
+    await toggle().click();
+    await expect.poll(() => fakes.notifier.permissionPrompts).toBe(1);
+    await toggle().click();
+    await expect.poll(() => fakes.notifier.cancelled).toEqual([1]);
+    answer();
+    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(toggle()).not.toBeChecked();
+    expect(await StorageService.getConfig()).toMatchObject({ notifEnabled: false });
+    expect(fakes.notifier.scheduled.size).toBe(0);
+    expect(toast()).toEqual([]);
+  });
+});
+
 describe('SettingsScreen time and test rows', () => {
   it('stores a picked 7:05 as 07:05 without asking for permission while the switch is off', async () => {
     await openSettings();

@@ -29,6 +29,7 @@ const TimePicker = preloadable(async () => (await import('./time_picker')).defau
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
+const NOT_SCHEDULED = 'Benachrichtigung konnte nicht geplant werden.';
 
 export function SettingsScreen() {
   const nav = useNavigator();
@@ -65,12 +66,26 @@ export function SettingsScreen() {
       .then((t) => t.present());
   };
 
+  // Each change counts; one that waited for a permission answer gives way to a later change.
+  const _changes = useRef(0);
+  // Store writes one change after the other, so two changes never interleave their two keys.
+  const _writes = useRef<Promise<unknown>>(Promise.resolve());
+  const _store = (enabled: boolean, time: string) => {
+    const write = _writes.current.then(() => StorageService.saveNotificationSettings(enabled, time));
+    _writes.current = write.catch(() => {});
+    return write;
+  };
+
   // One piece of work for the notification service, so that a return from a permission page in the
-  // middle of it does not refresh beside it.
-  const _saveNotificationSettings = (enabled: boolean, time: string) =>
-    NotificationService.planning(async () => {
+  // middle of it does not refresh beside it. A change names what it changes; the rest is as shown.
+  const _saveNotificationSettings = (change: { enabled?: boolean; time?: string }) => {
+    const mine = ++_changes.current;
+    return NotificationService.planning(async () => {
+      let enabled = change.enabled ?? _latest.current.enabled;
+      const time = change.time ?? _latest.current.time;
       if (enabled) {
         const granted = await NotificationService.requestPermissions();
+        if (mine !== _changes.current) return;
         if (granted !== true) {
           _showSnack(REFUSED);
           enabled = false;
@@ -78,10 +93,25 @@ export function SettingsScreen() {
       }
       if (!shown.current) return;
       _show(enabled, time);
-      await StorageService.saveNotificationSettings(enabled, time);
-      await NotificationService.refreshSchedule();
-      if (enabled) _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
+      await _store(enabled, time);
+      let outcome: Awaited<ReturnType<typeof NotificationService.refreshSchedule>>;
+      try {
+        outcome = await NotificationService.refreshSchedule();
+      } catch (e) {
+        if (!enabled) throw e;
+        // The phone refused the alarm: the switch must not say it is on.
+        platform.log.debugPrint(`Einstellungen-Planen Fehler: ${errorText(e)}`);
+        if (mine === _changes.current) {
+          if (shown.current) _show(false, time);
+          await _store(false, time);
+          _showSnack(NOT_SCHEDULED);
+        }
+        await NotificationService.refreshSchedule();
+        return;
+      }
+      if (enabled && outcome === 'scheduled') _showSnack(`Tägliche Benachrichtigung um ${time} Uhr geplant.`);
     });
+  };
 
   const _run = (what: string, op: () => Promise<void>) => {
     op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
@@ -95,7 +125,7 @@ export function SettingsScreen() {
       const initial = parseTimeOfDay(_latest.current.time) ?? { hour: 8, minute: 0 };
       const choice = await _pickTime(initial);
       if (!choice) return;
-      await _saveNotificationSettings(_latest.current.enabled, timeOfDayText(choice));
+      await _saveNotificationSettings({ time: timeOfDayText(choice) });
     });
 
   const _onTest = () =>
@@ -139,7 +169,7 @@ export function SettingsScreen() {
               aria-label="Tägliche Wetterübersicht"
               checked={_notifEnabled}
               onionChange={(e: CustomEvent<{ checked: boolean }>) =>
-                _run('Speichern', () => _saveNotificationSettings(e.detail.checked, _latest.current.time))
+                _run('Speichern', () => _saveNotificationSettings({ enabled: e.detail.checked }))
               }
             >
               <ion-label>

@@ -6,30 +6,28 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import { GeocodingService, type Place, type PlaceSearch, placeDetail } from '../services/geocoding_service';
 import {
   DEFAULT_CITY,
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,
   StorageService,
 } from '../services/storage_service';
+import { type DeviceSearch, type FoundDevice, SwitchBotService } from '../services/switchbot_service';
 import { DashboardScreen } from './dashboard_screen';
 import { defineAll } from './lazy_ionic';
 import { useNavigator } from './navigation';
 import { useScreenLoad } from './screen_lifecycle';
+import { LATITUDE, LONGITUDE, readCoordinate } from './setup_rules';
+import { FailureLine } from './widgets';
 
 defineAll([defineBackButton, defineButton, defineButtons, defineInput, defineItem, defineList]);
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A plain decimal number with optional sign, point and exponent, blanks around it allowed; else the default. */
-export function parseCoordinate(text: string, fallback: number): number {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : fallback;
-}
+const SAVE_FAILED = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
 
 interface Fields {
   token: string;
@@ -40,7 +38,13 @@ interface Fields {
   longitude: string;
 }
 
-const FIELDS: { key: keyof Fields; label: string; masked?: boolean }[] = [
+interface Field {
+  key: keyof Fields;
+  label: string;
+  masked?: boolean;
+}
+
+const FIELDS: Field[] = [
   { key: 'token', label: 'SwitchBot Token', masked: true },
   { key: 'secret', label: 'SwitchBot Secret', masked: true },
   { key: 'deviceId', label: 'SwitchBot Device ID (MAC)' },
@@ -48,6 +52,46 @@ const FIELDS: { key: keyof Fields; label: string; masked?: boolean }[] = [
   { key: 'latitude', label: 'Latitude' },
   { key: 'longitude', label: 'Longitude' },
 ];
+
+/** How long typing must rest before the city is looked up. */
+export const PLACE_SEARCH_DELAY_MS = 400;
+/** Shorter names find too much to be of use. */
+const MIN_PLACE_QUERY = 2;
+
+type Refusals = Partial<Record<'latitude' | 'longitude', string>>;
+
+/**
+ * Ionic shows a field's error text while the field carries "ion-invalid" and "ion-touched"; the
+ * classes are set here, beside Ionic's own, rather than through React's className.
+ */
+function markInvalid(el: HTMLElement | null, invalid: boolean): void {
+  el?.classList.toggle('ion-invalid', invalid);
+  el?.classList.toggle('ion-touched', invalid);
+}
+
+/** Tappable results below a field: a name and what tells it apart. */
+function Choices({
+  label,
+  items,
+  onPick,
+}: {
+  label: string;
+  items: { key: string; name: string; detail: string }[];
+  onPick: (index: number) => void;
+}) {
+  return (
+    <ul className="kelvo-choices" aria-label={label}>
+      {items.map((item, i) => (
+        <li key={item.key}>
+          <button type="button" className="kelvo-choice" onClick={() => onPick(i)}>
+            <span className="kelvo-choice-name">{item.name}</span>
+            {item.detail && <span className="kelvo-choice-detail">{item.detail}</span>}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   const nav = useNavigator();
@@ -60,6 +104,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
     longitude: plainNumber(DEFAULT_LONGITUDE),
   });
   const [_isSaving, setIsSaving] = useState(false);
+  const [_saveFailed, setSaveFailed] = useState(false);
 
   const _loadExisting = () => StorageService.getConfig();
 
@@ -76,25 +121,106 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
     }),
   );
 
+  const [_refusals, setRefusals] = useState<Refusals>({});
+  const [_deviceSearch, setDeviceSearch] = useState<DeviceSearch | undefined>(undefined);
+  const [_isSearchingDevices, setIsSearchingDevices] = useState(false);
+  const [_placeSearch, setPlaceSearch] = useState<PlaceSearch | undefined>(undefined);
+  // The city as the user typed it: a fill from the store or a picked place starts no search.
+  const [_placeQuery, setPlaceQuery] = useState<string | undefined>(undefined);
+  const placeSearches = useRef(0);
+  const inputs = useRef<Partial<Record<keyof Fields, HTMLElement | null>>>({});
+
+  useLayoutEffect(() => {
+    markInvalid(inputs.current.latitude ?? null, _refusals.latitude !== undefined);
+    markInvalid(inputs.current.longitude ?? null, _refusals.longitude !== undefined);
+  }, [_refusals]);
+
+  useEffect(() => {
+    const name = _placeQuery?.trim() ?? '';
+    const search = ++placeSearches.current;
+    if (name.length < MIN_PLACE_QUERY) {
+      setPlaceSearch(undefined);
+      return;
+    }
+    const timer = setTimeout(() => {
+      void GeocodingService.searchPlaces(name).then((result) => {
+        // Only the answer to what the field holds now, and only while the form is shown.
+        if (search === placeSearches.current && shown.current) setPlaceSearch(result);
+      });
+    }, PLACE_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [_placeQuery, shown]);
+
+  const _pickPlace = (place: Place) => {
+    placeSearches.current++;
+    setPlaceQuery(undefined);
+    setPlaceSearch(undefined);
+    setRefusals({});
+    setFields((old) => ({
+      ...old,
+      city: place.name,
+      latitude: plainNumber(place.latitude),
+      longitude: plainNumber(place.longitude),
+    }));
+  };
+
+  const _searchDevices = async () => {
+    if (_isSearchingDevices) return;
+    setIsSearchingDevices(true);
+    setDeviceSearch(undefined);
+    const result = await SwitchBotService.findClimateDevices(_fields.token.trim(), _fields.secret.trim());
+    if (!shown.current) return;
+    setIsSearchingDevices(false);
+    setDeviceSearch(result);
+  };
+
+  const _pickDevice = (device: FoundDevice) => {
+    setDeviceSearch(undefined);
+    setFields((old) => ({ ...old, deviceId: device.id }));
+  };
+
   const _save = async () => {
     if (_isSaving) return;
+    // A coordinate that cannot be read is refused under its field; nothing is stored.
+    const latitude = readCoordinate(_fields.latitude, DEFAULT_LATITUDE, LATITUDE);
+    const longitude = readCoordinate(_fields.longitude, DEFAULT_LONGITUDE, LONGITUDE);
+    if ('refused' in latitude || 'refused' in longitude) {
+      setRefusals({
+        latitude: 'refused' in latitude ? latitude.refused : undefined,
+        longitude: 'refused' in longitude ? longitude.refused : undefined,
+      });
+      return;
+    }
     setIsSaving(true);
-    await StorageService.saveConfig(
-      _fields.token.trim(),
-      _fields.secret.trim(),
-      _fields.deviceId.trim(),
-      parseCoordinate(_fields.latitude, DEFAULT_LATITUDE),
-      parseCoordinate(_fields.longitude, DEFAULT_LONGITUDE),
-      _fields.city.trim(),
-    );
+    setSaveFailed(false);
+    try {
+      await StorageService.saveConfig(
+        _fields.token.trim(),
+        _fields.secret.trim(),
+        _fields.deviceId.trim(),
+        latitude.value,
+        longitude.value,
+        _fields.city.trim(),
+      );
+    } catch (e) {
+      // The form stays usable: on first run there is no other way on.
+      if (shown.current) {
+        setIsSaving(false);
+        setSaveFailed(true);
+      }
+      throw e;
+    }
     if (!shown.current) return;
     setIsSaving(false);
     await nav.setRoot(() => <DashboardScreen />);
   };
 
-  const _field = (f: (typeof FIELDS)[number]) => (
+  const _field = (f: Field) => (
     <ion-item key={f.key} lines="full">
       <ion-input
+        ref={(el: HTMLElement | null) => {
+          inputs.current[f.key] = el;
+        }}
         label={f.label}
         labelPlacement="stacked"
         type={f.masked ? 'password' : 'text'}
@@ -103,13 +229,27 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         spellcheck={false}
         autocapitalize="off"
         value={_fields[f.key]}
+        errorText={f.key === 'latitude' || f.key === 'longitude' ? _refusals[f.key] : undefined}
         onionInput={(e: CustomEvent<{ value?: string | null }>) => {
           const value = String(e.detail.value ?? '');
           setFields((old) => ({ ...old, [f.key]: value }));
+          if (f.key === 'city') setPlaceQuery(value);
+          if (f.key === 'latitude' || f.key === 'longitude') {
+            setRefusals((old) => (old[f.key as keyof Refusals] ? { ...old, [f.key]: undefined } : old));
+          }
         }}
       />
     </ion-item>
   );
+
+  const [tokenField, secretField, deviceField, cityField, latitudeField, longitudeField] = FIELDS as [
+    Field,
+    Field,
+    Field,
+    Field,
+    Field,
+    Field,
+  ];
 
   return (
     <>
@@ -131,15 +271,70 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             <p className="kelvo-secondary">Bitte trage deine Zugangsdaten ein, um fortzufahren.</p>
           </div>
         )}
-        <ion-list>{FIELDS.slice(0, 3).map(_field)}</ion-list>
+        <ion-list>
+          {_field(tokenField)}
+          {_field(secretField)}
+          {_field(deviceField)}
+        </ion-list>
+        <div className="kelvo-field-extra">
+          <ion-button
+            fill="outline"
+            size="small"
+            disabled={_isSearchingDevices}
+            onClick={() => void _searchDevices()}
+          >
+            <span className="kelvo-busy-label" data-busy={_isSearchingDevices || undefined}>
+              Geräte suchen
+              {_isSearchingDevices && <IonSpinner name="crescent" />}
+            </span>
+          </ion-button>
+          {_deviceSearch && 'devices' in _deviceSearch && (
+            <Choices
+              label="Gefundene Geräte"
+              items={_deviceSearch.devices.map((d) => ({
+                key: d.id,
+                name: d.name,
+                detail: `${d.type} · ${d.id}`,
+              }))}
+              onPick={(i) => _pickDevice(_deviceSearch.devices[i]!)}
+            />
+          )}
+          {_deviceSearch && 'failure' in _deviceSearch && (
+            <p className="kelvo-field-failure" role="status">
+              {_deviceSearch.failure}
+            </p>
+          )}
+        </div>
         <h2 className="kelvo-section">Backend Standort</h2>
-        <ion-list>{FIELDS.slice(3).map(_field)}</ion-list>
+        <ion-list>{_field(cityField)}</ion-list>
+        {_placeSearch && (
+          <div className="kelvo-field-extra">
+            {'places' in _placeSearch ? (
+              <Choices
+                label="Gefundene Orte"
+                items={_placeSearch.places.map((p) => ({
+                  key: `${p.name} ${p.latitude} ${p.longitude}`,
+                  name: p.name,
+                  detail: placeDetail(p),
+                }))}
+                onPick={(i) => _pickPlace(_placeSearch.places[i]!)}
+              />
+            ) : (
+              <p className="kelvo-field-failure" role="status">
+                {_placeSearch.failure}
+              </p>
+            )}
+          </div>
+        )}
+        <ion-list>
+          {_field(latitudeField)}
+          {_field(longitudeField)}
+        </ion-list>
         <div className="ion-padding">
           <ion-button
             expand="block"
             disabled={_isSaving}
             onClick={() =>
-              // A failed write leaves the spinner; nothing is rolled back.
               void _save().catch((e: unknown) =>
                 platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`),
               )
@@ -152,6 +347,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
               {_isSaving && <IonSpinner name="crescent" />}
             </span>
           </ion-button>
+          <FailureLine text={_saveFailed ? SAVE_FAILED : undefined} />
         </div>
       </IonContent>
     </>

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import './screens.css';
 
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
@@ -81,4 +82,22 @@ export const SPOKEN_MISSING = 'kein Wert';
 /** The spoken form of a shown text: "--" with its unit becomes "kein Wert". */
 export function spokenValue(text: string): string {
   return text.startsWith('--') ? SPOKEN_MISSING : text;
+}
+
+/**
+ * Why the values above are missing, in one line that screen readers hear once (a polite live
+ * region). The region is drawn empty first and filled a frame later, so it is in place before its
+ * text and the text is announced; an unchanged text is not announced again.
+ */
+export function FailureLine({ text }: { text: string | undefined }) {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(text ?? ''));
+    return () => cancelAnimationFrame(frame);
+  }, [text]);
+  return (
+    <p className="kelvo-failure" role="status" aria-live="polite" hidden={!text}>
+      {shown}
+    </p>
+  );
 }

@@ -343,6 +343,56 @@ describe('daily schedule', () => {
   });
 });
 
+describe('overlapping refreshes', () => {
+  /** The first forecast request waits until released; later ones answer at once. */
+  function slowFirstForecast() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    fakes.http.on(FORECAST_PREFIX(), async () => {
+      calls++;
+      if (calls === 1) await held;
+      return { status: 200, body: JSON.stringify(replyOf(day('2026-12-20', [1, 2], [50, 60]))) };
+    });
+    return release;
+  }
+
+  it.each([
+    ['switched off', false, '07:00', undefined],
+    ['moved to 09:00', true, '09:00', '2026-12-20T09:00'],
+  ])(
+    'a save made while the start-up refresh waits for its forecast wins: %s',
+    async (_name, on, time, first) => {
+      at(BERLIN, '2026-12-20T06:00:00');
+      await StorageService.saveNotificationSettings(true, '07:00');
+      const release = slowFirstForecast();
+      const startUp = NotificationService.refreshSchedule();
+      await expect.poll(() => fakes.http.requests.length).toBe(1);
+      await StorageService.saveNotificationSettings(on, time);
+      await NotificationService.refreshSchedule();
+      release();
+      const outcome = await startUp;
+      expect(fakes.notifier.scheduled.get(1)?.schedule.first).toBe(first);
+      expect(outcome).toBe('superseded');
+    },
+  );
+
+  it('ends with what was stored last when the switch is flicked on, off, on', async () => {
+    at(BERLIN, '2026-12-20T06:00:00');
+    const release = slowFirstForecast();
+    const runs: Promise<unknown>[] = [];
+    for (const on of [true, false, true, false]) {
+      await StorageService.saveNotificationSettings(on, '07:00');
+      runs.push(NotificationService.refreshSchedule());
+    }
+    release();
+    await Promise.all(runs);
+    expect(fakes.notifier.scheduled.has(1)).toBe(false);
+  });
+});
+
 describe('refresh at a return to the foreground', () => {
   /** The daily notification scheduled at 07:00 with exact alarms as given; counts forecast requests. */
   async function scheduledWith(exactAllowed: boolean | undefined) {
@@ -391,6 +441,14 @@ describe('refresh at a return to the foreground', () => {
       first: '2026-12-20T08:00',
       exact: true,
     });
+  });
+
+  it('switches the daily notification off when posting was forbidden while the app was away', async () => {
+    await scheduledWith(true);
+    fakes.notifier.permission = false;
+    await NotificationService.refreshOnResume();
+    expect(fakes.notifier.scheduled.has(1)).toBe(false);
+    expect(await StorageService.getConfig()).toMatchObject({ notifEnabled: false, notifTime: '07:00' });
   });
 
   it.each([

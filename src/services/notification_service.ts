@@ -32,7 +32,14 @@ function atTimeOfDay(day: LocalDateTime, hour: number, minute: number): LocalDat
 interface DailyState {
   scheduledExact?: boolean;
   readonly busy: Set<Promise<unknown>>;
+  /** Counts the refreshes asked for; only the newest one arms or cancels. */
+  requested: number;
+  /** The arming or cancelling under way: one at a time. */
+  arming: Promise<unknown>;
 }
+
+/** What a refresh did: armed the daily notification, cancelled it, or left it to a newer refresh. */
+export type RefreshOutcome = 'scheduled' | 'cancelled' | 'superseded';
 
 export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
@@ -48,7 +55,7 @@ export class NotificationService {
     const notifier = platform.notifier;
     let state = NotificationService._daily.get(notifier);
     if (!state) {
-      state = { busy: new Set() };
+      state = { busy: new Set(), requested: 0, arming: Promise.resolve() };
       NotificationService._daily.set(notifier, state);
     }
     return state;
@@ -137,6 +144,8 @@ export class NotificationService {
    * granted or revoked since the daily notification was scheduled. An alarm armed without it stays
    * inexact after it is granted, and Android drops exact alarms when it is revoked. Work still
    * running (a refresh, a settings change) is waited for first, and decides afresh what is scheduled.
+   * When the user took the permission to post notifications away meanwhile, the daily notification
+   * is switched off and cancelled: it could not be shown, and the switch must not say it is on.
    */
   static async refreshOnResume(): Promise<void> {
     const state = NotificationService._dailyState();
@@ -145,10 +154,19 @@ export class NotificationService {
     for (;;) {
       while (state.busy.size > 0) await Promise.allSettled([...state.busy]);
       if (state.scheduledExact === undefined) return;
+      const posting = await android.notificationsAllowed();
       const exact = (await android.canScheduleExactNotifications()) === true;
-      // Something began while the permission was read: decide once it has ended.
+      // Something began while the permissions were read: decide once it has ended.
       if (state.busy.size > 0) continue;
-      if (exact !== state.scheduledExact) await NotificationService.refreshSchedule();
+      if (posting !== true) {
+        await NotificationService._track(async () => {
+          const { notifTime } = await StorageService.getConfig();
+          await StorageService.saveNotificationSettings(false, notifTime);
+        });
+        await NotificationService.refreshSchedule();
+      } else if (exact !== state.scheduledExact) {
+        await NotificationService.refreshSchedule();
+      }
       return;
     }
   }
@@ -164,18 +182,39 @@ export class NotificationService {
     });
   }
 
-  /** Schedules the daily notification from the stored switch and time, or cancels it. */
-  static async refreshSchedule(): Promise<void> {
-    await NotificationService._track(async () => {
+  /**
+   * Schedules the daily notification from the stored switch and time, or cancels it. Refreshes may
+   * overlap (start-up, a save, a return to the foreground): each reads the store when it starts, and
+   * only the newest one arms or cancels, so what is armed at the end matches what was stored last.
+   * An older one still waiting for its forecast gives way instead of arming what it read before.
+   */
+  static async refreshSchedule(): Promise<RefreshOutcome> {
+    const state = NotificationService._dailyState();
+    const mine = ++state.requested;
+    const superseded = () => mine !== state.requested;
+    return NotificationService._track(async () => {
       await NotificationService.init();
       const config = await StorageService.getConfig();
+      if (superseded()) return 'superseded';
+      let text: string | undefined;
+      let hour = 0;
+      let minute = 0;
       if (config.notifEnabled === true) {
-        const { hour, minute } = parseNotifTime(config.notifTime);
-        const text = await NotificationService._buildForecastText(hour, minute);
-        await NotificationService.scheduleDaily(hour, minute, text);
-      } else {
-        await NotificationService.cancelDaily();
+        ({ hour, minute } = parseNotifTime(config.notifTime));
+        text = await NotificationService._buildForecastText(hour, minute);
       }
+      // One arming at a time, so an older one cannot finish after the newest.
+      const arm = state.arming.then(async (): Promise<RefreshOutcome> => {
+        if (superseded()) return 'superseded';
+        if (text === undefined) {
+          await NotificationService.cancelDaily();
+          return 'cancelled';
+        }
+        await NotificationService.scheduleDaily(hour, minute, text);
+        return 'scheduled';
+      });
+      state.arming = arm.catch(() => {});
+      return arm;
     });
   }
 

@@ -5,6 +5,7 @@ import { FakeClock } from '../testing/fake_clock';
 import type { ScriptedReply } from '../testing/fake_http';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { forecastReply } from '../testing/replies';
+import { failureText } from './failure_text';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 
@@ -244,5 +245,21 @@ describe('a place in another zone', () => {
     fakes.http.on(HOST, replyIn(zone, offset, hour, 1));
     expect(shown(await OpenMeteoService.getHourlyWeather())).toEqual([[onPhone, 0, 50]]);
     expect(fakes.log.lines).toEqual([]);
+  });
+});
+
+describe('why there are no points', () => {
+  it.each<[string, ScriptedReply, string | undefined]>([
+    ['a refused connection', { fail: 'refused' }, 'Keine Verbindung.'],
+    ['a dropped connection', { fail: 'reset' }, 'Keine Verbindung.'],
+    ['HTTP 400', json(fixture('open-meteo-error-400.json'), 400), 'Prognose nicht verfügbar.'],
+    ['a reply without "hourly"', json({ latitude: 1 }), 'Prognose nicht verfügbar.'],
+    ['a reply with no usable hour', hourly(['2026-03-14T00:00'], [null], [50]), 'Prognose nicht verfügbar.'],
+    ['usable hours', hourly(['2026-03-14T00:00'], [5], [50]), undefined],
+  ])('%s', async (_name, r, text) => {
+    fakes.http.on(HOST, r);
+    const outcome = await OpenMeteoService.readForecast();
+    expect(outcome.failure && failureText(outcome.failure)).toBe(text);
+    expect(outcome.points).toEqual(await OpenMeteoService.getHourlyWeather());
   });
 });

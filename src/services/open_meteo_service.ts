@@ -6,7 +6,14 @@ import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { zoneRules } from '../platform/zone_rules';
+import { type FailureReason, FORECAST_FAILURE, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** The points, and why they are missing when there are none. */
+export interface ForecastOutcome {
+  points: WeatherPoint[];
+  failure?: FailureReason;
+}
 
 /** The forecast address; the parameters in this order, the comma sent as it is. */
 export function forecastUrl(baseUrl: string, latitude: number, longitude: number): string {
@@ -82,6 +89,8 @@ export function pointsOf(reply: unknown, phoneZone?: string, phoneZoneName?: str
 export interface PendingForecast {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   points(): Promise<WeatherPoint[]>;
+  /** As points(), with the reason beside an empty list; read one of the two, once. */
+  outcome(): Promise<ForecastOutcome>;
 }
 
 /** The Open-Meteo forecast API: hourly temperature and humidity, yesterday through tomorrow. */
@@ -89,6 +98,11 @@ export class OpenMeteoService {
   /** The points, or an empty list after a logged failure. Only a failing config read is thrown. */
   static async getHourlyWeather(): Promise<WeatherPoint[]> {
     return OpenMeteoService.requestHourlyWeather().points();
+  }
+
+  /** As getHourlyWeather, with the reason beside an empty list. */
+  static async readForecast(): Promise<ForecastOutcome> {
+    return OpenMeteoService.requestHourlyWeather().outcome();
   }
 
   /**
@@ -106,20 +120,27 @@ export class OpenMeteoService {
     // Both failures are met in points(), not as unhandled rejections before it is called.
     config.catch(() => {});
     reply.catch(() => {});
-    return {
-      async points() {
-        await config;
-        try {
-          const res = await reply;
-          if (res.status !== 200) {
-            platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
-            return [];
-          }
-          return pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
-        } catch (e) {
-          platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
-          return [];
+    const outcome = async (): Promise<ForecastOutcome> => {
+      await config;
+      let failure: FailureReason = TRANSPORT_FAILURE;
+      try {
+        const res = await reply;
+        failure = FORECAST_FAILURE;
+        if (res.status !== 200) {
+          platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+          return { points: [], failure };
         }
+        const points = pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
+        return points.length > 0 ? { points } : { points, failure };
+      } catch (e) {
+        platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
+        return { points: [], failure };
+      }
+    };
+    return {
+      outcome,
+      async points() {
+        return (await outcome()).points;
       },
     };
   }

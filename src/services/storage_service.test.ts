@@ -52,7 +52,33 @@ describe('StorageService settings', () => {
     const persisted = [...fakes.preferences.raw.values()].join('\n');
     expect(persisted).not.toContain('tok');
     expect(persisted).not.toContain('sec');
-    expect([...fakes.credentials.values.keys()]).toEqual(['switchbot_token', 'switchbot_secret']);
+    expect(Object.fromEntries(fakes.credentials.values)).toEqual({
+      switchbot_credential_pair: '',
+      switchbot_token: 'tok',
+      switchbot_secret: 'sec',
+    });
+  });
+
+  it('reads an installation that stored the two entries alone', async () => {
+    fakes.credentials.values.set('switchbot_token', 'alt-tok');
+    fakes.credentials.values.set('switchbot_secret', 'alt-sec');
+    expect(await StorageService.isSetupComplete()).toBe(true);
+    expect(await StorageService.getConfig()).toMatchObject({ token: 'alt-tok', secret: 'alt-sec' });
+  });
+
+  it.each([
+    ['the pair record', 1, 'old'],
+    ['the token', 2, 'new'],
+    ['the secret', 3, 'new'],
+    ['the emptying of the record', 4, 'new'],
+  ])("a save cut at %s leaves one save's pair, never one of each", async (_name, failing, which) => {
+    await StorageService.saveConfig('old-tok', 'old-sec', 'd', 1, 2, 'c');
+    let writes = 0;
+    fakes.credentials.failSet = () => (++writes === failing ? new Error('Prozess beendet') : undefined);
+    await expect(StorageService.saveConfig('new-tok', 'new-sec', 'd', 1, 2, 'c')).rejects.toThrow();
+    installFakes({ preferences: fakes.preferences.restart(), credentials: fakes.credentials });
+    const { token, secret } = await StorageService.getConfig();
+    expect([token, secret]).toEqual([`${which}-tok`, `${which}-sec`]);
   });
 
   it.each([

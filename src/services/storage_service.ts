@@ -24,6 +24,12 @@ export const DEFAULT_NOTIF_TIME = '08:00';
 
 const KEY_TOKEN = 'switchbot_token';
 const KEY_SECRET = 'switchbot_secret';
+/**
+ * The token and secret of a save that has begun, as one record, written before the two entries
+ * and emptied after them: a save cut between the two entries leaves this record, and a read takes
+ * the pair from it, so token and secret always belong together.
+ */
+const KEY_PAIR = 'switchbot_credential_pair';
 const KEY_DEVICE_ID = 'switchbot_device_id';
 const KEY_LATITUDE = 'latitude';
 const KEY_LONGITUDE = 'longitude';
@@ -96,17 +102,45 @@ function logNumber(fields: Record<string, unknown>, key: string, index: number):
   return v;
 }
 
+/** The pair a cut save left behind, or undefined when its record is empty or unreadable. */
+function pairOf(record: string | undefined): { token: string; secret: string } | undefined {
+  if (!record) return undefined;
+  try {
+    const pair: unknown = JSON.parse(record);
+    if (isObject(pair) && typeof pair.token === 'string' && typeof pair.secret === 'string') {
+      return { token: pair.token, secret: pair.secret };
+    }
+  } catch {
+    // An unreadable record is no save: the two entries hold the pair.
+  }
+  return undefined;
+}
+
+/** Token and secret as one pair: a save cut between the two entries still gives one save's pair. */
+async function credentialPair(): Promise<{ token: string | undefined; secret: string | undefined }> {
+  const creds = platform.credentials;
+  const [record, token, secret] = await Promise.all([
+    creds.get(KEY_PAIR),
+    creds.get(KEY_TOKEN),
+    creds.get(KEY_SECRET),
+  ]);
+  return pairOf(record) ?? { token, secret };
+}
+
 /** Everything that must survive a restart. Defaults are filled in on reading, never written. */
 export class StorageService {
   static async isSetupComplete(): Promise<boolean> {
-    const token = await platform.credentials.get(KEY_TOKEN);
+    const creds = platform.credentials;
+    const [record, stored] = await Promise.all([creds.get(KEY_PAIR), creds.get(KEY_TOKEN)]);
+    const token = pairOf(record)?.token ?? stored;
     return token !== undefined && token.length > 0;
   }
 
   static async getConfig(): Promise<Config> {
     const prefs = await platform.preferences.open();
-    const token = (await platform.credentials.get(KEY_TOKEN)) ?? '';
-    const secret = (await platform.credentials.get(KEY_SECRET)) ?? '';
+    const pair = await credentialPair();
+    const token = pair.token ?? '';
+    const secret = pair.secret ?? '';
     return {
       token,
       secret,
@@ -119,7 +153,10 @@ export class StorageService {
     };
   }
 
-  /** Stored exactly as given, one write after the other; a failure keeps the writes before it. */
+  /**
+   * Stored exactly as given, one write after the other; a failure keeps the writes before it. Token
+   * and secret go first into one record, so a cut anywhere leaves the old pair or the new one.
+   */
   static async saveConfig(
     token: string,
     secret: string,
@@ -129,8 +166,11 @@ export class StorageService {
     city: string,
   ): Promise<void> {
     const prefs = await platform.preferences.open();
-    await platform.credentials.set(KEY_TOKEN, token);
-    await platform.credentials.set(KEY_SECRET, secret);
+    const creds = platform.credentials;
+    await creds.set(KEY_PAIR, JSON.stringify({ token, secret }));
+    await creds.set(KEY_TOKEN, token);
+    await creds.set(KEY_SECRET, secret);
+    await creds.set(KEY_PAIR, '');
     await prefs.setString(KEY_DEVICE_ID, deviceId);
     await prefs.setDouble(KEY_LATITUDE, latitude);
     await prefs.setDouble(KEY_LONGITUDE, longitude);

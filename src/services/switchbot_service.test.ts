@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedReply } from '../testing/fake_http';
 import { type Fakes, installFakes } from '../testing/fakes';
+import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
 import { SwitchBotService, signatureOf, timestampOf } from './switchbot_service';
 
@@ -291,5 +292,66 @@ describe('the log never holds the token or the secret', () => {
       expect(line).not.toContain(TOKEN);
       expect(line).not.toContain(SECRET);
     }
+  });
+});
+
+describe('why there is no reading', () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['HTTP 401', json('{"message":"Unauthorized"}', 401), 'SwitchBot lehnt Token oder Secret ab.'],
+    [
+      '190 for an unknown id',
+      json('{"statusCode":190,"body":{},"message":"wrong deviceId"}'),
+      'SwitchBot kennt diese Geräte-ID nicht.',
+    ],
+    [
+      '190 past the daily limit',
+      json(fixture('switchbot-status-daily-limit.json')),
+      'SwitchBot-Tageslimit erreicht.',
+    ],
+    [
+      '190 with another message',
+      json('{"statusCode":190,"body":{},"message":"Device internal error"}'),
+      'SwitchBot-Abfrage fehlgeschlagen.',
+    ],
+    [
+      '161 (device offline)',
+      json('{"statusCode":161,"body":{},"message":"device offline"}'),
+      'Sensor oder Hub offline.',
+    ],
+    [
+      '171 (hub offline)',
+      json('{"statusCode":171,"body":{},"message":"hub offline"}'),
+      'Sensor oder Hub offline.',
+    ],
+    ['another statusCode', json('{"statusCode":152,"body":{}}'), 'SwitchBot-Abfrage fehlgeschlagen.'],
+    ['HTTP 500', json('{"message":"Internal"}', 500), 'SwitchBot-Abfrage fehlgeschlagen.'],
+    [
+      'a reply without the values',
+      json('{"statusCode":100,"body":{"temperature":20}}'),
+      'SwitchBot-Abfrage fehlgeschlagen.',
+    ],
+    [
+      'a reply that is no JSON',
+      { status: 200, body: '<html>', contentType: 'text/html' },
+      'SwitchBot-Abfrage fehlgeschlagen.',
+    ],
+    ['a refused connection', { fail: 'refused' }, 'Keine Verbindung.'],
+    ['a dropped connection', { fail: 'reset' }, 'Keine Verbindung.'],
+  ])('%s gives its line, with the log lines and no reading as before', async (_name, r, text) => {
+    reply(r);
+    const outcome = await SwitchBotService.readSensor();
+    const linesOfRead = fakes.log.lines;
+    fakes.log.clear();
+    expect(outcome.reading).toBeUndefined();
+    expect(outcome.failure && failureText(outcome.failure)).toBe(text);
+    expect(await SwitchBotService.getCurrentSensorData()).toBeUndefined();
+    expect(fakes.log.lines).toEqual(linesOfRead);
+  });
+
+  it('has none beside a reading', async () => {
+    reply(json(fixture('switchbot-status-meter.json')));
+    const outcome = await SwitchBotService.readSensor();
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.reading).toBeDefined();
   });
 });

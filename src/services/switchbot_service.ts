@@ -3,7 +3,21 @@ import { bytesToBase64 } from '../platform/base64';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
+import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** A reading, or why there is none. */
+export type SensorOutcome =
+  | { reading: SensorReading; failure?: undefined }
+  | { reading?: undefined; failure: FailureReason; hint?: string };
+
+/** What the failure line adds when the cloud answers 190 to an id typed as a MAC with colons. */
+export const COLON_HINT = 'Geräte-ID ohne Doppelpunkte eingeben.';
+
+/** The hint for a statusCode from the cloud and the stored id, if any. */
+export function deviceIdHint(statusCode: unknown, deviceId: string): string | undefined {
+  return statusCode === 190 && deviceId.includes(':') ? COLON_HINT : undefined;
+}
 
 /** Epoch milliseconds, rounded down, as decimal text. */
 export function timestampOf(epochMicros: bigint): string {
@@ -69,45 +83,142 @@ function numberMember(body: Record<string, unknown>, key: string): number {
   return v;
 }
 
+/** The five headers of a signed request, in the order the cloud is sent them. */
+async function signedHeaders(token: string, secret: string): Promise<[string, string][]> {
+  const t = timestampOf(platform.clock.nowEpochMicros());
+  const nonce = '';
+  const sign = await signatureOf(token, t, nonce, secret);
+  return [
+    ['Authorization', token],
+    ['t', t],
+    ['sign', sign],
+    ['nonce', nonce],
+    ['Content-Type', 'application/json'],
+  ];
+}
+
+/** A device of the account that measures temperature and humidity. */
+export interface FoundDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+}
+
+/** The devices found, or the sentence the form shows in their stead. */
+export type DeviceSearch = { devices: FoundDevice[] } | { failure: string };
+
+/** Device types whose status carries temperature and humidity. */
+export const CLIMATE_DEVICE_TYPES: ReadonlySet<string> = new Set([
+  'Meter',
+  'MeterPlus',
+  'Meter Plus',
+  'WoIOSensor',
+  'MeterPro',
+  'MeterPro(CO2)',
+  'Hub 2',
+  'Hub 3',
+]);
+
+export const CREDENTIALS_MISSING = 'Bitte zuerst Token und Secret eintragen.';
+export const NO_CLIMATE_DEVICE = 'Kein Gerät mit Temperatur und Luftfeuchte gefunden.';
+
+/** The climate devices of a `GET /v1.1/devices` reply body, in the account's order. */
+export function climateDevicesOf(data: Record<string, unknown>): FoundDevice[] {
+  const body = data.body;
+  if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
+  const list = body.deviceList;
+  if (!Array.isArray(list)) throw new TypeError('"deviceList" fehlt oder ist keine Liste');
+  const found: FoundDevice[] = [];
+  for (const d of list) {
+    if (!isObject(d) || typeof d.deviceId !== 'string' || typeof d.deviceType !== 'string') continue;
+    if (d.deviceId === '' || !CLIMATE_DEVICE_TYPES.has(d.deviceType)) continue;
+    const name = typeof d.deviceName === 'string' && d.deviceName.trim() !== '' ? d.deviceName : d.deviceId;
+    found.push({ id: d.deviceId, name, type: d.deviceType });
+  }
+  return found;
+}
+
 /** The SwitchBot cloud API v1.1: the current values of the configured sensor. */
 export class SwitchBotService {
+  /**
+   * The account's devices that measure temperature and humidity, asked with the token and secret
+   * typed so far (not the stored ones). Never throws: a failure is logged and answered with its sentence.
+   */
+  static async findClimateDevices(token: string, secret: string): Promise<DeviceSearch> {
+    if (!token || !secret) return { failure: CREDENTIALS_MISSING };
+    const log = platform.log;
+    const outside = (text: string) => withoutSecrets(text, [token, secret]);
+    let res: Awaited<ReturnType<typeof platform.http.get>>;
+    try {
+      res = await platform.http.get(
+        `${platform.endpoints.switchBot}/v1.1/devices`,
+        await signedHeaders(token, secret),
+      );
+    } catch (e) {
+      log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
+      return { failure: failureText(TRANSPORT_FAILURE) };
+    }
+    // The same classification and texts as the status request's.
+    const refused = (body?: unknown) => ({ failure: failureText(switchBotReplyFailure(res.status, body)) });
+    try {
+      log.print(`SwitchBot Geräteliste Status Code: ${res.status}`);
+      if (res.status !== 200) return refused();
+      const data: unknown = JSON.parse(res.text());
+      if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
+      if (data.statusCode !== 100) {
+        log.print(`SwitchBot Geräteliste Fehler-Code: ${outside(codeText(data.statusCode))}`);
+        return refused(data);
+      }
+      const devices = climateDevicesOf(data);
+      return devices.length > 0 ? { devices } : { failure: NO_CLIMATE_DEVICE };
+    } catch (e) {
+      log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
+      return refused();
+    }
+  }
+
   /** The reading, or undefined after a logged failure. Only a failing config read is thrown. */
   static async getCurrentSensorData(): Promise<SensorReading | undefined> {
+    return (await SwitchBotService.readSensor()).reading;
+  }
+
+  /** As getCurrentSensorData, with the reason beside a missing reading. */
+  static async readSensor(): Promise<SensorOutcome> {
     const { token, secret, deviceId } = await StorageService.getConfig();
     const log = platform.log;
     if (!token || !secret || !deviceId) {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
-      return undefined;
+      return { failure: 'switchbot-refused' };
     }
     const outside = (text: string) => withoutSecrets(text, [token, secret]);
+    let failure: FailureReason = 'switchbot-refused';
     try {
-      const t = timestampOf(platform.clock.nowEpochMicros());
-      const nonce = '';
-      const sign = await signatureOf(token, t, nonce, secret);
+      const headers = await signedHeaders(token, secret);
       const url = statusUrl(platform.endpoints.switchBot, deviceId);
-      const res = await platform.http.get(url, [
-        ['Authorization', token],
-        ['t', t],
-        ['sign', sign],
-        ['nonce', nonce],
-        ['Content-Type', 'application/json'],
-      ]);
+      failure = TRANSPORT_FAILURE;
+      const res = await platform.http.get(url, headers);
+      failure = switchBotReplyFailure(res.status);
       log.print(`SwitchBot Status Code: ${res.status}`);
       log.print(`SwitchBot Body: ${outside(res.text())}`);
-      if (res.status !== 200) return undefined;
+      if (res.status !== 200) return { failure };
 
       const data: unknown = JSON.parse(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
         log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
-        return undefined;
+        return {
+          failure: switchBotReplyFailure(res.status, data),
+          hint: deviceIdHint(data.statusCode, deviceId),
+        };
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-      return { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') };
+      return {
+        reading: { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') },
+      };
     } catch (e) {
       log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
-      return undefined;
+      return { failure };
     }
   }
 }

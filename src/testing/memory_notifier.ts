@@ -106,6 +106,7 @@ export class MemoryNotifier implements LocalNotifier {
         if (this.permissionGate) await this.permissionGate;
         return this.permission;
       },
+      notificationsAllowed: async () => this.permission,
       canScheduleExactNotifications: async () => {
         this.exactChecks++;
         return this.exactAllowed;

@@ -1,0 +1,77 @@
+// Whether the notification plugin in node_modules carries the patch in patches/. `npm ci
+// --ignore-scripts`, or a reinstall of the plugin alone, leaves it as published, and the phone
+// build would then copy the unpatched plugin in without a word. `npm run android:sync` and the
+// Android build (a Gradle task before compiling) both run this and stop on its one line.
+// Plain JavaScript so Gradle can run it with node alone. Usage: node scripts/notification_patch.mjs [root]
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PREFIX = '@capacitor+local-notifications+';
+
+/** Each file the patch changes, with the text every hunk leaves in it (context and added lines). */
+export function patchedTexts(patch) {
+  const files = [];
+  let current;
+  let hunk;
+  const endHunk = () => {
+    if (current && hunk) current.hunks.push(hunk.join('\n'));
+    hunk = undefined;
+  };
+  for (const line of patch.split('\n')) {
+    if (line.startsWith('diff --git ')) {
+      endHunk();
+      current = undefined;
+    } else if (line.startsWith('+++ b/')) {
+      current = { path: line.slice('+++ b/'.length), hunks: [] };
+      files.push(current);
+    } else if (line.startsWith('@@')) {
+      endHunk();
+      hunk = [];
+    } else if (hunk && (line.startsWith(' ') || line.startsWith('+'))) {
+      hunk.push(line.slice(1));
+    } else if (hunk && line === '') {
+      // A context line that was empty, as some writers leave it.
+      hunk.push('');
+    }
+  }
+  endHunk();
+  return files;
+}
+
+/** The files of the plugin under `root` that lack the patch's text; empty when it is in place. */
+export function unpatchedFiles(root) {
+  const patchName = readdirSync(join(root, 'patches')).find((f) => f.startsWith(PREFIX));
+  if (!patchName) throw new Error(`no ${PREFIX}*.patch in ${join(root, 'patches')}`);
+  const missing = [];
+  for (const { path, hunks } of patchedTexts(readFileSync(join(root, 'patches', patchName), 'utf8'))) {
+    let text;
+    try {
+      text = readFileSync(join(root, path), 'utf8').replace(/\r\n/g, '\n');
+    } catch {
+      missing.push(path);
+      continue;
+    }
+    if (!hunks.every((h) => text.includes(h.replace(/\n+$/, '')))) missing.push(path);
+  }
+  return missing;
+}
+
+/** The one line that says what is wrong and how to mend it, or undefined when all is well. */
+export function patchProblem(root) {
+  const missing = unpatchedFiles(root);
+  if (missing.length === 0) return undefined;
+  return (
+    'The notification plugin in node_modules/@capacitor/local-notifications is not patched ' +
+    `(${missing.length} file(s) differ from patches/): run npm install to apply the patch, then try again.`
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
+  const problem = patchProblem(root);
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
