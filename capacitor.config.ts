@@ -25,6 +25,17 @@ const config: CapacitorConfig = {
       // The shade tints it with the system's colour (a white tint would vanish on a light shade).
       smallIcon: 'ic_stat_kelvo',
     },
+    BackgroundRunner: {
+      // The recorder (src/runner/), bundled into the web build's runners/ folder by android:sync.
+      // The plugin schedules it at every pause through WorkManager (15 minutes at the least, with
+      // a network); while recording is off it finds no credentials and sends nothing.
+      label: 'app.kelvo.recorder',
+      src: 'runners/kelvo-recorder.js',
+      event: 'kelvoRecord',
+      repeat: true,
+      interval: 30,
+      autoStart: true,
+    },
     SystemBars: {
       // Light icons on the dark app whatever the phone's own theme.
       style: 'DARK',

@@ -150,8 +150,9 @@ describe('Android manifest', () => {
           }),
       ),
     );
-    // Only the notification plugin's own provider is left, for its sound files.
+    // The notification plugin's own provider, for its sound files, and the CSV export's folder.
     expect(shared).toEqual([
+      '.fileprovider cache-path exports/',
       '.localnotifications.fileprovider external-files-path ln_sounds/',
       '.localnotifications.fileprovider files-path ln_sounds/',
     ]);
@@ -159,12 +160,22 @@ describe('Android manifest', () => {
 
   it('asks the phone for the network, notifications, exact alarms and the boot broadcast only', () => {
     const manifests = [appManifest(), ...libraryManifests().map(([, m]) => m)];
-    const permissions = manifests.flatMap((m) =>
-      descendants(m, 'uses-permission').map((p) => p.attrs['android:name']),
+    // What the app's manifest marks tools:node="remove" leaves the merged manifest.
+    const removed = new Set(
+      descendants(appManifest(), 'uses-permission')
+        .filter((p) => p.attrs['tools:node'] === 'remove')
+        .map((p) => p.attrs['android:name']),
     );
+    const permissions = manifests
+      .flatMap((m) => descendants(m, 'uses-permission'))
+      .filter((p) => p.attrs['tools:node'] !== 'remove')
+      .map((p) => p.attrs['android:name'])
+      .filter((name) => !removed.has(name));
     expect(new Set(permissions)).toEqual(
       new Set([
         'android.permission.INTERNET',
+        // WorkManager's network constraint for the background recorder.
+        'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.SCHEDULE_EXACT_ALARM',
         'android.permission.RECEIVE_BOOT_COMPLETED',

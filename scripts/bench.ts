@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright';
+import { archiveLines } from './bench_archive';
 import { chromiumPath } from './chromium_path';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
 import { CONTENT_TYPES, sendFile } from './static_files';
@@ -933,6 +934,7 @@ export async function main(args: string[]): Promise<number> {
     }
     if (problems.size > 0)
       lines.push('', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`));
+    if (!coldOnly) lines.push(...(await archiveLines(runs, throttle)));
     console.log(lines.join('\n'));
     return 0;
   } finally {

@@ -2,11 +2,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { GEOCODING_DEMO_PATH, OPEN_METEO_DEMO_PATH, SWITCHBOT_PROXY_PATH } from '../src/platform/web_proxy';
+import {
+  DEMO_ARCHIVE_PATH,
+  GEOCODING_DEMO_PATH,
+  OPEN_METEO_DEMO_PATH,
+  SWITCHBOT_PROXY_PATH,
+} from '../src/platform/web_proxy';
 import {
   DEMO_DEVICE_ID,
   DEMO_SECRET,
   DEMO_TOKEN,
+  demoArchiveWeek,
   forecastReply,
   headerMap,
   knownZone,
@@ -79,6 +85,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
       log(`${name}: ${req.method} ${url.pathname} -> ${reply.status}`);
       sendJson(res, reply);
     };
+    if (url.pathname === DEMO_ARCHIVE_PATH) {
+      answer('Demo-Archiv', demoArchiveWeek(now(), zone));
+      return true;
+    }
     for (const [prefix, name] of [
       [SWITCHBOT_PROXY_PATH, 'SwitchBot'],
       [OPEN_METEO_DEMO_PATH, 'Open-Meteo'],

@@ -189,14 +189,20 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
 
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const first = now.toPlainDate().subtract({ days: pastDays });
-  const time: string[] = [];
+  // timeformat=unixtime: each hour as epoch seconds, as Open-Meteo writes it.
+  const unixtime = query.get('timeformat') === 'unixtime';
+  const time: (string | number)[] = [];
   const temperature: number[] = [];
   const humidity: number[] = [];
   for (let d = 0; d < pastDays + forecastDays; d++) {
     for (let h = 0; h < 24; h++) {
       const at = first.add({ days: d }).toPlainDateTime({ hour: h });
       const [t, rh] = outdoorAt(at);
-      time.push(at.toString().slice(0, 16));
+      time.push(
+        unixtime
+          ? at.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds / 1000
+          : at.toString().slice(0, 16),
+      );
       temperature.push(t);
       humidity.push(rh);
     }
@@ -211,7 +217,7 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
       .formatToParts(nowMs)
       .find((p) => p.type === 'timeZoneName')?.value,
     elevation: 30,
-    hourly_units: { time: 'iso8601' } as Record<string, string>,
+    hourly_units: { time: unixtime ? 'unixtime' : 'iso8601' } as Record<string, string>,
     hourly: { time } as Record<string, unknown>,
   };
   const units = body.hourly_units as Record<string, string>;
@@ -225,4 +231,22 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
     series.relative_humidity_2m = humidity;
   }
   return { status: 200, body };
+}
+
+/**
+ * Demo data for the archive: the stand-in's indoor curve every half hour of the last 7 days up to
+ * `nowMs`, with the nights of the 3rd and 5th day missing (a phone that was off), so the archive
+ * screen shows its gaps. The demo build archives it once, marked as demo data.
+ */
+export function demoArchiveWeek(nowMs: number, zone: string): Reply {
+  const half = 30 * 60_000;
+  const last = nowMs - (nowMs % half);
+  const readings: { at: number; temperature: number; humidity: number }[] = [];
+  for (let at = last - 7 * 48 * half + half; at < last; at += half) {
+    const local = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(zone);
+    const daysBack = Math.floor((last - at) / (48 * half));
+    if ((daysBack === 2 || daysBack === 4) && local.hour < 6) continue;
+    readings.push({ at, ...indoorReading(at, zone) });
+  }
+  return { status: 200, body: { demo: true, readings } };
 }

@@ -78,6 +78,15 @@ export async function main(): Promise<number> {
     await expect(page.locator('.kelvo-history-row')).toHaveCount(1);
     made.push(await shoot(page, 'sensor'));
 
+    // The archive: this start's reading beside the demo week the demo build seeds.
+    await page.getByRole('button', { name: 'Archiv' }).click();
+    await page.getByRole('button', { name: '7 Tage' }).click();
+    await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
+    await expect(page.getByText(/^Abdeckung: \d+ %$/)).toBeVisible();
+    made.push(await shoot(page, 'archive'));
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('button', { name: 'Archiv' })).toBeVisible();
+
     await tab(page, 'Einstellungen').click();
     await expect(page.getByRole('switch', { name: 'Tägliche Wetterübersicht' })).toBeVisible();
     made.push(await shoot(page, 'settings'));

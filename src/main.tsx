@@ -10,9 +10,12 @@ import { lazy, Suspense, useMemo } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { capacitorLifecycle, exitApp as exitNativeApp, forwardHardwareBack } from './platform/app_lifecycle';
+import { platformArchive } from './platform/archive_platform';
+import { platformRecorder } from './platform/background_recorder';
 import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
+import { platformFileExport } from './platform/file_export';
 import { type Facilities, platform, register } from './platform/platform';
 import { capacitorPreferences } from './platform/preferences_store';
 import { realHttpClient } from './platform/real_http';
@@ -96,6 +99,9 @@ export const REAL_FACILITIES: Registration[] = [
   ['Zugangsdatenspeicher', async () => ({ credentials: await secureCredentialStore() })],
   ['HTTP-Client', async () => ({ http: realHttpClient() })],
   ['App-Lebenszyklus', async () => ({ lifecycle: capacitorLifecycle() })],
+  ['Sensor-Archiv', async () => ({ archive: platformArchive() })],
+  ['Datei-Export', async () => ({ fileExport: platformFileExport() })],
+  ['Hintergrund-Aufzeichnung', async () => ({ recorder: platformRecorder() })],
 ];
 
 export async function registerFacilities(registrations: Registration[]): Promise<void> {

@@ -124,7 +124,33 @@ describe('pluginDailySchedule', () => {
       '2026-10-25T02:30',
       ['2026-10-25T02:30+01:00', '2026-10-26T02:30+01:00', '2026-10-27T02:30+01:00'],
     ],
-  ])('a 02:30 rule with the phone in Berlin, %s', (_, armed, first, expected) => {
+    // Armed in the summer pass of the repeated hour: the plugin reads that now as winter time too,
+    // an hour later, past the rule's winter-time firing that night.
+    [
+      'autumn, 02:30 armed at 02:40 summer time',
+      '2026-10-25T02:40:00+02:00',
+      '2026-10-26T02:30',
+      ['2026-10-26T02:30+01:00', '2026-10-27T02:30+01:00'],
+    ],
+    [
+      'autumn, 02:00 armed at 02:20 summer time',
+      '2026-10-25T02:20:00+02:00',
+      '2026-10-26T02:00',
+      ['2026-10-26T02:00+01:00', '2026-10-27T02:00+01:00'],
+    ],
+    [
+      'autumn, 02:00 armed at 01:59 summer time',
+      '2026-10-25T01:59:00+02:00',
+      '2026-10-25T02:00',
+      ['2026-10-25T02:00+01:00', '2026-10-26T02:00+01:00'],
+    ],
+    [
+      'autumn, 02:30 armed at 02:20 winter time',
+      '2026-10-25T02:20:00+01:00',
+      '2026-10-25T02:30',
+      ['2026-10-25T02:30+01:00', '2026-10-26T02:30+01:00'],
+    ],
+  ])('a daily rule with the phone in Berlin, %s', (_, armed, first, expected) => {
     const { schedule } = pluginDailySchedule(daily(first), BERLIN);
     const firings = pluginFirings(schedule.on!, BERLIN, Temporal.Instant.from(armed), expected.length);
     expect(

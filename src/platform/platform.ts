@@ -1,8 +1,11 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { ArchiveStore } from './archive_store';
+import type { BackgroundRecorder } from './background_recorder';
 import { type Clock, systemClock } from './clock';
 import type { CredentialStore } from './credential_store';
 import { consoleLog, type DebugLog } from './debug_log';
 import { appEndpoints, type Endpoints } from './endpoints';
+import type { FileExport } from './file_export';
 import type { HttpClient } from './http_client';
 import type { LocalNotifier } from './local_notifier';
 import type { PreferencesStore } from './preferences_store';
@@ -17,6 +20,9 @@ export interface Facilities {
   notifier: LocalNotifier;
   endpoints: Endpoints;
   lifecycle: AppLifecycle;
+  archive: ArchiveStore;
+  fileExport: FileExport;
+  recorder: BackgroundRecorder;
 }
 
 function missing(name: string): never {
@@ -53,5 +59,14 @@ export const platform: Facilities = {
   },
   get lifecycle() {
     return current.lifecycle ?? missing('App-Lebenszyklus');
+  },
+  get recorder() {
+    return current.recorder ?? missing('Hintergrund-Aufzeichnung');
+  },
+  get fileExport() {
+    return current.fileExport ?? missing('Datei-Export');
+  },
+  get archive() {
+    return current.archive ?? missing('Sensor-Archiv');
   },
 };

@@ -1,15 +1,20 @@
-import { useState } from 'react';
+import { lazy, Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
 import { type FailureReason, failureText } from '../services/failure_text';
 import { type SensorHistory, StorageService } from '../services/storage_service';
 import { SwitchBotService } from '../services/switchbot_service';
 import { historyRows, liveValueText } from './comparison_rules';
+import { NavigatorContext } from './navigation';
 import { useScreenLoad } from './screen_lifecycle';
 import { PullToRefresh } from './toolkit';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from './widgets';
 
+const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
+
 export function ComparisonScreen() {
+  // The archive is a page of its own above the dashboard; a tab drawn alone has no stack.
+  const nav = useContext(NavigatorContext);
   const [_sensorData, setSensorData] = useState<SensorReading | undefined>(undefined);
   const [_sensorHistory, setSensorHistory] = useState<SensorHistory>(() => new Map());
   const [_sensorFailure, setSensorFailure] = useState<FailureReason | undefined>(undefined);
@@ -72,6 +77,20 @@ export function ComparisonScreen() {
             ))}
           </ul>
         )}
+        <button
+          type="button"
+          className="kelvo-card kelvo-archive-row"
+          onClick={() =>
+            void nav?.push(() => (
+              <Suspense fallback={<LoadingSpinner />}>
+                <ArchiveScreen />
+              </Suspense>
+            ))
+          }
+        >
+          <span>Archiv</span>
+          <span aria-hidden="true">›</span>
+        </button>
       </div>
     </>
   );

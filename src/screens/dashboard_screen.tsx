@@ -5,6 +5,8 @@ import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
+import { ArchiveService } from '../services/archive_service';
+import { BackgroundService } from '../services/background_service';
 import { type FailureReason, failureText } from '../services/failure_text';
 import { OpenMeteoService } from '../services/open_meteo_service';
 import { StorageService } from '../services/storage_service';
@@ -65,6 +67,28 @@ function prefetchLater(): void {
   });
 }
 
+/** The background task's queue, then this load's reading, into the archive; failures are logged. */
+async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+  if (import.meta.env.MODE === 'demo') {
+    try {
+      await (await import('../services/demo_archive')).seedDemoArchive();
+    } catch (e) {
+      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+    }
+  }
+  try {
+    await BackgroundService.syncOnOpen();
+  } catch (e) {
+    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+  }
+  if (!reading) return;
+  try {
+    await ArchiveService.record(reading);
+  } catch (e) {
+    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+  }
+}
+
 export const TABS = [
   { label: 'Aktuell', icon: HomeIcon },
   { label: 'Verlauf', icon: ChartIcon },
@@ -101,6 +125,9 @@ export function DashboardScreen() {
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
+    // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
+    // background queue goes in first, so this load's reading is the later one of its half hour.
+    void archiveLoad(reading);
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installFakes } from '../testing/fakes';
+import { ArchiveService } from '../services/archive_service';
+import { type Fakes, installFakes } from '../testing/fakes';
 import { renderApp } from '../testing/render_app';
 import {
   configure,
   FORECAST_PREFIX,
+  PAST_HOURS_PREFIX,
+  pastHoursReply,
   pullToRefresh,
   requestsTo,
   SWITCHBOT_PREFIX,
@@ -202,5 +205,51 @@ describe('room climate on the home tab', () => {
     await renderApp(true);
     await shows(...AT_20_50);
     expect(fakes.log.lines.filter((l) => l.startsWith('Sensor-Background-Log Fehler: '))).toHaveLength(1);
+  });
+});
+
+describe('the wall over seven days', () => {
+  const HALF = 30 * 60_000;
+  /** 20 °C and 60.2 % indoors at 0 °C outdoors put the wall at 85 %. */
+  async function archiveWeek(fakes: Fakes, halfHours: number) {
+    const now = Number(fakes.clock.nowEpochMicros() / 1000n);
+    const last = now - (now % HALF);
+    const entries = Array.from({ length: halfHours }, (_, i) => ({
+      slot: last - i * HALF,
+      temperature: 20,
+      humidity: 60.2,
+      source: 'background' as const,
+    }));
+    await ArchiveService.addAll(entries.reverse());
+    fakes.http.json(
+      PAST_HOURS_PREFIX(8),
+      pastHoursReply(last - (last % 3_600_000) - 8 * 24 * 3_600_000, 9 * 24, () => 0),
+    );
+  }
+  const row = (text: string) => page.getByRole('group', { name: `Außenwand (7 Tage): ${text}`, exact: true });
+  const shown = () => expect.poll(() => document.querySelector('.kelvo-climate-days')?.textContent);
+
+  it('counts the archived hours over 80 % against the outdoor hours, asking for them once', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await archiveWeek(fakes, 7 * 48);
+    await renderApp(true);
+    // This load's reading (20 °C, 50 %: the wall at 71 %) takes the last half hour's place.
+    await shown().toBe('167.5 h über 80 %');
+    await expect.element(row('167.5 h über 80 %')).toBeVisible();
+    // The one-hour row stays, as the outlook.
+    await shows(...AT_20_50);
+    await pullToRefresh();
+    await expect.element(row('167.5 h über 80 %')).toBeVisible();
+    expect(requestsTo(fakes, PAST_HOURS_PREFIX(8))).toBe(1);
+  });
+
+  it('says "zu wenig Daten" under 48 hours of readings, without asking for outdoor values', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await archiveWeek(fakes, 90);
+    await renderApp(true);
+    await expect.element(row('zu wenig Daten')).toBeVisible();
+    expect(requestsTo(fakes, PAST_HOURS_PREFIX(8))).toBe(0);
   });
 });

@@ -1,6 +1,12 @@
+import { useEffect, useState } from 'react';
+import { DAY_MS } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
+import { errorText } from '../platform/error_text';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { platform } from '../platform/platform';
+import { ArchiveService } from '../services/archive_service';
+import { OpenMeteoPast } from '../services/open_meteo_service';
 import { fixedOrMissing } from './dashboard_rules';
 import {
   absoluteHumidityText,
@@ -13,6 +19,7 @@ import {
   wallParts,
   wallText,
 } from './room_climate_rules';
+import { mayHaveEnough, WALL_DAYS, wallDaysText, wallHoursOver80 } from './wall_days_rules';
 import { LabelledRow, SPOKEN_MISSING, spokenValue } from './widgets';
 
 const spokenDensity = (value: number | undefined) =>
@@ -27,6 +34,41 @@ function spokenBestHour(c: RoomClimate): string {
 function spokenWall(c: RoomClimate): string {
   const parts = wallParts(c);
   return parts ? `${parts.percent} %, ${parts.word}` : SPOKEN_MISSING;
+}
+
+/** The week's archived readings against the outdoor values of their hours; undefined until known. */
+async function wallDays(): Promise<string> {
+  const now = Number(platform.clock.nowEpochMicros() / 1000n);
+  const entries = await ArchiveService.readings(now - WALL_DAYS * DAY_MS, now + 1);
+  // Too few readings need no outdoor values to say so.
+  if (!mayHaveEnough(entries)) return wallDaysText(undefined);
+  const outdoor = await OpenMeteoPast.getPastHours(WALL_DAYS + 1);
+  return wallDaysText(wallHoursOver80(entries, outdoor, now));
+}
+
+/** "Außenwand (7 Tage)": read from the archive once the section is drawn. */
+function WallDaysRow() {
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    wallDays().then(
+      (t) => {
+        if (shown) setText(t);
+      },
+      (e: unknown) => platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return (
+    <LabelledRow
+      valueClass="kelvo-climate-days"
+      label="Außenwand (7 Tage)"
+      value={text ?? '--'}
+      spoken={text ?? SPOKEN_MISSING}
+    />
+  );
 }
 
 /** An open window. */
@@ -115,6 +157,8 @@ export function RoomClimateCard({
           value={wallText(c)}
           spoken={spokenWall(c)}
         />
+        <hr className="kelvo-divider" />
+        <WallDaysRow />
       </div>
     </>
   );

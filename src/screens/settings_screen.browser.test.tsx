@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { StorageService } from '../services/storage_service';
 import { type Fakes, installFakes } from '../testing/fakes';
+import { MemoryRecorder } from '../testing/memory_recorder';
 import { renderApp } from '../testing/render_app';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
@@ -19,7 +20,7 @@ async function openSettings() {
   await expect.element(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
 }
 
-const toggle = () => page.getByRole('switch');
+const toggle = () => page.getByRole('switch', { name: 'Tägliche Wetterübersicht' });
 const toast = () => Array.from(document.querySelectorAll('ion-toast')).map((t) => t.message as string);
 
 describe('SettingsScreen notification switch', () => {
@@ -133,5 +134,48 @@ describe('SettingsScreen time and test rows', () => {
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect.poll(() => page.getByText('API-Einstellungen').query()).toBeNull();
     await expect.element(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
+  });
+});
+
+describe('SettingsScreen background recording', () => {
+  const backgroundSwitch = () => page.getByRole('switch', { name: 'Im Hintergrund aufzeichnen' });
+
+  it('is absent in the browser build', async () => {
+    await openSettings();
+    await expect.element(page.getByRole('switch', { name: 'Tägliche Wetterübersicht' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Im Hintergrund aufzeichnen');
+  });
+
+  it('on the phone gives the task the credentials when switched on and takes them back when off', async () => {
+    fakes = installFakes({ recorder: new MemoryRecorder(true) });
+    await StorageService.saveConfig('tok', 'sec', 'dev', 51.4344, 6.7623, 'Duisburg');
+    await openSettings();
+    await expect
+      .element(
+        page.getByText(
+          'Liest den Sensor etwa alle 30 Minuten, auch wenn die App geschlossen ist. Token und Secret liegen dafür zusätzlich im privaten Speicher der App.',
+        ),
+      )
+      .toBeVisible();
+    await expect.element(backgroundSwitch()).not.toBeChecked();
+    await backgroundSwitch().click();
+    await expect
+      .poll(() => fakes.recorder.kv.get('kelvo_credentials'))
+      .toBe('{"token":"tok","secret":"sec","deviceId":"dev"}');
+    await expect.poll(() => fakes.preferences.raw.get('background_recording')).toBe('b:1');
+    await backgroundSwitch().click();
+    await expect.poll(() => fakes.recorder.kv.has('kelvo_credentials')).toBe(false);
+    await expect.poll(() => fakes.preferences.raw.get('background_recording')).toBe('b:0');
+  });
+
+  it('turns back when the task cannot be told, and says so', async () => {
+    fakes = installFakes({ recorder: new MemoryRecorder(true) });
+    // No device id: the task refuses incomplete credentials.
+    await StorageService.saveConfig('tok', 'sec', '', 51.4344, 6.7623, 'Duisburg');
+    await openSettings();
+    await backgroundSwitch().click();
+    await expect.poll(toast).toEqual(['Die Hintergrund-Aufzeichnung ließ sich nicht umschalten.']);
+    await expect.element(backgroundSwitch()).not.toBeChecked();
+    expect(fakes.preferences.raw.has('background_recording')).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
 import { errorText } from '../platform/error_text';
 import { platform } from '../platform/platform';
+import { BackgroundService } from '../services/background_service';
 import { NotificationService } from '../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../services/storage_service';
 import { defineAll } from './lazy_ionic';
@@ -26,6 +27,11 @@ defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, de
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = preloadable(async () => (await import('./time_picker')).default).Component;
+
+export const BACKGROUND_LABEL = 'Im Hintergrund aufzeichnen';
+export const BACKGROUND_LINE =
+  'Liest den Sensor etwa alle 30 Minuten, auch wenn die App geschlossen ist. Token und Secret liegen dafür zusätzlich im privaten Speicher der App.';
+const BACKGROUND_FAILED = 'Die Hintergrund-Aufzeichnung ließ sich nicht umschalten.';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
@@ -52,10 +58,22 @@ export function SettingsScreen() {
     if (_toggle.current) _toggle.current.checked = enabled;
   };
 
-  const _loadSettings = () => StorageService.getConfig();
+  const [_background, setBackground] = useState(false);
+  const _backgroundToggle = useRef<HTMLIonToggleElement>(null);
+  const backgroundHeading = useId();
 
-  const { isLoading: _isLoading, shown } = useScreenLoad('Einstellungen-Laden', _loadSettings, (config) =>
-    _show(config.notifEnabled, config.notifTime),
+  const _loadSettings = async () => ({
+    config: await StorageService.getConfig(),
+    background: await BackgroundService.isEnabled(),
+  });
+
+  const { isLoading: _isLoading, shown } = useScreenLoad(
+    'Einstellungen-Laden',
+    _loadSettings,
+    ({ config, background }) => {
+      _show(config.notifEnabled, config.notifTime);
+      setBackground(background);
+    },
   );
 
   const _showSnack = (message: string) => {
@@ -116,6 +134,20 @@ export function SettingsScreen() {
   const _run = (what: string, op: () => Promise<void>) => {
     op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
   };
+
+  const _onBackground = (enabled: boolean) =>
+    _run('Hintergrund', async () => {
+      try {
+        await BackgroundService.setEnabled(enabled);
+      } catch (e) {
+        if (shown.current) {
+          if (_backgroundToggle.current) _backgroundToggle.current.checked = !enabled;
+          _showSnack(BACKGROUND_FAILED);
+        }
+        throw e;
+      }
+      if (shown.current) setBackground(enabled);
+    });
 
   const _pickTime = (initial: TimeOfDay) =>
     new Promise<TimeOfDay | undefined>((resolve) => setPicker({ initial, resolve }));
@@ -193,6 +225,28 @@ export function SettingsScreen() {
           </ion-item>
         </ion-list>
       </ion-card>
+      {BackgroundService.available() && (
+        <ion-card>
+          <ion-list-header className="kelvo-list-header">
+            <h3 id={backgroundHeading}>Sensor-Archiv</h3>
+          </ion-list-header>
+          <ion-list lines="none" className="kelvo-headed-list" aria-labelledby={backgroundHeading}>
+            <ion-item>
+              <ion-toggle
+                ref={_backgroundToggle}
+                aria-label={BACKGROUND_LABEL}
+                checked={_background}
+                onionChange={(e: CustomEvent<{ checked: boolean }>) => _onBackground(e.detail.checked)}
+              >
+                <ion-label>
+                  <h3>{BACKGROUND_LABEL}</h3>
+                  <p className="kelvo-wrap">{BACKGROUND_LINE}</p>
+                </ion-label>
+              </ion-toggle>
+            </ion-item>
+          </ion-list>
+        </ion-card>
+      )}
       {_picker && (
         <Suspense fallback={null}>
           <TimePicker

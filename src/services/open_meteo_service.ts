@@ -145,3 +145,81 @@ export class OpenMeteoService {
     };
   }
 }
+
+/** The outdoor values of one past hour, keyed elsewhere by the hour's start in epoch milliseconds. */
+export interface PastHour {
+  readonly temperature: number;
+  readonly humidity: number;
+}
+
+/** The address for the past days' hourly values, hours as epoch seconds on UTC hours. */
+export function pastHoursUrl(baseUrl: string, latitude: number, longitude: number, days: number): string {
+  return (
+    `${baseUrl}/v1/forecast?latitude=${plainNumber(latitude)}&longitude=${plainNumber(longitude)}` +
+    `&hourly=temperature_2m,relative_humidity_2m&past_days=${days}&forecast_days=1` +
+    '&timezone=GMT&timeformat=unixtime'
+  );
+}
+
+/** The hours of a `timeformat=unixtime` reply; an hour without both values is left out. */
+export function pastHoursOf(reply: unknown): Map<number, PastHour> {
+  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
+  const hourly = reply.hourly;
+  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
+  const times = arrayMember(hourly, 'time');
+  const temps = arrayMember(hourly, 'temperature_2m');
+  const hums = arrayMember(hourly, 'relative_humidity_2m');
+  const hours = new Map<number, PastHour>();
+  times.forEach((time, i) => {
+    if (typeof time !== 'number' || !Number.isSafeInteger(time)) {
+      throw new TypeError(`"time"[${i}] ist keine Sekundenzahl`);
+    }
+    const temperature = temps[i];
+    const humidity = hums[i];
+    if (typeof temperature === 'number' && typeof humidity === 'number') {
+      hours.set(time * 1000, { temperature, humidity });
+    }
+  });
+  return hours;
+}
+
+/** Past hours already fetched in this clock hour, for this place and at least this many days. */
+let pastCache:
+  | { place: string; hour: number; days: number; hours: Promise<Map<number, PastHour>> }
+  | undefined;
+
+/** Open-Meteo's values of past hours, for the archive's charts and the wall over days. */
+export class OpenMeteoPast {
+  /**
+   * The outdoor hours of the last `days` days (today's too), or an empty map after a logged
+   * failure. Asked again within the same clock hour for as many days or fewer, no request is made.
+   */
+  static async getPastHours(days: number): Promise<Map<number, PastHour>> {
+    const config = await StorageService.getConfig();
+    const place = `${plainNumber(config.latitude)},${plainNumber(config.longitude)}`;
+    const hour = Math.floor(Number(platform.clock.nowEpochMicros() / 1000n) / 3_600_000);
+    const cached = pastCache;
+    if (cached && cached.place === place && cached.hour === hour && cached.days >= days) return cached.hours;
+    const hours = (async () => {
+      const url = pastHoursUrl(platform.endpoints.openMeteo, config.latitude, config.longitude, days);
+      const res = await platform.http.get(url, []);
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      return pastHoursOf(JSON.parse(res.text()));
+    })();
+    const entry = { place, hour, days, hours };
+    pastCache = entry;
+    try {
+      return await hours;
+    } catch (e) {
+      // A failure is not kept: the next call asks again.
+      if (pastCache === entry) pastCache = undefined;
+      platform.log.print(`Open-Meteo Verlauf Fehler: ${errorText(e)}`);
+      return new Map();
+    }
+  }
+
+  /** Forgets what was fetched; for tests, which start as a new process would. */
+  static forget(): void {
+    pastCache = undefined;
+  }
+}

@@ -1,10 +1,20 @@
 import type { SensorReading } from '../models/sensor_reading';
-import { bytesToBase64 } from '../platform/base64';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { platform } from '../platform/platform';
 import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
+import {
+  codeText,
+  numberMember,
+  signatureOf,
+  statusHeaders,
+  statusUrl,
+  timestampOf,
+  withoutSecrets,
+} from './switchbot_request';
+
+export { pathSegment, signatureOf, statusUrl, timestampOf } from './switchbot_request';
 
 /** A reading, or why there is none. */
 export type SensorOutcome =
@@ -19,82 +29,12 @@ export function deviceIdHint(statusCode: unknown, deviceId: string): string | un
   return statusCode === 190 && deviceId.includes(':') ? COLON_HINT : undefined;
 }
 
-/** Epoch milliseconds, rounded down, as decimal text. */
-export function timestampOf(epochMicros: bigint): string {
-  const q = epochMicros / 1000n; // bigint division truncates toward zero
-  return String(epochMicros < 0n && epochMicros % 1000n !== 0n ? q - 1n : q);
-}
-
-/** Base64 of HMAC-SHA256 over token + t + nonce, keyed with the secret's UTF-8 bytes. */
-export async function signatureOf(token: string, t: string, nonce: string, secret: string): Promise<string> {
-  const utf8 = new TextEncoder();
-  let key = utf8.encode(secret);
-  // Web Crypto refuses an empty HMAC key. HMAC pads short keys with zeros to the 64-byte
-  // block, so the empty key and 64 zero bytes give the same digest.
-  if (key.length === 0) key = new Uint8Array(64);
-  const hmacKey = await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
-  const digest = new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, utf8.encode(token + t + nonce)));
-  return bytesToBase64(digest);
-}
-
-// What a path segment may hold as it is (RFC 3986 pchar); everything else is percent-encoded.
-const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
-
-/** The id as one path segment: "C0:FF:EE:12:34:56" stays as typed, "a/b?c" becomes "a%2Fb%3Fc". */
-export function pathSegment(id: string): string {
-  let out = '';
-  for (const ch of id) out += SEGMENT_CHAR.test(ch) ? ch : encodeURIComponent(ch);
-  return out;
-}
-
-/** The device's status address; the id is one path segment, whatever it holds. */
-export function statusUrl(baseUrl: string, deviceId: string): string {
-  // Escaping keeps "/", "?", "#" and "%" inside the segment; "." and ".." would still be
-  // read as steps through the path.
-  if (deviceId === '.' || deviceId === '..') {
-    throw new Error(`Aus der Geräte-ID "${deviceId}" lässt sich keine Adresse bilden`);
-  }
-  const url = `${baseUrl}/v1.1/devices/${pathSegment(deviceId)}/status`;
-  new URL(url); // throws when the base is no absolute address
-  return url;
-}
-
-// Every outside text (a body, an error's text) passes through here before it is logged, so
-// no token or secret reaches the log; the lines' own fixed words are left alone.
-function withoutSecrets(text: string, secrets: string[]): string {
-  let out = text;
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (s.length > 0) out = out.split(s).join('***');
-  }
-  return out;
-}
-
-function codeText(code: unknown): string {
-  if (code === undefined || code === null) return 'null';
-  if (typeof code === 'string') return code;
-  return typeof code === 'number' ? String(code) : JSON.stringify(code);
-}
-
-function numberMember(body: Record<string, unknown>, key: string): number {
-  const v = body[key];
-  if (typeof v !== 'number') throw new TypeError(`"${key}" fehlt oder ist keine Zahl`);
-  return v;
-}
-
 /** The five headers of a signed request, in the order the cloud is sent them. */
 async function signedHeaders(token: string, secret: string): Promise<[string, string][]> {
   const t = timestampOf(platform.clock.nowEpochMicros());
   const nonce = '';
   const sign = await signatureOf(token, t, nonce, secret);
-  return [
-    ['Authorization', token],
-    ['t', t],
-    ['sign', sign],
-    ['nonce', nonce],
-    ['Content-Type', 'application/json'],
-  ];
+  return statusHeaders(token, t, sign, nonce);
 }
 
 /** A device of the account that measures temperature and humidity. */

@@ -1,12 +1,17 @@
+import { fileArchive } from '../platform/archive_store';
 import { appEndpoints, type Endpoints } from '../platform/endpoints';
 import { register } from '../platform/platform';
+import { OpenMeteoPast } from '../services/open_meteo_service';
 import { FakeClock } from './fake_clock';
 import { FakeHttp } from './fake_http';
 import { MemoryCredentials } from './memory_credentials';
+import { MemoryExport } from './memory_export';
+import { MemoryFiles } from './memory_files';
 import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryLog } from './memory_log';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryPreferences } from './memory_preferences';
+import { MemoryRecorder } from './memory_recorder';
 
 export interface Fakes {
   clock: FakeClock;
@@ -18,6 +23,11 @@ export interface Fakes {
   /** The platform's own unless a test points the clients elsewhere. */
   endpoints: Endpoints;
   lifecycle: MemoryLifecycle;
+  /** The archive's files: the phone's file archive kept in memory. */
+  archiveFiles: MemoryFiles;
+  fileExport: MemoryExport;
+  /** Unavailable, as in the browser build, unless a test passes one. */
+  recorder: MemoryRecorder;
 }
 
 /**
@@ -35,7 +45,11 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
     notifier: overrides.notifier ?? new MemoryNotifier(clock),
     endpoints: overrides.endpoints ?? appEndpoints(),
     lifecycle: overrides.lifecycle ?? new MemoryLifecycle(),
+    archiveFiles: overrides.archiveFiles ?? new MemoryFiles(),
+    fileExport: overrides.fileExport ?? new MemoryExport(),
+    recorder: overrides.recorder ?? new MemoryRecorder(false),
   };
-  register(fakes);
+  register({ ...fakes, archive: fileArchive(fakes.archiveFiles) });
+  OpenMeteoPast.forget();
   return fakes;
 }

@@ -18,17 +18,20 @@ export interface DailyRule {
  * The next firing of a daily rule after `now` on the calendar of `zone`, as the Android plugin's
  * DateMatch.nextTrigger computes it: today at the rule's time (milliseconds zero); when that is not
  * after now, that moment plus one calendar day. Java's lenient calendar reads a wall-clock time the
- * zone skips as the time after the gap and a repeated one as standard time (Temporal's 'later'), and
- * it normalises its fields before adding the day: on the spring change day 02:30 becomes 03:30, and
+ * zone skips as the time after the gap and a repeated one as standard time (Temporal's 'later'), for
+ * the rule's time and for now alike, and it normalises its fields before adding the day: on the spring change day 02:30 becomes 03:30, and
  * the day added to it gives 03:30 on the next day as well.
  */
 export function nextDailyTrigger(rule: DailyRule, zone: string, now: Temporal.Instant): Temporal.Instant {
-  const current = now.round({ smallestUnit: 'millisecond', roundingMode: 'floor' });
-  const today = current
+  // The plugin zeroes the milliseconds with Calendar.set, which recomputes the moment from the wall
+  // clock: in the repeated hour of the autumn change a summer-time now becomes the winter-time one,
+  // an hour later (armed at 02:20+02:00, a 02:00 rule fires the next day, not 40 minutes later).
+  const wall = now
     .toZonedDateTimeISO(zone)
-    .toPlainDate()
-    .toPlainDateTime(rule)
-    .toZonedDateTime(zone, { disambiguation: 'later' });
+    .toPlainDateTime()
+    .round({ smallestUnit: 'millisecond', roundingMode: 'floor' });
+  const current = wall.toZonedDateTime(zone, { disambiguation: 'later' }).toInstant();
+  const today = wall.toPlainDate().toPlainDateTime(rule).toZonedDateTime(zone, { disambiguation: 'later' });
   if (Temporal.Instant.compare(today.toInstant(), current) > 0) return today.toInstant();
   return today
     .toPlainDateTime()

@@ -78,3 +78,27 @@ export async function pullToRefresh(): Promise<void> {
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
   });
 }
+
+/** An Open-Meteo reply with `timeformat=unixtime`: `count` hours from `startMs` (a UTC hour). */
+export function pastHoursReply(
+  startMs: number,
+  count: number,
+  temperature: (i: number) => number | null = () => 5,
+  humidity: (i: number) => number | null = () => 80,
+) {
+  const idx = Array.from({ length: count }, (_, i) => i);
+  return {
+    latitude: 51.4344,
+    longitude: 6.7623,
+    timezone: 'GMT',
+    hourly_units: { time: 'unixtime', temperature_2m: '°C', relative_humidity_2m: '%' },
+    hourly: {
+      time: idx.map((i) => startMs / 1000 + i * 3600),
+      temperature_2m: idx.map(temperature),
+      relative_humidity_2m: idx.map(humidity),
+    },
+  };
+}
+
+export const PAST_HOURS_PREFIX = (days: number) =>
+  `${platform.endpoints.openMeteo}/v1/forecast?latitude=51.4344&longitude=6.7623&hourly=temperature_2m,relative_humidity_2m&past_days=${days}&`;

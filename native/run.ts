@@ -1,0 +1,351 @@
+// npm run native: the phone side compiled and run on a JVM (see docs/native.md).
+// Exit code 0 when everything passed, 1 when a check failed, 2 when the tools are missing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import capacitorConfig from '../capacitor.config';
+import { dailyPayload, type GridCase, gridDifferences } from './app_side';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
+const BUILD = join(HERE, 'build');
+const ZONE = 'Europe/Berlin';
+const JSON_JAR = '/usr/share/java/com.android.json.jar';
+const CAPACITOR_JAVA = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
+/** Another copy of the notification plugin to check instead of the installed one. */
+const PLUGIN = resolve(
+  process.env.KELVO_NATIVE_PLUGIN ?? join(ROOT, 'node_modules/@capacitor/local-notifications'),
+);
+// The compiler (about 94 MB) is installed from native/package-lock.json into a cache folder outside
+// the checkout, one per lock file, so neither the app's node_modules nor the checkout carries it.
+const LOCK = readFileSync(join(HERE, 'package-lock.json'));
+const TOOLS = join(
+  process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
+  'kelvo-native',
+  createHash('sha256').update(LOCK).digest('hex').slice(0, 16),
+);
+const KOTLIN_HOME = join(TOOLS, 'node_modules/kotlin-compiler');
+const KOTLINC = join(KOTLIN_HOME, 'bin/kotlinc-jvm');
+const STDLIB = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
+const ASM = join(KOTLIN_HOME, 'lib/kotlin-compiler.jar');
+
+/** The Capacitor classes the checks run, compiled from Capacitor's own sources. */
+const CAPACITOR_RUNTIME = [
+  'JSObject',
+  'JSArray',
+  'JSValue',
+  'PluginCall',
+  'PluginResult',
+  'Logger',
+  'PluginConfig',
+  'util/JSONUtils',
+  'plugin/util/AssetUtil',
+  'plugin/util/HttpRequestHandler',
+  'plugin/util/CapacitorHttpUrlConnection',
+  'plugin/util/ICapacitorHttpUrlConnection',
+  'plugin/util/MimeType',
+];
+
+const failures: string[] = [];
+const fail = (line: string) => {
+  failures.push(line);
+  console.log(`FAIL ${line}`);
+};
+
+/** A path as the output names it: relative inside the checkout, absolute outside. */
+function shown(path: string): string {
+  const rel = relative(ROOT, path);
+  return rel && !rel.startsWith('..') ? rel : path;
+}
+
+function filesUnder(dir: string, ext: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(ext))
+    .map((f) => join(dir, f))
+    .filter((f) => statSync(f).isFile())
+    .sort();
+}
+
+function run(cmd: string, args: string[], what: string): string {
+  const r = spawnSync(cmd, args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 << 20 });
+  const out = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  if (r.status !== 0) {
+    console.log(out.trim());
+    throw new Error(`${what} failed (exit ${r.status ?? r.signal})`);
+  }
+  return out;
+}
+
+function toolsMissing(): string | undefined {
+  if (spawnSync('javac', ['-version']).status !== 0) return 'no JDK (javac) on PATH';
+  if (!existsSync(JSON_JAR)) return `${JSON_JAR} missing (Debian package libandroid-json-java)`;
+  return undefined;
+}
+
+/** The compiler, installed on first use only. */
+function ensureCompiler(): void {
+  if (existsSync(KOTLINC)) return;
+  console.log(`installing the Kotlin compiler from native/package-lock.json into ${TOOLS} (first run only)`);
+  mkdirSync(TOOLS, { recursive: true });
+  copyFileSync(join(HERE, 'package.json'), join(TOOLS, 'package.json'));
+  copyFileSync(join(HERE, 'package-lock.json'), join(TOOLS, 'package-lock.json'));
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOLS, stdio: 'inherit' });
+}
+
+/** The plugin must be the version the patch is for, with the patch applied. */
+function checkPatch(): void {
+  const patches = readdirSync(join(ROOT, 'patches')).filter((f) =>
+    f.startsWith('@capacitor+local-notifications+'),
+  );
+  if (patches.length !== 1) {
+    fail(
+      `patches/ holds ${patches.length} patches of @capacitor/local-notifications, expected one (a dropped patch?)`,
+    );
+    return;
+  }
+  const PATCH = `patches/${patches[0]}`;
+  const patchVersion = /\+([^+]+)\.patch$/.exec(PATCH)![1];
+  const pkg = JSON.parse(readFileSync(join(PLUGIN, 'package.json'), 'utf8'));
+  if (pkg.version !== patchVersion) {
+    fail(
+      `${PATCH} was made for ${patchVersion}, but ${join(shown(PLUGIN), 'package.json')} is ${pkg.version}`,
+    );
+    return;
+  }
+  const dir = shown(PLUGIN);
+  // The files the patch touches, copied out of any git work tree so that git apply checks exactly them.
+  const patchText = readFileSync(join(ROOT, PATCH), 'utf8');
+  const touched = [
+    ...patchText.matchAll(/^\+\+\+ b\/node_modules\/@capacitor\/local-notifications\/(.+)$/gm),
+  ].map((m) => m[1]!);
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvo-patch-'));
+  try {
+    for (const rel of touched) {
+      if (!existsSync(join(PLUGIN, rel))) {
+        fail(`${PATCH} patches ${join(dir, rel)}, which the plugin no longer has`);
+        return;
+      }
+      mkdirSync(dirname(join(scratch, rel)), { recursive: true });
+      copyFileSync(join(PLUGIN, rel), join(scratch, rel));
+    }
+    const r = spawnSync('git', ['apply', '-R', '--check', '-p4', join(ROOT, PATCH)], {
+      cwd: scratch,
+      encoding: 'utf8',
+    });
+    if (r.status !== 0) {
+      const files = [
+        ...new Set([...(r.stderr ?? '').matchAll(/patch failed: ([^:\n]+)/g)].map((m) => join(dir, m[1]!))),
+      ];
+      fail(
+        `${PATCH} is not what the plugin carries (a patch changed but not applied, a dropped patch, or another ` +
+          `plugin build): ${files.length ? files.join(', ') : (r.stderr ?? '').trim()}`,
+      );
+    } else {
+      console.log(`${PATCH}: applied to ${dir} ${pkg.version} (${touched.length} files)`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+function compile(): string {
+  rmSync(BUILD, { recursive: true, force: true });
+  const out = (d: string) => join(BUILD, d);
+  const stubs = filesUnder(join(HERE, 'stubs'), '.java');
+  run('javac', ['-Xlint:all', '-Werror', '-d', out('stubs'), ...stubs], 'javac (stubs)');
+
+  const kotlin = filesUnder(join(PLUGIN, 'android/src/main/kotlin'), '.kt');
+  const mainActivity = join(ROOT, 'android/app/src/main/java/app/kelvo/MainActivity.java');
+  const kt = run(
+    KOTLINC,
+    [
+      '-jvm-target',
+      '17',
+      '-Werror',
+      '-no-reflect',
+      '-cp',
+      `${out('stubs')}:${JSON_JAR}`,
+      '-d',
+      out('plugin'),
+      ...kotlin,
+      CAPACITOR_JAVA,
+      mainActivity,
+    ],
+    'kotlinc (notification plugin)',
+  );
+  if (kt.trim()) console.log(kt.trim());
+  const pluginClasses = filesUnder(out('plugin'), '.class').length;
+  console.log(
+    `kotlinc -Werror: ${kotlin.length} Kotlin files of ${shown(PLUGIN)} -> ${pluginClasses} classes ` +
+      `(against Capacitor's Java sources, MainActivity.java and ${stubs.length} stub files)`,
+  );
+
+  const capacitor = CAPACITOR_RUNTIME.map((f) => join(CAPACITOR_JAVA, 'com/getcapacitor', `${f}.java`));
+  const standins = filesUnder(join(HERE, 'harness/standins'), '.java');
+  run(
+    'javac',
+    [
+      '-Xlint:-options',
+      '-nowarn',
+      '-d',
+      out('capacitor'),
+      '-cp',
+      `${out('stubs')}:${JSON_JAR}`,
+      ...capacitor,
+      ...standins,
+    ],
+    'javac (Capacitor classes)',
+  );
+  console.log(
+    `javac: ${capacitor.length} Capacitor Java files (HttpRequestHandler and what it and the plugin run) + ${standins.length} stand-ins`,
+  );
+
+  const cp = [out('stubs'), out('capacitor'), out('plugin'), STDLIB, JSON_JAR, ASM].join(':');
+  run(
+    'javac',
+    [
+      '-Xlint:all',
+      '-Werror',
+      '-d',
+      out('harness'),
+      '-cp',
+      cp,
+      ...filesUnder(join(HERE, 'harness/src'), '.java'),
+    ],
+    'javac (harness)',
+  );
+  console.log(
+    run(
+      'java',
+      ['-cp', `${out('harness')}:${ASM}`, 'kelvo.nativecheck.ClockRewriter', out('plugin')],
+      'clock rewrite',
+    ).trim(),
+  );
+  return [out('harness'), out('plugin'), out('capacitor'), out('stubs'), STDLIB, JSON_JAR].join(':');
+}
+
+const localMillis = (iso: string) => Temporal.PlainDateTime.from(iso).toZonedDateTime(ZONE).epochMilliseconds;
+
+async function notifications(cp: string): Promise<void> {
+  const scenario = async (
+    name: string,
+    hour: number,
+    minute: number,
+    armed: string,
+    exactAllowed: boolean,
+  ) => ({
+    name,
+    hour,
+    minute,
+    exactAllowed,
+    armedAt: localMillis(armed),
+    rearms: 4,
+    options: await dailyPayload(hour, minute, exactAllowed),
+  });
+  const scenarios = [
+    await scenario('daily 07:00, spring change', 7, 0, '2026-03-27T12:00', true),
+    await scenario('daily 02:30, spring change', 2, 30, '2026-03-27T12:00', true),
+    await scenario('daily 07:00, fall change', 7, 0, '2026-10-23T12:00', true),
+    await scenario('daily 02:30, fall change', 2, 30, '2026-10-23T12:00', true),
+    await scenario('daily 07:00, spring change', 7, 0, '2026-03-27T12:00', false),
+  ];
+  const rules = [];
+  for (let h = 0; h < 24; h++)
+    for (const m of [0, 30]) rules.push({ hour: h, minute: m, options: await dailyPayload(h, m, true) });
+  const armedAt: number[] = [];
+  for (const start of ['2026-03-28T00:00', '2026-10-24T00:00']) {
+    const from = localMillis(start);
+    for (let t = from; t < from + 36 * 3_600_000; t += 20 * 60_000) armedAt.push(t);
+  }
+  const input = join(BUILD, 'notifications-in.json');
+  const output = join(BUILD, 'notifications-out.json');
+  writeFileSync(
+    input,
+    JSON.stringify({
+      plugins: capacitorConfig.plugins ?? {},
+      scenarios,
+      grid: { rules, armedAt, rearms: 3 },
+    }),
+  );
+  console.log(
+    `payload from capacitorNotifier: ${JSON.stringify(scenarios[0]!.options.notifications[0]!.schedule)} ...`,
+  );
+  const r = spawnSync(
+    'java',
+    [`-Duser.timezone=${ZONE}`, '-cp', cp, 'kelvo.nativecheck.NotificationRun', input, output],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 << 20,
+    },
+  );
+  process.stdout.write(r.stdout);
+  if (r.status !== 0) {
+    const err = (r.stderr ?? '').split('\n').filter((l) => !l.startsWith('D/') && !l.startsWith('W/'));
+    if (err.join('').trim()) console.log(err.join('\n').trim());
+    fail(`notification run on the JVM (exit ${r.status})`);
+    if (!existsSync(output)) return;
+  }
+  const result = JSON.parse(readFileSync(output, 'utf8')) as { scenarios: GridCase[]; grid: GridCase[] };
+  const scenarioDiffs = gridDifferences(result.scenarios, ZONE);
+  const gridDiffs = gridDifferences(result.grid, ZONE);
+  const cases = result.grid.reduce((n, c) => n + c.firingsMillis.length, 0);
+  for (const d of [...scenarioDiffs, ...gridDiffs])
+    fail(`src/testing/memory_notifier.ts differs from the plugin: ${d}`);
+  console.log(
+    `memory_notifier.ts against the plugin: ${cases + result.scenarios.reduce((n, c) => n + c.firingsMillis.length, 0)} firings, ` +
+      `${scenarioDiffs.length + gridDiffs.length} differ`,
+  );
+}
+
+export async function main(args: string[]): Promise<number> {
+  const missing = toolsMissing();
+  if (missing) {
+    // CI installs the tools, so there a missing one is a fault, not a reason to skip.
+    const required = process.env.CI === 'true' || args.includes('--require');
+    console.log(`native checks ${required ? 'cannot run' : 'skipped'}: ${missing}`);
+    return required ? 2 : 0;
+  }
+  const started = Date.now();
+  ensureCompiler();
+  mkdirSync(BUILD, { recursive: true });
+  checkPatch();
+  let cp: string;
+  try {
+    cp = compile();
+  } catch (e) {
+    fail((e as Error).message);
+    return 1;
+  }
+  await notifications(cp);
+  const http = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts/run_ts.mjs'), join(HERE, 'http_side.ts'), cp],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (http.status !== 0) fail(`HTTP through HttpRequestHandler on the JVM (exit ${http.status})`);
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (failures.length) {
+    console.log(`native: ${failures.length} check(s) failed (${secs} s)`);
+    return 1;
+  }
+  console.log(`native: all checks passed (${secs} s)`);
+  return 0;
+}
+
+import { Temporal } from 'temporal-polyfill';

@@ -1,0 +1,13 @@
+package android.os;
+
+public final class StrictMode {
+    public static final class ThreadPolicy {
+        public static final class Builder {
+            public Builder() {}
+            public Builder permitAll() { return this; }
+            public ThreadPolicy build() { return new ThreadPolicy(); }
+        }
+    }
+    public static ThreadPolicy getThreadPolicy() { return new ThreadPolicy(); }
+    public static void setThreadPolicy(ThreadPolicy policy) {}
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nobleHmac } from '../src/runner/recorder_runner';
+import { signatureOf } from '../src/services/switchbot_request';
+import { buildRunner } from './build_runner';
+import { FakeRunnerEngine } from './runner_engine';
+
+let script: string;
+beforeAll(async () => {
+  script = await buildRunner();
+}, 60_000);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const CREDS = { token: 'tok-1', secret: 'sec-1', deviceId: 'C0:FF:EE/1' };
+const meter = (temperature: number, humidity: number) =>
+  JSON.stringify({
+    statusCode: 100,
+    body: { temperature, humidity, deviceId: 'C0FFEE' },
+    message: 'success',
+  });
+
+async function enabledEngine() {
+  const engine = new FakeRunnerEngine(script);
+  await engine.dispatch('kelvoSetCredentials', CREDS);
+  return engine;
+}
+
+const queue = (engine: FakeRunnerEngine) => JSON.parse(engine.prefs.get('kelvo_queue') ?? '[]');
+
+describe('the background recorder in the runner engine', () => {
+  it("sends the app's signed request, made with the pure-JS HMAC, and queues the reading", async () => {
+    const engine = await enabledEngine();
+    engine.replies = [{ status: 200, body: meter(21.5, 48) }];
+    await expect(engine.dispatch('kelvoRecord')).resolves.toBeNull();
+    const t = String(engine.now);
+    expect(engine.requests).toEqual([
+      {
+        url: 'https://api.switch-bot.com/v1.1/devices/C0:FF:EE%2F1/status',
+        method: 'GET',
+        headers: {
+          Authorization: 'tok-1',
+          t,
+          // The app's own signature (Web Crypto in Node) for the same inputs.
+          sign: await signatureOf('tok-1', t, '', 'sec-1'),
+          nonce: '',
+          'Content-Type': 'application/json',
+        },
+      },
+    ]);
+    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 21.5, humidity: 48 }]);
+    expect(engine.logLines).toEqual(['SwitchBot Status Code: 200']);
+  });
+
+  it('signs as the app does for any secret: empty, beyond ASCII, longer than a block', async () => {
+    for (const secret of ['', 'ä€😀', 'x'.repeat(100)]) {
+      expect(await signatureOf('tok', '1', '', secret, nobleHmac)).toBe(
+        await signatureOf('tok', '1', '', secret),
+      );
+    }
+  });
+
+  it('sends nothing once recording is switched off, and keeps the queue for the app', async () => {
+    const engine = await enabledEngine();
+    engine.replies = [{ status: 200, body: meter(20, 50) }];
+    await engine.dispatch('kelvoRecord');
+    await engine.dispatch('kelvoClearCredentials');
+    expect(engine.prefs.has('kelvo_credentials')).toBe(false);
+    engine.replies = [{ status: 200, body: meter(22, 52) }];
+    await expect(engine.dispatch('kelvoRecord')).resolves.toBeNull();
+    expect(engine.requests).toHaveLength(1);
+    expect(queue(engine)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      { status: 401, body: '{"message":"Unauthorized"}' },
+      /^SwitchBot API Exception: Server returned HTTP response code: 401/,
+    ],
+    [
+      { refuse: 'Unable to resolve host "api.switch-bot.com"' },
+      /^SwitchBot API Exception: Unable to resolve host/,
+    ],
+    [
+      { status: 200, body: '{"statusCode":190,"message":"wrong deviceId"}' },
+      /^SwitchBot API meldet Fehler-Code: 190$/,
+    ],
+    [{ status: 200, body: '<html>' }, /^SwitchBot API Exception: /],
+  ])('a failed read (%o) is logged without the secrets and queues nothing', async (reply, line) => {
+    const engine = await enabledEngine();
+    engine.replies = [reply];
+    await expect(engine.dispatch('kelvoRecord')).resolves.toBeNull();
+    expect(engine.logLines.at(-1)).toMatch(line);
+    expect(engine.logLines.join('\n')).not.toMatch(/tok-1|sec-1/);
+    expect(engine.prefs.has('kelvo_queue')).toBe(false);
+  });
+
+  it("gives up after the app's 15 s deadline, since the engine's fetch has none", async () => {
+    vi.useFakeTimers();
+    const engine = await enabledEngine();
+    engine.replies = [];
+    const done = engine.dispatch('kelvoRecord');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(engine.logLines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(done).resolves.toBeNull();
+    expect(engine.logLines).toEqual(['SwitchBot API Exception: Keine Antwort innerhalb von 15 s']);
+  });
+
+  it('hands the queue to the app and drops only what the app has taken', async () => {
+    const engine = await enabledEngine();
+    engine.replies = [
+      { status: 200, body: meter(20, 50) },
+      { status: 200, body: meter(21, 51) },
+      { status: 200, body: meter(22, 52) },
+    ];
+    await engine.dispatch('kelvoRecord');
+    engine.now += 30 * 60_000;
+    await engine.dispatch('kelvoRecord');
+    const taken = (await engine.dispatch('kelvoPeekQueue')) as { readings: { at: number }[] };
+    expect(taken.readings.map((r) => r.at)).toEqual([engine.now - 30 * 60_000, engine.now]);
+    // A reading queued between the app's look and its drop stays.
+    engine.now += 30 * 60_000;
+    await engine.dispatch('kelvoRecord');
+    await engine.dispatch('kelvoDropQueue', { upTo: taken.readings.at(-1)!.at });
+    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 22, humidity: 52 }]);
+  });
+
+  it('refuses incomplete credentials and starts afresh from a damaged queue', async () => {
+    const engine = new FakeRunnerEngine(script);
+    await expect(engine.dispatch('kelvoSetCredentials', { token: 'a', secret: '' })).rejects.toThrow(
+      'Error: Zugangsdaten unvollständig',
+    );
+    await engine.dispatch('kelvoSetCredentials', CREDS);
+    engine.prefs.set('kelvo_queue', '[{"at":1,"temperature":20,"humidity":5');
+    expect(await engine.dispatch('kelvoPeekQueue')).toEqual({ readings: [] });
+    engine.replies = [{ status: 200, body: meter(19, 40) }];
+    await engine.dispatch('kelvoRecord');
+    expect(queue(engine)).toHaveLength(1);
+  });
+});

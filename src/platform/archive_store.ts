@@ -1,0 +1,134 @@
+import { plainNumber } from './number_text';
+
+/** Who took a reading: the app while open, or the background task. */
+export type ArchiveSource = 'app' | 'background';
+
+/** One archived reading; `slot` is the start of its half hour in epoch milliseconds. */
+export interface ArchiveEntry {
+  readonly slot: number;
+  readonly temperature: number;
+  readonly humidity: number;
+  readonly source: ArchiveSource;
+}
+
+/** Whether a value read back from storage is a usable entry. */
+export function isArchiveEntry(v: unknown): v is ArchiveEntry {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(e.slot) &&
+    typeof e.temperature === 'number' &&
+    Number.isFinite(e.temperature) &&
+    typeof e.humidity === 'number' &&
+    Number.isFinite(e.humidity) &&
+    (e.source === 'app' || e.source === 'background')
+  );
+}
+
+/** The year of readings. Adding one never rewrites what is stored. */
+export interface ArchiveStore {
+  add(entry: ArchiveEntry): Promise<void>;
+  /**
+   * Entries with `from <= slot < to` in the order they were added; a half hour may come more
+   * than once (the last one counts). `skipped` counts stored records that could not be read.
+   */
+  read(from: number, to: number): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
+  /** Forgets readings before `slot`; a store may keep some older ones a little longer. */
+  dropBefore(slot: number): Promise<void>;
+}
+
+/** The few file operations the phone's archive needs, all inside one private folder. */
+export interface ArchiveFiles {
+  /** Appends to the file, creating it when absent. */
+  append(name: string, text: string): Promise<void>;
+  /** The file's text, or undefined when there is none. */
+  read(name: string): Promise<string | undefined>;
+  list(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+}
+
+const MONTH_FILE = /^(\d{4})-(\d{2})\.jsonl$/;
+
+/** The UTC month of a slot names its file, so the files do not depend on the phone's zone. */
+export function monthFileOf(slot: number): string {
+  const d = new Date(slot);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}.jsonl`;
+}
+
+/** The first slot after the file's month, or undefined for a name that is no month file. */
+function monthEnd(name: string): number | undefined {
+  const m = MONTH_FILE.exec(name);
+  return m ? Date.UTC(Number(m[1]), Number(m[2]), 1) : undefined;
+}
+
+function monthStart(name: string): number | undefined {
+  const m = MONTH_FILE.exec(name);
+  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, 1) : undefined;
+}
+
+/**
+ * One record: a newline, then compact JSON. The newline comes first so that a record cut short
+ * by a crash or a full disk stays alone on its line and the next record starts a line of its own.
+ */
+export function recordLine(e: ArchiveEntry): string {
+  if (!Number.isFinite(e.temperature) || !Number.isFinite(e.humidity)) {
+    throw new RangeError('Archivwert ist keine endliche Zahl');
+  }
+  return `\n{"slot":${e.slot},"temperature":${plainNumber(e.temperature)},"humidity":${plainNumber(e.humidity)},"source":"${e.source}"}`;
+}
+
+/** Parses a month file's text; a line that is no whole record (a cut write) is counted, not kept. */
+export function parseRecords(text: string): { entries: ArchiveEntry[]; skipped: number } {
+  const entries: ArchiveEntry[] = [];
+  let skipped = 0;
+  for (const line of text.split('\n')) {
+    if (line.trim() === '') continue;
+    let v: unknown;
+    try {
+      v = JSON.parse(line);
+    } catch {
+      skipped++;
+      continue;
+    }
+    if (isArchiveEntry(v)) entries.push(v);
+    else skipped++;
+  }
+  return { entries, skipped };
+}
+
+/**
+ * The archive as append-only files, one per month of JSON lines. A reading is one append of
+ * about 80 bytes; the cut drops whole months.
+ */
+export function fileArchive(files: ArchiveFiles): ArchiveStore {
+  return {
+    async add(entry) {
+      await files.append(monthFileOf(entry.slot), recordLine(entry));
+    },
+    async read(from, to) {
+      const names = (await files.list())
+        .filter((n) => {
+          const start = monthStart(n);
+          const end = monthEnd(n);
+          return start !== undefined && end !== undefined && end > from && start < to;
+        })
+        .sort();
+      const entries: ArchiveEntry[] = [];
+      let skipped = 0;
+      for (const name of names) {
+        const text = await files.read(name);
+        if (text === undefined) continue;
+        const parsed = parseRecords(text);
+        skipped += parsed.skipped;
+        for (const e of parsed.entries) if (e.slot >= from && e.slot < to) entries.push(e);
+      }
+      return { entries, skipped };
+    },
+    async dropBefore(slot) {
+      for (const name of await files.list()) {
+        const end = monthEnd(name);
+        if (end !== undefined && end <= slot) await files.remove(name);
+      }
+    },
+  };
+}

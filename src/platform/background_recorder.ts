@@ -1,0 +1,75 @@
+import { Capacitor } from '@capacitor/core';
+
+/** One reading the background task took, waiting for the app to archive it. */
+export interface QueuedReading {
+  at: number;
+  temperature: number;
+  humidity: number;
+}
+
+export interface RecorderCredentials {
+  token: string;
+  secret: string;
+  deviceId: string;
+}
+
+/** The runner's label (its key-value store's name) and the events its script answers. */
+export const RECORDER_LABEL = 'app.kelvo.recorder';
+export const RECORDER_EVENTS = {
+  record: 'kelvoRecord',
+  setCredentials: 'kelvoSetCredentials',
+  clearCredentials: 'kelvoClearCredentials',
+  peekQueue: 'kelvoPeekQueue',
+  dropQueue: 'kelvoDropQueue',
+} as const;
+
+/** The phone's background task: its copy of the credentials and its queue of readings. */
+export interface BackgroundRecorder {
+  /** False in the browser build, which has no background task. */
+  readonly available: boolean;
+  /** Gives the task its own copy of the credentials, so it reads the sensor from now on. */
+  enable(credentials: RecorderCredentials): Promise<void>;
+  /** Deletes the task's copy of the credentials: from then on it sends nothing. */
+  disable(): Promise<void>;
+  peek(): Promise<QueuedReading[]>;
+  /** Forgets queued readings taken at or before `upTo` (epoch ms). */
+  drop(upTo: number): Promise<void>;
+}
+
+export const noRecorder: BackgroundRecorder = {
+  available: false,
+  enable: async () => {
+    throw new Error('Keine Hintergrund-Aufzeichnung in dieser Version');
+  },
+  disable: async () => {},
+  peek: async () => [],
+  drop: async () => {},
+};
+
+/** The background-runner plugin: each call runs the recorder script with one event. */
+export function runnerRecorder(): BackgroundRecorder {
+  const dispatch = async (event: string, details: Record<string, unknown> = {}) => {
+    const { BackgroundRunner } = await import('@capacitor/background-runner');
+    return (await BackgroundRunner.dispatchEvent({ label: RECORDER_LABEL, event, details })) as unknown;
+  };
+  return {
+    available: true,
+    enable: async (c) => {
+      await dispatch(RECORDER_EVENTS.setCredentials, { ...c });
+    },
+    disable: async () => {
+      await dispatch(RECORDER_EVENTS.clearCredentials);
+    },
+    peek: async () => {
+      const reply = (await dispatch(RECORDER_EVENTS.peekQueue)) as { readings?: unknown } | null;
+      return Array.isArray(reply?.readings) ? (reply.readings as QueuedReading[]) : [];
+    },
+    drop: async (upTo) => {
+      await dispatch(RECORDER_EVENTS.dropQueue, { upTo });
+    },
+  };
+}
+
+export function platformRecorder(): BackgroundRecorder {
+  return Capacitor.isNativePlatform() ? runnerRecorder() : noRecorder;
+}

@@ -1,0 +1,131 @@
+import { type ArchiveEntry, type ArchiveStore, isArchiveEntry } from './archive_store';
+
+const DB_NAME = 'kelvo-archive';
+const STORE = 'days';
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * One UTC day of readings: its half hours in order, the values in typed arrays. A month for the
+ * chart is some 30 records whose arrays the browser copies whole; one record per half hour made
+ * that read 1440 objects, several times the 50 ms a month may take on a slow phone.
+ */
+interface DayRecord {
+  day: number;
+  slots: Float64Array;
+  temperatures: Float64Array;
+  humidities: Float64Array;
+  /** 0 for the app, 1 for the background task. */
+  sources: Uint8Array;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('Archiv-Transaktion abgebrochen'));
+  });
+}
+
+const dayOf = (slot: number) => slot - (((slot % DAY_MS) + DAY_MS) % DAY_MS);
+
+function isDayRecord(v: unknown): v is DayRecord {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  const n = r.slots instanceof Float64Array ? r.slots.length : -1;
+  return (
+    Number.isSafeInteger(r.day) &&
+    n >= 0 &&
+    r.temperatures instanceof Float64Array &&
+    r.temperatures.length === n &&
+    r.humidities instanceof Float64Array &&
+    r.humidities.length === n &&
+    r.sources instanceof Uint8Array &&
+    r.sources.length === n
+  );
+}
+
+function entriesOf(r: DayRecord): ArchiveEntry[] {
+  const out: ArchiveEntry[] = [];
+  for (let i = 0; i < r.slots.length; i++) {
+    out.push({
+      slot: r.slots[i]!,
+      temperature: r.temperatures[i]!,
+      humidity: r.humidities[i]!,
+      source: r.sources[i] === 1 ? 'background' : 'app',
+    });
+  }
+  return out;
+}
+
+function recordOf(day: number, entries: readonly ArchiveEntry[]): DayRecord {
+  return {
+    day,
+    slots: Float64Array.from(entries, (e) => e.slot),
+    temperatures: Float64Array.from(entries, (e) => e.temperature),
+    humidities: Float64Array.from(entries, (e) => e.humidity),
+    sources: Uint8Array.from(entries, (e) => (e.source === 'background' ? 1 : 0)),
+  };
+}
+
+/**
+ * The browser build's archive: a record per UTC day. Adding a reading rewrites only its day's
+ * record (at most 48 readings), in one transaction, so a cut write loses at most that reading; a
+ * later reading of a half hour replaces the earlier one in place.
+ */
+export function indexedDbArchive(name = DB_NAME): ArchiveStore {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    if (!opened) {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'day' });
+      opened = request(req);
+      opened.catch(() => {
+        opened = undefined;
+      });
+    }
+    return opened;
+  };
+  return {
+    async add(entry) {
+      if (!isArchiveEntry(entry)) throw new RangeError('Archivwert ist ungültig');
+      const tx = (await db()).transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      const day = dayOf(entry.slot);
+      const found: unknown = await request(store.get(day));
+      const before = isDayRecord(found) ? entriesOf(found).filter((e) => e.slot !== entry.slot) : [];
+      const entries = [...before, entry].sort((a, b) => a.slot - b.slot);
+      store.put(recordOf(day, entries));
+      await done(tx);
+    },
+    async read(from, to) {
+      if (!(to > from)) return { entries: [], skipped: 0 };
+      const tx = (await db()).transaction(STORE);
+      const days: unknown[] = await request(
+        tx.objectStore(STORE).getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))),
+      );
+      const entries: ArchiveEntry[] = [];
+      let skipped = 0;
+      for (const d of days) {
+        if (!isDayRecord(d)) {
+          skipped++;
+          continue;
+        }
+        for (const e of entriesOf(d)) if (e.slot >= from && e.slot < to) entries.push(e);
+      }
+      return { entries, skipped };
+    },
+    async dropBefore(slot) {
+      const tx = (await db()).transaction(STORE, 'readwrite');
+      // Whole days only: the rest of the cut's own day is left to the reads, which start at the cut.
+      tx.objectStore(STORE).delete(IDBKeyRange.upperBound(dayOf(slot), true));
+      await done(tx);
+    },
+  };
+}

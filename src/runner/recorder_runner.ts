@@ -1,0 +1,173 @@
+// The background recorder: bundled into one classic script (scripts/build_runner.ts) that the
+// background-runner plugin runs in its own JavaScript engine while the app is closed. That engine
+// has fetch (method, headers and body only, no timeout of its own), TextEncoder, setTimeout,
+// crypto.getRandomValues and a string key-value store, but no Web Crypto, no URL and no btoa.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
+import { SWITCHBOT_API_URL } from '../platform/endpoints';
+import { isObject } from '../platform/json_object';
+import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadline';
+import {
+  codeText,
+  type HmacSha256,
+  numberMember,
+  signatureOf,
+  statusHeaders,
+  statusUrl,
+  timestampOf,
+  withoutSecrets,
+} from '../services/switchbot_request';
+
+/** The runner's key-value store as its engine gives it: a missing key reads as null. */
+export interface RunnerKV {
+  get(key: string): { value: string } | null | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** What the engine's fetch answers with. */
+export interface RunnerResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+export interface RunnerEnvironment {
+  kv: RunnerKV;
+  fetch(url: string, options: { method: string; headers: Record<string, string> }): Promise<RunnerResponse>;
+  now(): number;
+  log(line: string): void;
+}
+
+export const CREDENTIALS_KEY = 'kelvo_credentials';
+export const QUEUE_KEY = 'kelvo_queue';
+/** About two months at one reading per half hour; older queued readings give way. */
+export const QUEUE_MAX = 3000;
+
+export const nobleHmac: HmacSha256 = (key, message) => hmac(sha256, key, message);
+
+function stored(kv: RunnerKV, key: string): string | undefined {
+  const v = kv.get(key);
+  return v && typeof v.value === 'string' ? v.value : undefined;
+}
+
+function credentialsOf(
+  text: string | undefined,
+): { token: string; secret: string; deviceId: string } | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const c: unknown = JSON.parse(text);
+    if (
+      isObject(c) &&
+      typeof c.token === 'string' &&
+      typeof c.secret === 'string' &&
+      typeof c.deviceId === 'string'
+    ) {
+      return c.token && c.secret && c.deviceId
+        ? { token: c.token, secret: c.secret, deviceId: c.deviceId }
+        : undefined;
+    }
+  } catch {}
+  return undefined;
+}
+
+/** The queue; a damaged one (which only a cut write could leave) starts afresh. */
+export function queueOf(kv: RunnerKV): QueuedReading[] {
+  const text = stored(kv, QUEUE_KEY);
+  if (text === undefined) return [];
+  try {
+    const q: unknown = JSON.parse(text);
+    if (!Array.isArray(q)) return [];
+    return q.filter(
+      (r): r is QueuedReading =>
+        isObject(r) &&
+        Number.isSafeInteger(r.at) &&
+        typeof r.temperature === 'number' &&
+        Number.isFinite(r.temperature) &&
+        typeof r.humidity === 'number' &&
+        Number.isFinite(r.humidity),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One background reading: the same signed request and deadline as the app's, the reading put at
+ * the end of the queue. Without the credentials' copy (recording switched off) nothing is sent.
+ */
+export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_URL): Promise<void> {
+  const creds = credentialsOf(stored(env.kv, CREDENTIALS_KEY));
+  if (!creds) return;
+  const { token, secret, deviceId } = creds;
+  const outside = (text: string) => withoutSecrets(text, [token, secret]);
+  try {
+    const t = timestampOf(BigInt(env.now()) * 1000n);
+    const nonce = '';
+    const sign = await signatureOf(token, t, nonce, secret, nobleHmac);
+    const url = statusUrl(base, deviceId);
+    const headers = Object.fromEntries(statusHeaders(token, t, sign, nonce));
+    const res = await withinDeadline(
+      env
+        .fetch(url, { method: 'GET', headers })
+        .then(async (r) => ({ status: r.status, body: await r.text() })),
+      REQUEST_DEADLINE_MS,
+    );
+    env.log(`SwitchBot Status Code: ${res.status}`);
+    if (res.status !== 200) return;
+    const data: unknown = JSON.parse(res.body);
+    if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
+    if (data.statusCode !== 100) {
+      env.log(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
+      return;
+    }
+    const body = data.body;
+    if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
+    const reading = {
+      at: env.now(),
+      temperature: numberMember(body, 'temperature'),
+      humidity: numberMember(body, 'humidity'),
+    };
+    const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
+    env.kv.set(QUEUE_KEY, JSON.stringify(queue));
+  } catch (e) {
+    // Read by shape: the engine's own errors need not be this script's Error.
+    const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
+    env.log(`SwitchBot API Exception: ${outside(message)}`);
+  }
+}
+
+const EVENTS = RECORDER_EVENTS;
+
+type Handler = (resolve: (value?: unknown) => void, reject: (e: unknown) => void, args: unknown) => void;
+
+/** The handlers by event name; each ends with resolve or reject, as the engine requires. */
+export function handlers(env: RunnerEnvironment): Record<string, Handler> {
+  return {
+    [EVENTS.record]: (resolve) => {
+      recordOnce(env).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    },
+    [EVENTS.setCredentials]: (resolve, reject, args) => {
+      const c = credentialsOf(isObject(args) ? JSON.stringify(args) : undefined);
+      if (!c) return reject(new Error('Zugangsdaten unvollständig'));
+      env.kv.set(CREDENTIALS_KEY, JSON.stringify(c));
+      resolve();
+    },
+    [EVENTS.clearCredentials]: (resolve) => {
+      env.kv.remove(CREDENTIALS_KEY);
+      resolve();
+    },
+    [EVENTS.peekQueue]: (resolve) => resolve({ readings: queueOf(env.kv) }),
+    [EVENTS.dropQueue]: (resolve, reject, args) => {
+      const upTo = isObject(args) ? args.upTo : undefined;
+      if (typeof upTo !== 'number') return reject(new Error('"upTo" fehlt'));
+      // Readings queued after the app's look stay for the next one.
+      env.kv.set(QUEUE_KEY, JSON.stringify(queueOf(env.kv).filter((r) => r.at > upTo)));
+      resolve();
+    },
+  };
+}

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS, HALF_HOUR_MS, halfHourSlot } from '../models/archive_entry';
+import { monthFileOf, parseRecords } from '../platform/archive_store';
+import { type Fakes, installFakes } from '../testing/fakes';
+import { ArchiveService } from './archive_service';
+
+let fakes: Fakes;
+const nowMs = () => Number(fakes.clock.nowEpochMicros() / 1000n);
+const iso = (ms: number) => new Date(ms).toISOString();
+
+beforeEach(() => {
+  fakes = installFakes();
+});
+
+describe('halfHourSlot', () => {
+  it.each([
+    // moment (UTC)              zone                 slot (UTC)
+    ['2026-03-14T11:29:59.999Z', 'Europe/Berlin', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-14T11:30:00.000Z', 'Europe/Berlin', '2026-03-14T11:30:00.000Z'],
+    // 45 minutes off UTC: the local :00 and :30 are UTC :15 and :45.
+    ['2026-03-14T11:20:00.000Z', 'Asia/Kathmandu', '2026-03-14T11:15:00.000Z'],
+    ['2026-03-14T11:10:00.000Z', 'Asia/Kathmandu', '2026-03-14T10:45:00.000Z'],
+    // The autumn change in Berlin: 02:15 comes twice, an hour apart, as two half hours.
+    ['2026-10-25T00:20:00.000Z', 'Europe/Berlin', '2026-10-25T00:00:00.000Z'],
+    ['2026-10-25T01:20:00.000Z', 'Europe/Berlin', '2026-10-25T01:00:00.000Z'],
+    ['1969-12-31T23:59:00.000Z', 'UTC', '1969-12-31T23:30:00.000Z'],
+  ])('%s in %s is the half hour from %s', (moment, zone, slot) => {
+    expect(iso(halfHourSlot(Date.parse(moment), zone))).toBe(slot);
+  });
+});
+
+describe('the archive', () => {
+  it('keeps one reading per half hour, the later one of a half hour winning', async () => {
+    fakes.clock.setLocal('2026-03-14T12:05:00');
+    await ArchiveService.record({ temperature: 20, humidity: 50 });
+    fakes.clock.setLocal('2026-03-14T12:29:00');
+    await ArchiveService.record({ temperature: 21, humidity: 51 }, 'background');
+    fakes.clock.setLocal('2026-03-14T12:30:00');
+    await ArchiveService.record({ temperature: 22, humidity: 52 });
+    const got = await ArchiveService.readings(0, nowMs() + 1);
+    expect(got.map((e) => [iso(e.slot), e.temperature, e.source])).toEqual([
+      ['2026-03-14T11:00:00.000Z', 21, 'background'],
+      ['2026-03-14T11:30:00.000Z', 22, 'app'],
+    ]);
+    // Each reading is one more line of the month's file: nothing before it is rewritten.
+    const file = fakes.archiveFiles.files.get('2026-03.jsonl') ?? '';
+    expect(file.split('\n').filter(Boolean)).toHaveLength(3);
+    expect(file.startsWith('\n{"slot":')).toBe(true);
+  });
+
+  it('keeps 365 days: older readings are not read, and whole months past the cut are deleted', async () => {
+    fakes.clock.setLocal('2025-01-10T12:00:00');
+    await ArchiveService.record({ temperature: 1, humidity: 90 });
+    fakes.clock.setLocal('2025-03-15T12:00:00');
+    await ArchiveService.record({ temperature: 5, humidity: 80 });
+    fakes.clock.setLocal('2026-03-14T12:00:00');
+    await ArchiveService.record({ temperature: 20, humidity: 50 });
+    // 2025-03-15 is 364 days back, 2025-01-10 428.
+    expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
+    expect([...fakes.archiveFiles.files.keys()].sort()).toEqual(['2025-03.jsonl', '2026-03.jsonl']);
+    // Exactly 365 days on the March reading is still kept; half an hour later it is gone.
+    fakes.clock.setLocal('2026-03-15T12:00:00');
+    expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
+    fakes.clock.setLocal('2026-03-15T12:30:00');
+    expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
+  });
+
+  it('loses at most the reading whose write was cut, wherever the cut falls', async () => {
+    const line = '\n{"slot":0,"temperature":20.0,"humidity":50.0,"source":"app"}';
+    for (let cut = 0; cut < line.length; cut++) {
+      fakes = installFakes();
+      fakes.clock.setLocal('2026-03-14T10:00:00');
+      await ArchiveService.record({ temperature: 18, humidity: 40 });
+      fakes.clock.setLocal('2026-03-14T10:30:00');
+      fakes.archiveFiles.cutNextAppendAfter(cut);
+      await expect(ArchiveService.record({ temperature: 19, humidity: 45 })).rejects.toThrow();
+      fakes.clock.setLocal('2026-03-14T11:00:00');
+      await ArchiveService.record({ temperature: 20, humidity: 50 });
+      const got = await ArchiveService.readings(0, nowMs() + 1);
+      expect(
+        got.map((e) => e.temperature),
+        `cut after ${cut}`,
+      ).toEqual([18, 20]);
+      expect(fakes.log.lines, `cut after ${cut}`).toEqual(
+        cut > 1 ? ['Sensor-Archiv: 1 unlesbare Einträge übersprungen'] : [],
+      );
+    }
+  });
+
+  it('loads a year of readings, every half hour, within the range asked', async () => {
+    fakes.clock.setLocal('2026-03-14T12:00:00');
+    const end = halfHourSlot(nowMs(), 'Europe/Berlin');
+    const entries = [];
+    for (let slot = end - 365 * DAY_MS + HALF_HOUR_MS; slot <= end; slot += HALF_HOUR_MS) {
+      entries.push({ slot, temperature: 20 + (slot % 7), humidity: 50, source: 'app' as const });
+    }
+    await ArchiveService.addAll(entries);
+    expect(fakes.archiveFiles.files.size).toBe(13);
+    const year = await ArchiveService.readings(0, end + 1);
+    expect(year).toHaveLength(365 * 48);
+    expect(year[0]).toEqual(entries[0]);
+    expect(year.at(-1)).toEqual(entries.at(-1));
+    const month = await ArchiveService.readings(end - 30 * DAY_MS, end + 1);
+    expect(month).toHaveLength(30 * 48 + 1);
+  });
+});
+
+describe('parseRecords', () => {
+  it('counts lines that are no whole record and keeps the rest', () => {
+    const text = [
+      '',
+      '{"slot":1800000,"temperature":20.5,"humidity":50.0,"source":"app"}',
+      '{"slot":3600000,"temperature":"warm","humidity":50.0,"source":"app"}',
+      '{"slot":5400000,"temperature":21.0,"humidity":51.0,"source":"elsewhere"}',
+      '{"slot":7200000,"temperature":21.5,"humidity":52.0,"source":"background"}',
+      '{"slot":9000000,"temp',
+    ].join('\n');
+    const { entries, skipped } = parseRecords(text);
+    expect(entries.map((e) => e.slot)).toEqual([1800000, 7200000]);
+    expect(skipped).toBe(3);
+  });
+
+  it('names files by the UTC month', () => {
+    expect(monthFileOf(Date.parse('2026-02-28T23:30:00Z'))).toBe('2026-02.jsonl');
+    expect(monthFileOf(Date.parse('2026-03-01T00:00:00Z'))).toBe('2026-03.jsonl');
+  });
+});

@@ -1,0 +1,27 @@
+import { DAY_MS, halfHourSlot } from '../models/archive_entry';
+import { isObject } from '../platform/json_object';
+import { platform } from '../platform/platform';
+import { DEMO_ARCHIVE_PATH } from '../platform/web_proxy';
+import { ArchiveService } from './archive_service';
+
+/**
+ * Demo build only: an empty archive gets a week of readings from the demo server's sensor
+ * stand-in, so the archive screen has something to show. The screen says it is demo data.
+ */
+export async function seedDemoArchive(): Promise<void> {
+  const now = Number(platform.clock.nowEpochMicros() / 1000n);
+  if ((await ArchiveService.readings(now - 8 * DAY_MS, now + 1)).length > 0) return;
+  const res = await platform.http.get(`${location.origin}${DEMO_ARCHIVE_PATH}`, []);
+  if (res.status !== 200) throw new Error(`Demo-Archiv: HTTP ${res.status}`);
+  const body: unknown = JSON.parse(res.text());
+  const readings = isObject(body) && Array.isArray(body.readings) ? body.readings : [];
+  const zone = platform.clock.timeZoneId();
+  await ArchiveService.addAll(
+    readings.filter(isObject).map((r) => ({
+      slot: halfHourSlot(Number(r.at), zone),
+      temperature: Number(r.temperature),
+      humidity: Number(r.humidity),
+      source: 'background' as const,
+    })),
+  );
+}
