@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
-import { Temporal } from '../platform/temporal';
 import { StorageService } from '../services/storage_service';
 import type { Fakes } from './fakes';
 
@@ -10,7 +10,7 @@ export function forecastReply(
   temperature: (i: number) => number = (i) => 10 + i / 4,
   humidity: (i: number) => number = (i) => 90 - i / 2,
 ) {
-  const start = Temporal.PlainDateTime.from(startIso);
+  const start = LocalDateTime.from(startIso);
   const idx = Array.from({ length: count }, (_, i) => i);
   return {
     latitude: 51.4344,
