@@ -120,7 +120,7 @@ function firstScreenChunk(): {
             })),
           // The entry itself is the page's script already.
           ...[...start]
-            .filter((out) => out.name !== ENTRY_CHUNK)
+            .filter((out) => out.name !== ENTRY_CHUNK && !out.isEntry)
             .map((out) => ({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `/${out.fileName}` },
@@ -136,7 +136,8 @@ function firstScreenChunk(): {
         order: 'post',
         handler(_options, bundle) {
           for (const out of Object.values(bundle)) {
-            if (out.type === 'chunk' && (out.name === START_CHUNK || out.name === ENTRY_CHUNK))
+            // The entry group may be folded into the page's own entry chunk, which then keeps its name.
+            if (out.type === 'chunk' && (out.name === START_CHUNK || out.name === ENTRY_CHUNK || out.isEntry))
               out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
           }
         },

@@ -18,6 +18,25 @@ export default mergeConfig(
           },
         },
         {
+          // The app's rules again with Temporal present: Node 20 has none, so the project above runs
+          // them on the Intl path of older WebViews, this one on the path of newer ones.
+          extends: true,
+          test: {
+            name: 'unit-temporal',
+            environment: 'node',
+            // Everything that reckons with dates, times and zones.
+            include: [
+              'src/models/*.test.ts',
+              'src/screens/*_rules.test.ts',
+              'src/services/{notification_service,open_meteo_service,storage_service*}.test.ts',
+              'src/platform/{zone_rules,capacitor_notifier}.test.ts',
+            ],
+            exclude: ['src/**/*.browser.test.*'],
+            setupFiles: ['src/testing/builtin_temporal.ts'],
+            env: { KELVO_ZONE_RULES: 'temporal' },
+          },
+        },
+        {
           extends: true,
           test: {
             name: 'browser',

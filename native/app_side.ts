@@ -1,9 +1,9 @@
 // The app's side of the native run: what the notifier hands the plugin, and the in-memory model of
 // the plugin's daily rule, both from the app's own code in this very run.
 import type { LocalNotificationSchema, ScheduleOptions } from '@capacitor/local-notifications';
+import { Temporal } from 'temporal-polyfill';
 import { capacitorNotifier, type NotificationsPlugin } from '../src/platform/capacitor_notifier';
 import { register } from '../src/platform/platform';
-import { Temporal } from '../src/platform/temporal';
 import { NotificationService, SCHEDULE_ZONE } from '../src/services/notification_service';
 import { FakeClock } from '../src/testing/fake_clock';
 import { dailyTriggers } from '../src/testing/memory_notifier';

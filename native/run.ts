@@ -348,4 +348,4 @@ export async function main(args: string[]): Promise<number> {
   return 0;
 }
 
-import { Temporal } from '../src/platform/temporal';
+import { Temporal } from 'temporal-polyfill';

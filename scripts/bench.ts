@@ -40,12 +40,18 @@ function textOption(args: string[], name: string): string | undefined {
   return value;
 }
 
+/** The rows of the cold starts with Temporal deleted, and the width that fits their names. */
+const WITHOUT = ', no Temporal';
+const NAME_WIDTH = 'baseline'.length + WITHOUT.length;
+
 interface App {
   name: string;
   sizes: SizeReport;
   server: Served;
   profile: string;
   starts: Start[];
+  /** The same cold starts with Temporal deleted before the page runs. */
+  startsWithoutTemporal: Start[];
   opens: Record<string, Record<number, number[]>>;
   heap?: HeapRounds;
   /** Cold starts at SLOW_THROTTLE with every reply SLOW_REPLY_MS late. */
@@ -105,8 +111,9 @@ export async function main(args: string[]): Promise<number> {
     target: Target | undefined,
     rate = throttle,
     using = replies,
+    withoutTemporal = false,
   ) => {
-    const s = await open(profile, using);
+    const s = await open(profile, using, withoutTemporal);
     try {
       const start = await coldStart(s, origin, target, rate);
       for (const p of start.problems) problems.add(p);
@@ -119,7 +126,16 @@ export async function main(args: string[]): Promise<number> {
   try {
     for (const b of builds) {
       const server = await serve(b.dir);
-      apps.push({ name: b.name, sizes: b.sizes, server, profile: '', starts: [], opens: {}, slowStarts: [] });
+      apps.push({
+        name: b.name,
+        sizes: b.sizes,
+        server,
+        profile: '',
+        starts: [],
+        startsWithoutTemporal: [],
+        opens: {},
+        slowStarts: [],
+      });
       const configured = await configuredProfile(server.origin, replies);
       apps.at(-1)!.profile = configured.profile;
       version = configured.version;
@@ -132,6 +148,7 @@ export async function main(args: string[]): Promise<number> {
     for (const app of apps) {
       const first = await measure(app.profile, app.server.origin, undefined);
       if (first.numbers === undefined) target = 'tabs';
+      await measure(app.profile, app.server.origin, undefined, throttle, replies, true);
     }
     await measure(bareProfile, bareServer.origin, 'tabs');
     if (traceFile) {
@@ -150,7 +167,12 @@ export async function main(args: string[]): Promise<number> {
 
     const bareStarts: Start[] = [];
     for (let i = 0; i < runs; i++) {
-      for (const app of apps) app.starts.push(await measure(app.profile, app.server.origin, target));
+      for (const app of apps) {
+        app.starts.push(await measure(app.profile, app.server.origin, target));
+        app.startsWithoutTemporal.push(
+          await measure(app.profile, app.server.origin, target, throttle, replies, true),
+        );
+      }
       bareStarts.push(await measure(bareProfile, bareServer.origin, 'numbers'));
     }
 
@@ -214,7 +236,7 @@ export async function main(args: string[]): Promise<number> {
     const numbers = (starts: Start[]) =>
       starts.every((s) => s.numbers !== undefined) ? ms(median(starts.map((s) => s.numbers!))) : 'none';
     const row = (name: string, starts: Start[]) =>
-      `  ${name.padEnd(8)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
+      `  ${name.padEnd(NAME_WIDTH)} ${ms(median(starts.map(at))).padStart(8)}   (tab bar ${ms(median(starts.map((s) => s.tabs)))}, ` +
       `numbers ${numbers(starts)})   runs: ${starts.map((s) => Math.round(at(s))).join(', ')}`;
     const what =
       target === 'numbers' ? 'the home tab shows its temperature ("xx.x °C")' : 'the tab bar shows';
@@ -233,23 +255,36 @@ export async function main(args: string[]): Promise<number> {
     for (const app of apps) {
       const whole = app.sizes.whole.js + app.sizes.whole.css;
       const js = fetchedJs(app.starts[0]!, app.sizes);
+      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!, app.sizes);
+      const firstWithout = app.sizes.firstLoadWithoutTemporal;
       lines.push(
         `  ${app.name}: first load JS ${kb(app.sizes.firstLoad.js)} (${verdict(app.sizes.firstLoad.js, BUDGETS.firstLoadJs)}), ` +
           `CSS ${kb(app.sizes.firstLoad.css)}; whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
         `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
         ...firstLoadDifferences(js.files, app.sizes),
+        `    without Temporal: first load JS ${kb(firstWithout.js)} (${verdict(firstWithout.js, BUDGETS.firstLoadJs)}); ` +
+          `fetched before the timed point: ${kb(jsWithout.bytes)} in ${jsWithout.files.length} files`,
+        ...firstLoadDifferences(jsWithout.files, { ...app.sizes, firstLoad: firstWithout }),
       );
     }
     lines.push(
       `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
       '',
       `Cold start, from navigation until ${what} (median of ${runs})`,
-      ...apps.map((app) => row(app.name, app.starts)),
+      ...apps.flatMap((app) => [
+        row(app.name, app.starts),
+        row(`${app.name}${WITHOUT}`, app.startsWithoutTemporal),
+      ]),
       row('bare', bareStarts),
-      ...apps.map((app) => {
-        const ratio = median(app.starts.map(at)) / bareTime;
-        return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
-      }),
+      ...apps.flatMap((app) =>
+        [
+          [app.name, app.starts],
+          [`${app.name}${WITHOUT}`, app.startsWithoutTemporal],
+        ].map(([name, starts]) => {
+          const ratio = median((starts as Start[]).map(at)) / bareTime;
+          return `  ${name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
+        }),
+      ),
     );
     const bareSlowTime = median(bareSlowStarts.map(at));
     lines.push(

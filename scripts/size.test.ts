@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  awaitedImportsOf,
   BUDGETS,
   buildAndMeasure,
   type ChunkNode,
@@ -10,6 +11,7 @@ import {
   formatReport,
   pagePreloadsOf,
   type SizeReport,
+  workerUrlsOf,
 } from './size';
 
 const temp = mkdtempSync(join(tmpdir(), 'kelvo-size-'));
@@ -26,12 +28,15 @@ const PROJECT: Record<string, string> = {
     "import { shared } from './shared.js';",
     "import { later, startlib } from 'startlib';",
     "import { store, plugin } from './platform/store.js';",
-    'export const start = () => [shared, startlib, store, plugin];',
+    "import { Zones } from './platform/zones.js';",
+    'export const start = () => [shared, startlib, store, plugin, Zones];',
     "export const openChart = () => import('./screens/chart.js');",
     "export const openPicker = () => import('lazylib');",
     'window.app = { start, openChart, openPicker, later };',
   ].join('\n'),
   'src/main.css': 'body { color: white; }',
+  // As the app once loaded the Temporal polyfill: waited for at the top level, where the engine has none.
+  'src/platform/zones.js': "export const Zones = globalThis.Temporal ?? (await import('polylib')).polylib;",
   'src/shared.js': payload('shared'),
   'src/platform/store.js': `${payload('store')}\nexport { plugin } from 'pluginlib';`,
   'src/screens/chart.js': [
@@ -48,6 +53,8 @@ const PROJECT: Record<string, string> = {
   'node_modules/pluginlib/package.json': pkg('pluginlib'),
   'node_modules/pluginlib/pluginlib.js': `${payload('pluginlib')}\nexport const plugin = () => import('./pluginlib_web.js');`,
   'node_modules/pluginlib/pluginlib_web.js': payload('pluginWeb'),
+  'node_modules/polylib/package.json': pkg('polylib'),
+  'node_modules/polylib/polylib.js': payload('polylib'),
   'node_modules/lazylib/package.json': pkg('lazylib'),
   'node_modules/lazylib/lazylib.js': payload('lazylib'),
 };
@@ -99,6 +106,46 @@ describe('the first load of a chunk graph', () => {
     ]);
   });
 
+  it.each<[string, string, string[]]>([
+    ['a bare await', "const T = globalThis.T ?? (await import('./poly.js')).T;", ['./poly.js']],
+    [
+      'an await of a preload helper',
+      'const m = await preload(async () => import(`./poly.js`), []);',
+      ['./poly.js'],
+    ],
+    [
+      'inside a function, awaited or not',
+      "async function f() { await import('./a.js'); } const g = () => import('./b.js');",
+      [],
+    ],
+    ['a promise not awaited', "import('./a.js').then((m) => m.run());", []],
+    ['a computed specifier', 'await import(name);', []],
+  ])('finds imports awaited at the top level: %s', (_, code, found) => {
+    expect(awaitedImportsOf(code)).toEqual(found);
+  });
+
+  it('finds the workers a chunk can start', () => {
+    const code =
+      "const w = () => new Worker(new URL(`/assets/zone-a1.js`, '' + import.meta.url), { type: 'module' }); new Worker(name);";
+    expect(workerUrlsOf(code)).toEqual(['/assets/zone-a1.js']);
+  });
+
+  it('follows awaited imports only when asked, as an engine without Temporal would fetch them', () => {
+    const chunks = [
+      { ...chunk('index.js', ['start.js'], true), awaited: ['poly.js'] },
+      chunk('start.js'),
+      { ...chunk('poly.js', ['poly-core.js']) },
+      chunk('poly-core.js'),
+    ];
+    expect([...firstLoadChunks({ chunks })].sort()).toEqual(['index.js', 'start.js']);
+    expect([...firstLoadChunks({ chunks }, [], { awaited: true })].sort()).toEqual([
+      'index.js',
+      'poly-core.js',
+      'poly.js',
+      'start.js',
+    ]);
+  });
+
   it('takes from the page its scripts, module preloads and stylesheets, nothing else', () => {
     const html = [
       '<script type="module" crossorigin src="/assets/entry-a1.js"></script>',
@@ -126,7 +173,18 @@ describe('the first-load split of a build', () => {
   });
 
   it('counts the entry with everything it imports statically', () => {
-    expect(names(report.firstLoad.files)).toEqual(['index.css', 'index.js']);
+    // The module with a top-level await has the chunker split the code it shares with the chart off.
+    expect(names(report.firstLoad.files)).toEqual(['index.css', 'index.js', 'shared.js']);
+  });
+
+  it('counts for an engine without Temporal also what the first load waits for at its top level', () => {
+    expect(names(report.firstLoadWithoutTemporal.files)).toEqual([
+      'index.css',
+      'index.js',
+      'polylib.js',
+      'shared.js',
+    ]);
+    expect(report.firstLoadWithoutTemporal.js).toBeGreaterThan(report.firstLoad.js);
   });
 
   it('leaves lazy screens, their own imports and CSS, and on-demand library parts to the whole app', () => {
@@ -135,6 +193,7 @@ describe('the first-load split of a build', () => {
       'chart.js',
       'lazylib.js',
       'pluginlib_web.js',
+      'polylib.js',
       'startlib_gesture.js',
     ]);
     expect(report.whole.files.length).toBe(report.firstLoad.files.length + report.lazy.files.length);
@@ -161,6 +220,7 @@ describe('the app', () => {
       listing,
     ).toBe(true);
     expect(report.firstLoad.js, listing).toBeLessThanOrEqual(BUDGETS.firstLoadJs);
+    expect(report.firstLoadWithoutTemporal.js, listing).toBeLessThanOrEqual(BUDGETS.firstLoadJs);
     expect(report.whole.js + report.whole.css, listing).toBeLessThanOrEqual(BUDGETS.wholeApp);
   }, 120_000);
 });

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { parseAst } from 'rolldown/parseAst';
 import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { productionBuild } from './production_build';
 
@@ -13,6 +14,14 @@ export interface ChunkNode {
   isEntry: boolean;
   /** Chunks this one imports statically: they load before it runs. */
   imports: string[];
+  /**
+   * Chunks it loads through import() inside an await at its top level, so that it does not finish
+   * running before they have arrived: where the engine lacks Temporal, the app once waited there
+   * for the polyfill. Empty where not known.
+   */
+  awaited?: string[];
+  /** Worker scripts it can start (`new Worker(new URL(...))`), as build files. */
+  workers?: string[];
   css: string[];
   /** The modules bundled into this chunk: root-relative id and gzip size of their code before minifying. */
   modules: { id: string; length: number }[];
@@ -33,6 +42,12 @@ export interface SizeReport {
   gzip: Map<string, number>;
   /** What the dashboard of a configured app needs before it can show anything. */
   firstLoad: Part;
+  /**
+   * The first load of an engine without Temporal (a WebView before the 144 line): the first load,
+   * every chunk a first-load chunk waits for at its top level through import(), and the workers
+   * those chunks can start.
+   */
+  firstLoadWithoutTemporal: Part;
   /** Everything else, loaded through import() when first wanted: counted in the whole app only. */
   lazy: Part;
   whole: Part;
@@ -49,7 +64,11 @@ export interface SizeReport {
  * effect, the Temporal polyfill where the engine has none). The bench measures what the browser
  * really loads before the numbers show.
  */
-export function firstLoadChunks(graph: BuildGraph, pagePreloads: readonly string[] = []): Set<string> {
+export function firstLoadChunks(
+  graph: BuildGraph,
+  pagePreloads: readonly string[] = [],
+  { awaited = false }: { awaited?: boolean } = {},
+): Set<string> {
   const byFile = new Map(graph.chunks.map((c) => [c.file, c]));
   const reached = new Set<string>();
   const queue = [...graph.chunks.filter((c) => c.isEntry).map((c) => c.file), ...pagePreloads];
@@ -58,9 +77,78 @@ export function firstLoadChunks(graph: BuildGraph, pagePreloads: readonly string
     const chunk = byFile.get(file);
     if (!chunk || reached.has(file)) continue;
     reached.add(file);
-    queue.push(...chunk.imports);
+    queue.push(...chunk.imports, ...(awaited ? (chunk.awaited ?? []) : []));
   }
   return reached;
+}
+
+type AstNode = { type: string; [key: string]: unknown };
+const FUNCTIONS = new Set([
+  'FunctionDeclaration',
+  'FunctionExpression',
+  'ArrowFunctionExpression',
+  'ClassBody',
+]);
+
+function children(node: AstNode): AstNode[] {
+  const out: AstNode[] = [];
+  for (const value of Object.values(node)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      if (v && typeof v === 'object' && typeof (v as AstNode).type === 'string') out.push(v as AstNode);
+    }
+  }
+  return out;
+}
+
+/**
+ * The import() specifiers of a module's code that sit inside an await at its top level (not in a
+ * function of its own), such as `await import('./x.js')` or Vite's `await preload(() => import('./x.js'))`.
+ */
+export function awaitedImportsOf(code: string): string[] {
+  const found: string[] = [];
+  const imports = (node: AstNode) => {
+    if (node.type === 'ImportExpression') {
+      const source = node.source as AstNode;
+      const text =
+        source.type === 'Literal'
+          ? source.value
+          : source.type === 'TemplateLiteral' && (source.expressions as unknown[]).length === 0
+            ? (source.quasis as { value: { cooked: string } }[])[0]?.value.cooked
+            : undefined;
+      if (typeof text === 'string') found.push(text);
+    }
+    for (const c of children(node)) imports(c);
+  };
+  const topLevel = (node: AstNode) => {
+    if (FUNCTIONS.has(node.type)) return;
+    if (node.type === 'AwaitExpression') return imports(node);
+    for (const c of children(node)) topLevel(c);
+  };
+  topLevel(parseAst(code) as unknown as AstNode);
+  return found;
+}
+
+/** The first argument of `new URL(...)` inside each `new Worker(...)` of the code, where it is a plain text. */
+export function workerUrlsOf(code: string): string[] {
+  const found: string[] = [];
+  const text = (node: AstNode | undefined) =>
+    node?.type === 'Literal'
+      ? node.value
+      : node?.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0
+        ? (node.quasis as { value: { cooked: string } }[])[0]?.value.cooked
+        : undefined;
+  const walk = (node: AstNode) => {
+    if (node.type === 'NewExpression' && (node.callee as AstNode).type === 'Identifier') {
+      const [url] = node.arguments as AstNode[];
+      if ((node.callee as { name: string }).name === 'Worker' && url?.type === 'NewExpression') {
+        const spec = text((url.arguments as AstNode[])[0]);
+        if (typeof spec === 'string') found.push(spec);
+      }
+    }
+    for (const c of children(node)) walk(c);
+  };
+  walk(parseAst(code) as unknown as AstNode);
+  return found;
 }
 
 /** The files a built page loads or preloads by itself: its scripts, module preloads and stylesheets. */
@@ -93,6 +181,12 @@ function graphRecorder(root: string, graph: BuildGraph): Plugin {
           file: out.fileName,
           isEntry: out.isEntry,
           imports: [...out.imports],
+          awaited: awaitedImportsOf(out.code)
+            .filter((spec) => spec.startsWith('.'))
+            .map((spec) => posix.join(posix.dirname(out.fileName), spec)),
+          workers: workerUrlsOf(out.code).map((spec) =>
+            spec.startsWith('/') ? spec.slice(1) : posix.join(posix.dirname(out.fileName), spec),
+          ),
           css: [...(out.viteMetadata?.importedCss ?? [])],
           modules: Object.entries(out.modules).map(([id, m]) => ({
             id: rootRelative(root, id),
@@ -182,13 +276,23 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
       parts.set(name, (parts.get(name) ?? 0) + share);
     }
   }
-  const firstLoad = new Set(chunks);
-  for (const c of graph.chunks) if (chunks.has(c.file)) for (const css of c.css) firstLoad.add(css);
-  // Stylesheets the page links by itself.
-  for (const f of preloads) if (f.endsWith('.css') && gzip.has(f)) firstLoad.add(f);
+  const withCss = (reached: Set<string>) => {
+    const files = new Set(reached);
+    for (const c of graph.chunks) if (reached.has(c.file)) for (const css of c.css) files.add(css);
+    // Stylesheets the page links by itself.
+    for (const f of preloads) if (f.endsWith('.css') && gzip.has(f)) files.add(f);
+    return files;
+  };
+  const firstLoad = withCss(chunks);
+  // An engine without Temporal also asks a worker for the phone's zone name at start.
+  const withoutTemporal = withCss(firstLoadChunks(graph, preloads, { awaited: true }));
+  for (const c of graph.chunks) {
+    if (withoutTemporal.has(c.file)) for (const w of c.workers ?? []) if (gzip.has(w)) withoutTemporal.add(w);
+  }
   return {
     gzip,
     firstLoad: part(firstLoad, gzip),
+    firstLoadWithoutTemporal: part(withoutTemporal, gzip),
     lazy: part(
       [...gzip.keys()].filter((f) => !firstLoad.has(f)),
       gzip,
@@ -207,7 +311,11 @@ export function verdict(value: number, budget: number): string {
 }
 
 export function withinBudgets(report: SizeReport): boolean {
-  return report.firstLoad.js <= BUDGETS.firstLoadJs && report.whole.js + report.whole.css <= BUDGETS.wholeApp;
+  return (
+    report.firstLoad.js <= BUDGETS.firstLoadJs &&
+    report.firstLoadWithoutTemporal.js <= BUDGETS.firstLoadJs &&
+    report.whole.js + report.whole.css <= BUDGETS.wholeApp
+  );
 }
 
 export function formatReport(report: SizeReport): string {
@@ -217,6 +325,10 @@ export function formatReport(report: SizeReport): string {
     'Bundle sizes (gzip, 1 KB = 1000 bytes)',
     `  First load, dashboard of a configured app: JS ${kb(report.firstLoad.js)} (${verdict(report.firstLoad.js, BUDGETS.firstLoadJs)}), CSS ${kb(report.firstLoad.css)}`,
     ...files(report.firstLoad),
+    `  First load where the engine lacks Temporal (WebView before 144): JS ${kb(report.firstLoadWithoutTemporal.js)} (${verdict(report.firstLoadWithoutTemporal.js, BUDGETS.firstLoadJs)})`,
+    ...files(report.firstLoadWithoutTemporal)
+      .filter((line) => !report.firstLoad.files.some((f) => line.endsWith(`  ${f}`)))
+      .map((line) => `  +${line.slice(3)}`),
     '  Largest parts of the first load (estimated from their code before minifying):',
     ...report.firstLoadParts.slice(0, 8).map((p) => `    ${kb(p.gzip).padStart(9)}  ${p.name}`),
     `  Loaded later through import(): JS ${kb(report.lazy.js)}, CSS ${kb(report.lazy.css)}`,
@@ -225,11 +337,16 @@ export function formatReport(report: SizeReport): string {
   ].join('\n');
 }
 
-/** `npm run size [-- --out-dir dir]`: builds the app (into dist by default) and reports; exit code 1 over budget. */
+/**
+ * `npm run size [-- --out-dir dir --root checkout]`: builds the app (into dist by default), or another
+ * checkout of it, and reports; exit code 1 over budget.
+ */
 export async function main(args: string[]): Promise<number> {
   const at = args.indexOf('--out-dir');
   const outDir = at >= 0 && args[at + 1] ? args[at + 1]! : join(APP_ROOT, 'dist');
-  const report = await buildAndMeasure({ outDir });
+  const rootAt = args.indexOf('--root');
+  const root = rootAt >= 0 && args[rootAt + 1] ? resolve(args[rootAt + 1]!) : undefined;
+  const report = await buildAndMeasure({ outDir, root });
   console.log(formatReport(report));
   return withinBudgets(report) ? 0 : 1;
 }

@@ -131,7 +131,19 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function open(profileTemplate: string, replies: Replies): Promise<Session> {
+/**
+ * Deletes the engine's Temporal before the page's own scripts run: a WebView before the 144 line
+ * (Android 7 to 9 keep ones of the 119 and 138 lines) has none.
+ */
+function removeTemporal() {
+  delete (globalThis as { Temporal?: unknown }).Temporal;
+}
+
+export async function open(
+  profileTemplate: string,
+  replies: Replies,
+  withoutTemporal = false,
+): Promise<Session> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-bench-run-'));
   cpSync(profileTemplate, profile, { recursive: true, filter: (src) => !CACHES.test(src) });
   const context = await launch(profile);
@@ -158,6 +170,7 @@ export async function open(profileTemplate: string, replies: Replies): Promise<S
     problems.push(`request failed: ${req.url()} (${req.failure()?.errorText})`);
   });
   await answerApis(cdp, replies);
+  if (withoutTemporal) await page.addInitScript(removeTemporal);
   await page.addInitScript(watchPage);
   // Every navigation of the session loads every file afresh.
   await cdp.send('Network.enable');

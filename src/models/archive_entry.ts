@@ -1,5 +1,5 @@
 import type { ArchiveEntry } from '../platform/archive_store';
-import { Temporal } from '../platform/temporal';
+import { localAt } from '../platform/clock';
 
 export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
 
@@ -11,9 +11,8 @@ export const ARCHIVE_DAYS = 365;
 
 /** Offset of `zone` from UTC at that moment, in milliseconds. */
 export function offsetMsAt(epochMs: number, zone: string): number {
-  return (
-    Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).offsetNanoseconds / 1_000_000
-  );
+  // The wall clock read as if it were UTC, less the moment itself.
+  return Number(localAt(BigInt(epochMs) * 1000n, zone).isoNanos() / 1_000_000n) - epochMs;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import { forecastStats, weatherPoint } from './weather_data';
 
 const point = (iso: string, temperature = 20, humidity = 50) =>
-  weatherPoint(Temporal.PlainDateTime.from(iso), temperature, humidity);
+  weatherPoint(LocalDateTime.from(iso), temperature, humidity);
 
 describe('forecastStats', () => {
   it('keeps the keys in the order maxT, minT, maxH, minH', () => {

@@ -1,17 +1,13 @@
-import type { Temporal } from '../platform/temporal';
+import type { LocalDateTime } from '../platform/local_date_time';
 
-/** One hourly forecast point; `time` is the location's wall-clock hour, read as the phone's local time. */
+/** One hourly forecast point; `time` is its hour on the phone's wall clock. */
 export interface WeatherPoint {
-  readonly time: Temporal.PlainDateTime;
+  readonly time: LocalDateTime;
   readonly temperature: number;
   readonly humidity: number;
 }
 
-export function weatherPoint(
-  time: Temporal.PlainDateTime,
-  temperature: number,
-  humidity: number,
-): WeatherPoint {
+export function weatherPoint(time: LocalDateTime, temperature: number, humidity: number): WeatherPoint {
   return Object.freeze({ time, temperature, humidity });
 }
 

@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode, type PermissionState } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema, ScheduleOn } from '@capacitor/local-notifications';
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { dailyTriggers } from '../testing/memory_notifier';
 import {
@@ -9,7 +10,6 @@ import {
   pluginDailySchedule,
 } from './capacitor_notifier';
 import type { DailySchedule, NotificationRequest } from './local_notifier';
-import { Temporal } from './temporal';
 
 const BERLIN = 'Europe/Berlin';
 

@@ -7,7 +7,8 @@ import type {
   Schedule,
 } from '@capacitor/local-notifications';
 import { LocalNotifications } from './capacitor_plugins';
-import { systemClock } from './clock';
+import { epochMicrosOf, localAt, systemClock } from './clock';
+import { LocalDateTime } from './local_date_time';
 import type {
   AndroidNotifier,
   DailySchedule,
@@ -15,7 +16,6 @@ import type {
   NotificationChannel,
   NotificationRequest,
 } from './local_notifier';
-import { Temporal } from './temporal';
 
 /** The part of the plugin this facility uses. */
 export type NotificationsPlugin = Pick<
@@ -35,8 +35,8 @@ export interface CapacitorNotifierDeps {
   plugin: NotificationsPlugin;
   /** Capacitor's platform name: "android", "ios" or "web". */
   platformName: () => string;
-  /** The phone's zone, which the plugin's daily `on` rule follows. */
-  deviceZone: () => string;
+  /** The phone's zone by its IANA name, which the plugin's daily `on` rule follows. */
+  deviceZone: () => string | Promise<string>;
   /** Whether the browser already lets this page show notifications (web only). */
   webNotificationsGranted: () => boolean;
 }
@@ -62,15 +62,13 @@ export function pluginDailySchedule(
   schedule: DailySchedule,
   deviceZone: string,
 ): { schedule: Schedule; isExactNotification: boolean } {
-  const first = Temporal.PlainDateTime.from(schedule.first);
+  const first = LocalDateTime.from(schedule.first);
   let { hour, minute } = first;
   // In the same zone the time passes unconverted: converting would turn a time the zone skips on
   // the first day (02:30 on the spring change) into 03:30 for good, where the plugin's calendar
   // moves only that one day's firing past the gap.
   if (deviceZone !== schedule.zone) {
-    const onPhone = first
-      .toZonedDateTime(schedule.zone, { disambiguation: 'compatible' })
-      .withTimeZone(deviceZone);
+    const onPhone = localAt(epochMicrosOf(first, schedule.zone), deviceZone);
     hour = onPhone.hour;
     minute = onPhone.minute;
   }
@@ -120,7 +118,7 @@ function defaultDeps(): CapacitorNotifierDeps {
   return {
     plugin: LocalNotifications,
     platformName: () => Capacitor.getPlatform(),
-    deviceZone: () => systemClock.timeZoneId(),
+    deviceZone: () => systemClock.timeZoneName(),
     webNotificationsGranted: () =>
       typeof Notification !== 'undefined' && Notification.permission === 'granted',
   };
@@ -202,7 +200,7 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
       if (!onAndroid()) return;
       await ensureChannel(n.details.channel);
       await ensurePostingAllowed();
-      const { schedule, isExactNotification } = pluginDailySchedule(daily, deps.deviceZone());
+      const { schedule, isExactNotification } = pluginDailySchedule(daily, await deps.deviceZone());
       // Under the same id the plugin first removes the earlier alarm and the shown notification.
       await plugin.schedule({ notifications: [{ ...contentOf(n), schedule, isExactNotification }] });
     },

@@ -1,6 +1,7 @@
-import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS } from '../models/archive_entry';
+import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS, offsetMsAt } from '../models/archive_entry';
+import { epochMicrosOf, localAt } from '../platform/clock';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
-import { Temporal } from '../platform/temporal';
 import type { PastHour } from '../services/open_meteo_service';
 import { extent, leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
 import type { ChartPoint } from './line_chart_rules';
@@ -71,27 +72,27 @@ export function outdoorSeries(
 export function xTicks(from: number, to: number, days: number, zone: string): number[] {
   const ticks: number[] = [];
   if (days <= 1) {
-    const start = Temporal.Instant.fromEpochMilliseconds(from).toZonedDateTimeISO(zone).round({
-      smallestUnit: 'hour',
-      roundingMode: 'ceil',
-    });
-    for (let t = start; t.epochMilliseconds < to; t = t.add({ hours: 1 })) {
-      if (t.hour % 6 === 0) ticks.push(t.epochMilliseconds);
+    // The first whole hour of the zone's wall clock at or after `from`, then hour by hour.
+    const local = localOf(from, zone);
+    const hour = local.truncatedToHour();
+    const first = hour.equals(local) ? hour : hour.add({ hours: 1 });
+    for (let t = msOf(first, zone); t < to; t += HOUR_MS) {
+      if (localOf(t, zone).hour % 6 === 0) ticks.push(t);
     }
     return ticks;
   }
   const step = days <= 7 ? 1 : 7;
-  let day = Temporal.Instant.fromEpochMilliseconds(to).toZonedDateTimeISO(zone).startOfDay();
-  while (day.epochMilliseconds >= from) {
-    ticks.unshift(day.epochMilliseconds);
-    day = day.subtract({ days: step }).startOfDay();
+  let day = localOf(to, zone).startOfDay();
+  while (msOf(day, zone) >= from) {
+    ticks.unshift(msOf(day, zone));
+    day = day.add({ days: -step });
   }
   return ticks;
 }
 
 /** "18:00" over a day, "14.03." over longer ranges. */
 export function xLabelText(x: number, days: number, zone: string): string {
-  const t = Temporal.Instant.fromEpochMilliseconds(x).toZonedDateTimeISO(zone);
+  const t = localOf(x, zone);
   return days <= 1 ? `${twoDigit(t.hour)}:${twoDigit(t.minute)}` : `${twoDigit(t.day)}.${twoDigit(t.month)}.`;
 }
 
@@ -113,9 +114,8 @@ export const CSV_HEADER =
 
 /** "2026-03-14T12:30:00+01:00": the slot in the phone's zone, with that moment's offset. */
 export function csvTime(slot: number, zone: string): string {
-  return Temporal.Instant.fromEpochMilliseconds(slot)
-    .toZonedDateTimeISO(zone)
-    .toString({ timeZoneName: 'never', smallestUnit: 'second' });
+  const t = localOf(slot, zone);
+  return `${t.toMinuteString()}:${twoDigit(t.second)}${offsetText(offsetMsAt(slot, zone))}`;
 }
 
 /** The export: the header, then one row per archived half hour, oldest first. */
@@ -143,6 +143,20 @@ export function csvOf(
 
 /** kelvo-archiv-2026-03-14.csv, by the phone's date. */
 export function csvFileName(nowMs: number, zone: string): string {
-  const d = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone).toPlainDate();
-  return `kelvo-archiv-${d.toString()}.csv`;
+  return `kelvo-archiv-${localOf(nowMs, zone).toMinuteString().slice(0, 10)}.csv`;
+}
+
+function localOf(ms: number, zone: string): LocalDateTime {
+  return localAt(BigInt(ms) * 1000n, zone);
+}
+
+function msOf(local: LocalDateTime, zone: string): number {
+  return Number(epochMicrosOf(local, zone) / 1000n);
+}
+
+/** "+01:00", "-03:30"; seconds only where an old offset has them. */
+function offsetText(ms: number): string {
+  const total = Math.round(Math.abs(ms) / 1000);
+  const hm = `${twoDigit(Math.floor(total / 3600))}:${twoDigit(Math.floor(total / 60) % 60)}`;
+  return `${ms < 0 ? '-' : '+'}${hm}${total % 60 ? `:${twoDigit(total % 60)}` : ''}`;
 }

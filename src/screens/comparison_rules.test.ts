@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import { dateTimeText, historyRows, liveValueText, loggedValuesText } from './comparison_rules';
 
-const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+const at = (iso: string) => LocalDateTime.from(iso);
 
 describe('sensor tab texts', () => {
   it.each([

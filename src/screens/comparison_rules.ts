@@ -1,8 +1,8 @@
 import type { SensorReading } from '../models/sensor_reading';
 import { timeOfDayText } from '../models/time_of_day';
 import { epochMicrosOf } from '../platform/clock';
+import { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
-import { Temporal } from '../platform/temporal';
 
 /** A live value as Plain number text with its unit, or "--" with the unit. */
 export function liveValueText(value: number | undefined, unit: '°C' | '%'): string {
@@ -10,7 +10,7 @@ export function liveValueText(value: number | undefined, unit: '°C' | '%'): str
 }
 
 /** "dd.MM.yyyy - HH:mm" */
-export function dateTimeText(t: Temporal.PlainDateTime): string {
+export function dateTimeText(t: LocalDateTime): string {
   const year = String(t.year).padStart(4, '0');
   return `${twoDigit(t.day)}.${twoDigit(t.month)}.${year} - ${timeOfDayText(t)}`;
 }
@@ -21,7 +21,7 @@ export function loggedValuesText(reading: SensorReading): string {
 }
 
 export interface HistoryRow {
-  time: Temporal.PlainDateTime;
+  time: LocalDateTime;
   dateText: string;
   valuesText: string;
   /** What a screen reader says for the row. */
@@ -31,11 +31,11 @@ export interface HistoryRow {
 /** The logged readings, latest instant first. Keys are local date-times as ISO text. */
 export function historyRows(history: Iterable<readonly [string, SensorReading]>, zone: string): HistoryRow[] {
   const entries = [...history].map(([key, reading]) => {
-    const time = Temporal.PlainDateTime.from(key);
+    const time = LocalDateTime.from(key);
     return { time, instant: epochMicrosOf(time, zone), reading };
   });
   entries.sort((a, b) =>
-    a.instant === b.instant ? Temporal.PlainDateTime.compare(b.time, a.time) : a.instant < b.instant ? 1 : -1,
+    a.instant === b.instant ? LocalDateTime.compare(b.time, a.time) : a.instant < b.instant ? 1 : -1,
   );
   return entries.map(({ time, reading }) => ({
     time,

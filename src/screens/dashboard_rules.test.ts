@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import {
   currentHumidityText,
   currentTemperatureText,
@@ -14,7 +14,7 @@ import {
 } from './dashboard_rules';
 
 const ZONE = 'Europe/Berlin';
-const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+const at = (iso: string) => LocalDateTime.from(iso);
 const micros = (iso: string) => epochMicrosOf(at(iso), ZONE);
 const point = (iso: string, temperature = 20, humidity = 50) => weatherPoint(at(iso), temperature, humidity);
 
@@ -37,7 +37,7 @@ describe('nearestPoint', () => {
     ['2026-12-19T08:00', 'before every point', '12:00:00'],
     ['2026-12-21T08:00', 'after every point', '13:00:00'],
   ])('now %s (%s) picks %s', (now, _why, expected) => {
-    expect(nearestPoint(twoPoints, micros(now), ZONE)?.time.toPlainTime().toString()).toBe(expected);
+    expect(nearestPoint(twoPoints, micros(now), ZONE)?.time.toString().slice(11)).toBe(expected);
   });
 
   it('keeps the first of a later tie when a nearer point follows it, and takes the last of three equal', () => {

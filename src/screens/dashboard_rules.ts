@@ -1,8 +1,8 @@
 import { timeOfDayText } from '../models/time_of_day';
 import { type ForecastStats, forecastStats, type WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { fixedDecimal } from '../platform/number_text';
-import type { Temporal } from '../platform/temporal';
 
 const MICROS_PER_MINUTE = 60_000_000n;
 const DAY_MICROS = 86_400_000_000n;
@@ -101,10 +101,7 @@ export function humidityRangeText(range: Partial<ForecastStats>): string {
  * Where the forecast is for and when it last arrived: "Duisburg · Stand 12:30"; before the
  * first successful load "Duisburg · Stand --:--"; without a city only the time.
  */
-export function placeLineText(
-  city: string | undefined,
-  loadedAt: Temporal.PlainDateTime | undefined,
-): string {
+export function placeLineText(city: string | undefined, loadedAt: LocalDateTime | undefined): string {
   const at = `Stand ${loadedAt ? timeOfDayText(loadedAt) : '--:--'}`;
   return city ? `${city} · ${at}` : at;
 }

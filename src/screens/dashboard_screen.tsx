@@ -3,8 +3,8 @@ import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
-import type { Temporal } from '../platform/temporal';
 import { ArchiveService } from '../services/archive_service';
 import { BackgroundService } from '../services/background_service';
 import { type FailureReason, failureText } from '../services/failure_text';
@@ -111,7 +111,7 @@ export function DashboardScreen() {
   const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
   // Where the forecast is for, and when it last arrived (the phone's local time of that load).
   const [_city, setCity] = useState<string | undefined>(undefined);
-  const [_loadedAt, setLoadedAt] = useState<Temporal.PlainDateTime | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
 
@@ -222,7 +222,7 @@ export function DashboardScreen() {
             reading={_roomReading}
             now={_currentPoint}
             nextDay={_nextDay}
-            today={(_loadedAt ?? localNow(platform.clock)).toPlainDate()}
+            today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
           />
         </div>
       </>

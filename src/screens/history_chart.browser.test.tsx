@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import HistoryChart from './history_chart';
 import {
   bottomLabelText,
@@ -13,7 +13,7 @@ import {
 } from './history_rules';
 
 const ZONE = 'Europe/Berlin';
-const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+const at = (iso: string) => LocalDateTime.from(iso);
 
 /** The label texts drawn on one axis, left to right or bottom to top. */
 function drawnLabels(container: Element, axis: 'x' | 'y'): { text: string; x: number; y: number }[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import {
   bottomLabelPositions,
   bottomLabelText,
@@ -18,7 +18,7 @@ import {
 } from './history_rules';
 
 const ZONE = 'Europe/Berlin';
-const at = (iso: string) => Temporal.PlainDateTime.from(iso);
+const at = (iso: string) => LocalDateTime.from(iso);
 const micros = (iso: string) => epochMicrosOf(at(iso), ZONE);
 
 function hourly(startIso: string, count: number): WeatherPoint[] {
@@ -287,8 +287,8 @@ describe('labels that would run into each other', () => {
 });
 
 describe('where now lies on the x axis', () => {
-  const at = (hhmm: string) => weatherPoint(Temporal.PlainDateTime.from(`2026-12-20T${hhmm}`), 1, 50);
-  const now = (hhmm: string) => epochMicrosOf(Temporal.PlainDateTime.from(`2026-12-20T${hhmm}`), ZONE);
+  const at = (hhmm: string) => weatherPoint(LocalDateTime.from(`2026-12-20T${hhmm}`), 1, 50);
+  const now = (hhmm: string) => epochMicrosOf(LocalDateTime.from(`2026-12-20T${hhmm}`), ZONE);
   const points = ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00'].map(at);
   it.each([
     // 09:00 to 12:00 are the past (x 0 to 3), 13:00 the first point ahead.

@@ -3,8 +3,8 @@ import { DAY_MS } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
-import type { Temporal } from '../platform/temporal';
 import { ArchiveService } from '../services/archive_service';
 import { OpenMeteoPast } from '../services/open_meteo_service';
 import { fixedOrMissing } from './dashboard_rules';
@@ -104,7 +104,7 @@ export function RoomClimateCard({
   reading: SensorReading | undefined;
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
-  today: Temporal.PlainDate;
+  today: LocalDateTime;
 }) {
   const c = roomClimate(reading, now, nextDay, today);
   const dew = dewPointText(c);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SensorReading } from '../models/sensor_reading';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import {
   absoluteHumidityText,
   airingVerdict,
@@ -16,9 +16,9 @@ import {
 } from './room_climate_rules';
 
 const point = (hhmm: string, temperature: number, humidity: number) =>
-  weatherPoint(Temporal.PlainDateTime.from(`2026-12-20T${hhmm}`), temperature, humidity);
+  weatherPoint(LocalDateTime.from(`2026-12-20T${hhmm}`), temperature, humidity);
 const reading = (temperature: number, humidity: number) => ({ temperature, humidity });
-const TODAY = Temporal.PlainDate.from('2026-12-20');
+const TODAY = LocalDateTime.from('2026-12-20T00:00');
 const roomClimate = (r: SensorReading | undefined, now: WeatherPoint | undefined, window: WeatherPoint[]) =>
   climateAt(r, now, window, TODAY);
 
@@ -104,8 +104,7 @@ describe('roomClimate', () => {
   });
 
   it('the best hour is one people air in, 06:00 to 22:00, and names its day', () => {
-    const at = (iso: string, temperature: number) =>
-      weatherPoint(Temporal.PlainDateTime.from(iso), temperature, 80);
+    const at = (iso: string, temperature: number) => weatherPoint(LocalDateTime.from(iso), temperature, 80);
     // The colder, the drier: the night hours would win if they counted.
     const window = [
       at('2026-12-20T21:00', 4),
@@ -133,11 +132,11 @@ describe('roomClimate', () => {
     ['2026-12-21', 'morgen'],
     ['2026-12-22', '22.12.'],
   ])('the day %s is %s as seen from 2026-12-20', (date, label) => {
-    expect(dayLabel(Temporal.PlainDate.from(date), TODAY)).toBe(label);
+    expect(dayLabel(LocalDateTime.from(`${date}T00:00`), TODAY)).toBe(label);
   });
 
   it('over the turn of the year, the 1st of January is "morgen"', () => {
-    expect(dayLabel(Temporal.PlainDate.from('2027-01-01'), Temporal.PlainDate.from('2026-12-31'))).toBe(
+    expect(dayLabel(LocalDateTime.from('2027-01-01T00:00'), LocalDateTime.from('2026-12-31T00:00'))).toBe(
       'morgen',
     );
   });

@@ -2,8 +2,8 @@ import { absoluteHumidity, dewPoint, surfaceHumidity, wallSurfaceTemperature } f
 import type { SensorReading } from '../models/sensor_reading';
 import { timeOfDayText } from '../models/time_of_day';
 import type { WeatherPoint } from '../models/weather_data';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { fixedDecimal, plainNumber, twoDigit } from '../platform/number_text';
-import type { Temporal } from '../platform/temporal';
 import { fixedOrMissing } from './dashboard_rules';
 
 /** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
@@ -26,14 +26,14 @@ export interface BestHour {
 const FIRST_AIRING_MINUTE = 6 * 60;
 const LAST_AIRING_MINUTE = 22 * 60;
 
-export function isAiringHour(time: Temporal.PlainDateTime): boolean {
+export function isAiringHour(time: LocalDateTime): boolean {
   const minute = time.hour * 60 + time.minute;
   return minute >= FIRST_AIRING_MINUTE && minute <= LAST_AIRING_MINUTE && time.second === 0;
 }
 
 /** "heute" for today's date, "morgen" for the next; a further day by its date ("22.12."). */
-export function dayLabel(date: Temporal.PlainDate, today: Temporal.PlainDate): string {
-  const days = today.until(date, { largestUnit: 'days' }).days;
+export function dayLabel(date: LocalDateTime, today: LocalDateTime): string {
+  const days = today.daysUntil(date);
   if (days === 0) return 'heute';
   if (days === 1) return 'morgen';
   return `${twoDigit(date.day)}.${twoDigit(date.month)}.`;
@@ -94,7 +94,7 @@ export function roomClimate(
   reading: SensorReading | undefined,
   now: WeatherPoint | undefined,
   window: readonly WeatherPoint[],
-  today: Temporal.PlainDate,
+  today: LocalDateTime,
 ): RoomClimate {
   const inside = reading && absoluteHumidity(reading.temperature, reading.humidity);
   const outside = now && absoluteHumidity(now.temperature, now.humidity);
@@ -113,7 +113,7 @@ export function roomClimate(
     const { time } = driest.point;
     bestHour =
       inside - driest.humidity >= WORTH_AIRING
-        ? { day: dayLabel(time.toPlainDate(), today), time: timeOfDayText(time), humidity: driest.humidity }
+        ? { day: dayLabel(time.startOfDay(), today), time: timeOfDayText(time), humidity: driest.humidity }
         : NOT_DRIER;
   }
 

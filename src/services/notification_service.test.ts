@@ -1,7 +1,8 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { LocalDateTime } from '../platform/local_date_time';
 import { FakeClock } from '../testing/fake_clock';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { FORECAST_PREFIX, requestsTo } from '../testing/replies';
@@ -14,7 +15,7 @@ const NEW_YORK = 'America/New_York';
 /** Hourly points of one day: temperature and humidity taken in turn from the two lists. */
 function day(date: string, temps: number[], hums: number[]): WeatherPoint[] {
   return temps.map((t, i) =>
-    weatherPoint(Temporal.PlainDateTime.from(`${date}T${String(i).padStart(2, '0')}:00`), t, hums[i] ?? 50),
+    weatherPoint(LocalDateTime.from(`${date}T${String(i).padStart(2, '0')}:00`), t, hums[i] ?? 50),
   );
 }
 
@@ -40,7 +41,7 @@ function forecast(points: WeatherPoint[]) {
 
 /** The text made at `localIso` in `zone` for hour:minute from these points. */
 const textAt = (zone: string, localIso: string, hour: number, minute: number, points: WeatherPoint[]) =>
-  forecastText(points, epochMicrosOf(Temporal.PlainDateTime.from(localIso), zone), zone, hour, minute);
+  forecastText(points, epochMicrosOf(LocalDateTime.from(localIso), zone), zone, hour, minute);
 
 describe('forecast text', () => {
   // Neighbouring days carry extreme values, so a wrong day shows in the figures.
@@ -92,7 +93,7 @@ describe('forecast text', () => {
   ])('a chosen time %s', (_, now, hour, minute, firstLine) => {
     const [line1, line2] = textAt(BERLIN, now, hour, minute, march).split('\n');
     expect(line1).toBe(firstLine);
-    const stamp = Temporal.PlainDateTime.from(now);
+    const stamp = LocalDateTime.from(now);
     expect(line2).toBe(`(Prognose-Stand: 05.03. ${stamp.toString().slice(11, 16)})`);
   });
 

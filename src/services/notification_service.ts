@@ -1,10 +1,11 @@
 import { parseNotifTime, timeOfDayText } from '../models/time_of_day';
 import { forecastStats, type WeatherPoint } from '../models/weather_data';
-import { addElapsedMicros, epochMicrosOf, instantFromMicros } from '../platform/clock';
+import { addElapsedMicros, epochMicrosOf, localAt } from '../platform/clock';
+import type { LocalDateTime } from '../platform/local_date_time';
 import type { AndroidNotifier, LocalNotifier, NotificationDetails } from '../platform/local_notifier';
 import { fixedDecimal, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
-import { Temporal } from '../platform/temporal';
+import { zoneRules } from '../platform/zone_rules';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
 
@@ -22,8 +23,8 @@ const DAY_MICROS = 86_400_000_000n;
  * The wall-clock hour:minute on `date`. Values outside 0-23 / 0-59 (only a hand-edited store holds them)
  * roll over as a clock face does: 24:10 is 00:10 of the next day.
  */
-function atTimeOfDay(date: Temporal.PlainDate, hour: number, minute: number): Temporal.PlainDateTime {
-  return date.toPlainDateTime().add({ hours: hour, minutes: minute });
+function atTimeOfDay(day: LocalDateTime, hour: number, minute: number): LocalDateTime {
+  return day.startOfDay().add({ hours: hour, minutes: minute });
 }
 
 /** What the service keeps of the daily notification for one notifier. */
@@ -82,9 +83,10 @@ export class NotificationService {
 
   static async init(): Promise<void> {
     if (NotificationService._initialized === platform.notifier) return;
-    // Throws a RangeError when the zone database lacks the zone.
-    const zone = Temporal.Now.zonedDateTimeISO(SCHEDULE_ZONE).timeZoneId;
-    NotificationService._zone = zone;
+    // Throws a RangeError when the zone database lacks the zone. Without Temporal the zone is first
+    // reckoned when a schedule needs it: start-up waits for this call, and Intl's first formatter is slow.
+    if (zoneRules.kind === 'temporal') zoneRules.checkZone(SCHEDULE_ZONE);
+    NotificationService._zone = SCHEDULE_ZONE;
     const notifier = platform.notifier;
     await notifier.initialize();
     // Only now: a failure above leaves the flag down, so the next call initialises again.
@@ -106,14 +108,13 @@ export class NotificationService {
   /** Schedules id 1 at the next hour:minute of the Berlin wall clock, then daily at that time. */
   static async scheduleDaily(hour: number, minute: number, text: string): Promise<void> {
     await NotificationService.init();
-    const zone = NotificationService._zone ?? SCHEDULE_ZONE;
-    const now = instantFromMicros(platform.clock.nowEpochMicros()).toZonedDateTimeISO(zone);
-    let candidate = atTimeOfDay(now.toPlainDate(), hour, minute);
-    const later = (dt: Temporal.PlainDateTime) =>
-      Temporal.Instant.compare(
-        dt.toZonedDateTime(zone, { disambiguation: 'compatible' }).toInstant(),
-        now.toInstant(),
-      ) > 0;
+    const scheduleZone = NotificationService._zone ?? SCHEDULE_ZONE;
+    const clock = platform.clock;
+    // On a phone in that zone its own clock does the maths: without Temporal that needs no Intl formatter.
+    const zone = (await clock.timeZoneName()) === scheduleZone ? clock.timeZoneId() : scheduleZone;
+    const nowMicros = clock.nowEpochMicros();
+    let candidate = atTimeOfDay(localAt(nowMicros, zone), hour, minute);
+    const later = (dt: LocalDateTime) => epochMicrosOf(dt, zone) > nowMicros;
     // A calendar step: the same wall-clock time tomorrow, whatever the length of today.
     if (!later(candidate)) candidate = candidate.add({ days: 1 });
 
@@ -126,7 +127,7 @@ export class NotificationService {
         body: text,
         details: NotificationService._details(text),
       },
-      { first: candidate.toString({ smallestUnit: 'minute' }), zone, exact, allowWhileIdle: true },
+      { first: candidate.toMinuteString(), zone: scheduleZone, exact, allowWhileIdle: true },
     );
     NotificationService._dailyState().scheduledExact = exact;
   }
@@ -253,8 +254,8 @@ export function forecastText(
   hour: number,
   minute: number,
 ): string {
-  const now = instantFromMicros(nowMicros).toZonedDateTimeISO(zone).toPlainDateTime();
-  let target = atTimeOfDay(now.toPlainDate(), hour, minute);
+  const now = localAt(nowMicros, zone);
+  let target = atTimeOfDay(now, hour, minute);
   // 24 hours on the time line, not a calendar day: across a clock change the wall-clock time shifts.
   if (epochMicrosOf(target, zone) <= nowMicros) target = addElapsedMicros(target, DAY_MICROS, zone);
   const label = target.day === now.day && target.month === now.month ? 'Heute' : 'Morgen';

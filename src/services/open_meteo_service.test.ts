@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { homeValues } from '../screens/dashboard_rules';
 import { FakeClock } from '../testing/fake_clock';
 import type { ScriptedReply } from '../testing/fake_http';
 import { type Fakes, installFakes } from '../testing/fakes';
+import { forecastReply } from '../testing/replies';
 import { failureText } from './failure_text';
 import { OpenMeteoService } from './open_meteo_service';
 import { StorageService } from './storage_service';
@@ -27,7 +29,7 @@ const shown = (points: Awaited<ReturnType<typeof OpenMeteoService.getHourlyWeath
   points.map((p) => [p.time.toString(), p.temperature, p.humidity]);
 
 beforeEach(() => {
-  // A phone in another zone than the forecast's: times must still come out unchanged.
+  // A phone in another zone than the forecast's: a reply that names no zone passes unchanged.
   fakes = installFakes({ clock: new FakeClock('America/New_York') });
 });
 
@@ -60,7 +62,8 @@ describe('the request', () => {
 });
 
 describe('the answer', () => {
-  it('the 48-hour sample gives 48 points in order, as wall-clock times', async () => {
+  it('the 48-hour sample gives 48 points in order, as wall-clock times of its own zone', async () => {
+    fakes = installFakes({ clock: new FakeClock('Europe/Berlin') });
     const text = fixture('open-meteo-forecast-48h.json');
     fakes.http.on(HOST, json(text));
     const points = await OpenMeteoService.getHourlyWeather();
@@ -176,6 +179,72 @@ describe('the answer', () => {
     expect(fakes.log.entries).toHaveLength(1);
     expect(fakes.log.entries[0]!.via).toBe('print');
     expect(fakes.log.lines[0]).toMatch(/^Open-Meteo API Exception: \S/);
+  });
+});
+
+describe('a place in another zone', () => {
+  const BERLIN = 'Europe/Berlin';
+  // Temperature = list position, so a value names the reply's hour it came from.
+  const replyIn = (timezone: string, offset: number, start: string, count = 72) =>
+    json({
+      ...forecastReply(
+        start,
+        count,
+        (i) => i,
+        () => 50,
+      ),
+      timezone,
+      utc_offset_seconds: offset,
+    });
+  const phoneIn = (zone: string, local: string) => {
+    fakes = installFakes({ clock: new FakeClock(zone, local) });
+  };
+
+  it("shows New York's hours on a Berlin phone at their own moment: at 06:20 UTC its 01:00 value", async () => {
+    phoneIn(BERLIN, '2026-12-20T07:20');
+    fakes.http.on(HOST, replyIn('America/New_York', -18_000, '2026-12-19T00:00'));
+    const points = await OpenMeteoService.getHourlyWeather();
+    // New York 2026-12-20T01:00 is the 26th hour of the reply, 07:00 in Berlin.
+    expect(shown(points)[25]).toEqual(['2026-12-20T07:00:00', 25, 50]);
+    expect(homeValues(points, fakes.clock.nowEpochMicros(), BERLIN)?.current.temperature).toBe(25);
+  });
+
+  it.each([
+    // The US changes on 8 March, Europe on 29 March: one offset for the whole reply is wrong after the first.
+    ['before New York changes', 'America/New_York', -18_000, '2026-03-08T01:00', '2026-03-08T07:00:00'],
+    [
+      'after New York changes, Berlin not yet',
+      'America/New_York',
+      -18_000,
+      '2026-03-08T03:00',
+      '2026-03-08T08:00:00',
+    ],
+    [
+      'a zone the database lacks falls back on the offset',
+      'Mars/Olympus',
+      -18_000,
+      '2026-03-08T03:00',
+      '2026-03-08T09:00:00',
+    ],
+    [
+      'the phone in the same zone: an hour the change skips stays',
+      BERLIN,
+      3600,
+      '2026-03-29T02:00',
+      '2026-03-29T02:00:00',
+    ],
+    [
+      'the phone in the same zone: an hour that comes twice stays',
+      BERLIN,
+      7200,
+      '2026-10-25T02:00',
+      '2026-10-25T02:00:00',
+    ],
+  ])('%s: %s %s reads as %s on a Berlin phone', async (_, zone, offset, hour, onPhone) => {
+    phoneIn(BERLIN, '2026-03-08T12:00');
+    fakes.http.on(HOST, replyIn(zone, offset, hour, 1));
+    expect(shown(await OpenMeteoService.getHourlyWeather())).toEqual([[onPhone, 0, 50]]);
+    expect(fakes.log.lines).toEqual([]);
   });
 });
 

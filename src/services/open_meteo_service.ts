@@ -1,9 +1,11 @@
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
-import { parseLocalDateTime } from '../platform/clock';
+import { epochMicrosOf, localAt, parseLocalDateTime } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
+import { zoneRules } from '../platform/zone_rules';
 import { type FailureReason, FORECAST_FAILURE, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
 
@@ -27,21 +29,44 @@ function arrayMember(hourly: Record<string, unknown>, key: string): unknown[] {
   return v;
 }
 
-/** The reply's three hourly arrays, or the error that says which part is missing. */
-function hourlyArrays(reply: unknown): { times: unknown[]; temps: unknown[]; hums: unknown[] } {
-  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
-  const hourly = reply.hourly;
-  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
-  return {
-    times: arrayMember(hourly, 'time'),
-    temps: arrayMember(hourly, 'temperature_2m'),
-    hums: arrayMember(hourly, 'relative_humidity_2m'),
-  };
+/**
+ * How the reply's wall-clock hours become the phone's: they are the place's own (`timezone=auto`),
+ * so they are placed on the time line in the reply's zone and read off the phone's clock. The
+ * reply's `utc_offset_seconds` is one offset for all hours and wrong across a clock change: it
+ * serves only when the zone database lacks the zone. Where the zones agree, or the reply names
+ * none, the hours pass as they are.
+ */
+function toPhoneTime(
+  reply: Record<string, unknown>,
+  phoneZone: string | undefined,
+  phoneZoneName: string | undefined,
+): (t: LocalDateTime) => LocalDateTime {
+  const zone = reply.timezone;
+  const same = (t: LocalDateTime) => t;
+  if (phoneZone === undefined || typeof zone !== 'string' || zone === (phoneZoneName ?? phoneZone))
+    return same;
+  try {
+    zoneRules.checkZone(zone);
+    return (t) => localAt(epochMicrosOf(t, zone), phoneZone);
+  } catch {
+    const offset = reply.utc_offset_seconds;
+    if (typeof offset !== 'number' || !Number.isInteger(offset)) return same;
+    return (t) => localAt(t.isoNanos() / 1000n - BigInt(offset) * 1_000_000n, phoneZone);
+  }
 }
 
-/** The hourly points of a forecast reply; "time" alone bounds the walk. */
-export function pointsOf(reply: unknown): WeatherPoint[] {
-  const { times, temps, hums } = hourlyArrays(reply);
+/**
+ * The hourly points of a forecast reply, in the phone's zone (`phoneZone` as the clock names it,
+ * `phoneZoneName` its IANA name where that differs); "time" alone bounds the walk.
+ */
+export function pointsOf(reply: unknown, phoneZone?: string, phoneZoneName?: string): WeatherPoint[] {
+  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
+  const onPhone = toPhoneTime(reply, phoneZone, phoneZoneName);
+  const hourly = reply.hourly;
+  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
+  const times = arrayMember(hourly, 'time');
+  const temps = arrayMember(hourly, 'temperature_2m');
+  const hums = arrayMember(hourly, 'relative_humidity_2m');
   const points: WeatherPoint[] = [];
   for (let i = 0; i < times.length; i++) {
     if (i >= temps.length) throw new RangeError(`"temperature_2m" ist kürzer als "time" (Index ${i})`);
@@ -52,8 +77,7 @@ export function pointsOf(reply: unknown): WeatherPoint[] {
     if (humidity === null) continue;
     const time = times[i];
     if (typeof time !== 'string') throw new TypeError(`"time"[${i}] ist kein Text`);
-    // The location's wall-clock hour, taken as the phone's local time without conversion.
-    const local = parseLocalDateTime(time);
+    const local = onPhone(parseLocalDateTime(time));
     if (typeof temperature !== 'number') throw new TypeError(`"temperature_2m"[${i}] ist keine Zahl`);
     if (typeof humidity !== 'number') throw new TypeError(`"relative_humidity_2m"[${i}] ist keine Zahl`);
     points.push(weatherPoint(local, temperature, humidity));
@@ -87,6 +111,9 @@ export class OpenMeteoService {
    */
   static requestHourlyWeather(): PendingForecast {
     const config = StorageService.getConfig();
+    // Without Temporal the clock's zone is the engine's local time; its name comes separately.
+    const phoneZoneName = platform.clock.timeZoneName();
+    phoneZoneName.catch(() => {});
     const reply = config.then((c) =>
       platform.http.get(forecastUrl(platform.endpoints.openMeteo, c.latitude, c.longitude), []),
     );
@@ -103,7 +130,7 @@ export class OpenMeteoService {
           platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
           return { points: [], failure };
         }
-        const points = pointsOf(JSON.parse(res.text()));
+        const points = pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
         return points.length > 0 ? { points } : { points, failure };
       } catch (e) {
         platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
@@ -136,7 +163,12 @@ export function pastHoursUrl(baseUrl: string, latitude: number, longitude: numbe
 
 /** The hours of a `timeformat=unixtime` reply; an hour without both values is left out. */
 export function pastHoursOf(reply: unknown): Map<number, PastHour> {
-  const { times, temps, hums } = hourlyArrays(reply);
+  if (!isObject(reply)) throw new TypeError('Antwort ist kein JSON-Objekt');
+  const hourly = reply.hourly;
+  if (!isObject(hourly)) throw new TypeError('"hourly" fehlt oder ist kein Objekt');
+  const times = arrayMember(hourly, 'time');
+  const temps = arrayMember(hourly, 'temperature_2m');
+  const hums = arrayMember(hourly, 'relative_humidity_2m');
   const hours = new Map<number, PastHour>();
   times.forEach((time, i) => {
     if (typeof time !== 'number' || !Number.isSafeInteger(time)) {

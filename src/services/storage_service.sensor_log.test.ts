@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../platform/local_date_time';
 import { decodeValue } from '../platform/preferences_store';
-import { Temporal } from '../platform/temporal';
 import { FakeClock } from '../testing/fake_clock';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { StorageService, sensorLogEntry } from './storage_service';
@@ -21,8 +21,7 @@ async function store(list: string[]) {
   await (await fakes.preferences.open()).setStringList(KEY, list);
 }
 
-const entry = (iso: string, temp = 20, hum = 50) =>
-  sensorLogEntry(Temporal.PlainDateTime.from(iso), temp, hum);
+const entry = (iso: string, temp = 20, hum = 50) => sensorLogEntry(LocalDateTime.from(iso), temp, hum);
 const times = (list: string[] | undefined) => (list ?? []).map((e) => JSON.parse(e).time);
 
 beforeEach(() => {
@@ -83,7 +82,7 @@ describe('logSensorData', () => {
     [47, 48, 'nothing is removed'],
   ])('with %i old entries leaves %i: %s', async (stored, after) => {
     const old = Array.from({ length: stored }, (_, i) =>
-      entry(Temporal.PlainDateTime.from('2024-03-01T00:00').add({ hours: i }).toString()),
+      entry(LocalDateTime.from('2024-03-01T00:00').add({ hours: i }).toString()),
     );
     await store(old);
     fakes.clock.setLocal('2024-03-07T12:00');
@@ -181,7 +180,7 @@ describe('getSensorHistoryCache', () => {
     expect(persisted()).toHaveLength(2);
     const history = await StorageService.getSensorHistoryCache();
     expect([...history]).toEqual([['2024-03-07T14:00:00', { temperature: 21.5, humidity: 41 }]]);
-    expect(Temporal.PlainDateTime.from([...history.keys()][0]!).hour).toBe(14);
+    expect(LocalDateTime.from([...history.keys()][0]!).hour).toBe(14);
   });
 
   it('keeps first-appearance order; a later entry of an hour replaces it in place', async () => {

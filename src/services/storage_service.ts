@@ -1,10 +1,10 @@
 import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { isObject } from '../platform/json_object';
+import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import type { OpenPreferences } from '../platform/preferences_store';
-import type { Temporal } from '../platform/temporal';
 
 export interface Config {
   token: string;
@@ -44,13 +44,13 @@ const SENSOR_LOG_MIN_GAP_MINUTES = 50;
 /**
  * Logged readings by the hour they were taken in, in order of first appearance; a later
  * reading of the same hour replaces the earlier one. Keys are the whole hour as
- * `Temporal.PlainDateTime#toString()` ("2024-03-07T14:00:00"): read them back with
- * `Temporal.PlainDateTime.from(key)`.
+ * `LocalDateTime#toString()` ("2024-03-07T14:00:00"): read them back with
+ * `LocalDateTime.from(key)`.
  */
 export type SensorHistory = Map<string, SensorReading>;
 
 /** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
-export function sensorLogTimeText(t: Temporal.PlainDateTime): string {
+export function sensorLogTimeText(t: LocalDateTime): string {
   const fraction =
     String(t.millisecond).padStart(3, '0') + (t.microsecond ? String(t.microsecond).padStart(3, '0') : '');
   return (
@@ -66,14 +66,11 @@ function jsonNumber(value: number): string {
 }
 
 /** One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. */
-export function sensorLogEntry(time: Temporal.PlainDateTime, temperature: number, humidity: number): string {
+export function sensorLogEntry(time: LocalDateTime, temperature: number, humidity: number): string {
   return `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}}`;
 }
 
-function decodeEntry(
-  text: string,
-  index: number,
-): { time: Temporal.PlainDateTime; fields: Record<string, unknown> } {
+function decodeEntry(text: string, index: number): { time: LocalDateTime; fields: Record<string, unknown> } {
   const where = `Sensor-Log-Eintrag ${index + 1}`;
   let data: unknown;
   try {
@@ -215,7 +212,7 @@ export class StorageService {
     const history: SensorHistory = new Map();
     sensorLog(prefs).forEach((text, i) => {
       const { time, fields } = decodeEntry(text, i);
-      const hour = time.round({ smallestUnit: 'hour', roundingMode: 'trunc' }).toString();
+      const hour = time.truncatedToHour().toString();
       // Map.set keeps an existing key in its place.
       history.set(hour, { temperature: logNumber(fields, 'temp', i), humidity: logNumber(fields, 'hum', i) });
     });

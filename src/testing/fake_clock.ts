@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock';
-import { Temporal } from '../platform/temporal';
+import { type Clock, epochMicrosOf } from '../platform/clock';
+import { LocalDateTime } from '../platform/local_date_time';
 
 /** A clock that stands still until moved; set it from a wall-clock time of its zone. */
 export class FakeClock implements Clock {
@@ -17,10 +17,11 @@ export class FakeClock implements Clock {
   timeZoneId(): string {
     return this.zone;
   }
+  async timeZoneName(): Promise<string> {
+    return this.zone;
+  }
   setLocal(iso: string): void {
-    this.micros =
-      Temporal.PlainDateTime.from(iso).toZonedDateTime(this.zone, { disambiguation: 'compatible' })
-        .epochNanoseconds / 1000n;
+    this.micros = epochMicrosOf(LocalDateTime.from(iso), this.zone);
   }
   advanceMicros(micros: bigint): void {
     this.micros += micros;

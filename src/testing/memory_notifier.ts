@@ -1,11 +1,11 @@
-import { type Clock, instantFromMicros, systemClock } from '../platform/clock';
+import { Temporal } from 'temporal-polyfill';
+import { type Clock, systemClock } from '../platform/clock';
 import type {
   AndroidNotifier,
   DailySchedule,
   LocalNotifier,
   NotificationRequest,
 } from '../platform/local_notifier';
-import { Temporal } from '../platform/temporal';
 
 /** A daily time of day, as the Android plugin's `on` rule holds it. */
 export interface DailyRule {
@@ -130,7 +130,7 @@ export class MemoryNotifier implements LocalNotifier {
     if (this.failSchedule) throw this.failSchedule;
     // A malformed first moment or zone is refused here, as a real platform would refuse it.
     Temporal.PlainDateTime.from(schedule.first).toZonedDateTime(schedule.zone);
-    const armedAt = instantFromMicros(this.clock.nowEpochMicros());
+    const armedAt = Temporal.Instant.fromEpochNanoseconds(this.clock.nowEpochMicros() * 1000n);
     this.scheduled.set(notification.id, { request: notification, schedule, armedAt });
   }
 
