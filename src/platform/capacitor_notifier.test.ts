@@ -264,6 +264,7 @@ describe('capacitorNotifier on Android', () => {
         channelId: 'daily_weather',
         foreground: true,
         autoCancel: true,
+        extra: '',
         schedule: { on: { hour: 1, minute: 30, second: 0 }, allowWhileIdle: true },
         isExactNotification: true,
       },

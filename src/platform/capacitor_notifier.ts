@@ -111,6 +111,8 @@ function contentOf(n: NotificationRequest): LocalNotificationSchema {
     // On Android this is what raises the notification's priority to high.
     foreground: n.details.priority >= 1,
     autoCancel: true,
+    // Every notification carries the empty text as its payload; no tap handler reads it.
+    extra: '',
   };
 }
 
