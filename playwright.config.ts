@@ -29,7 +29,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite preview --port ${PORT} --strictPort`,
+      // The production build on the bench's and the demo's own static server.
+      command: `node scripts/run_ts.mjs scripts/static_files.ts dist --port ${PORT}`,
       url: `http://localhost:${PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,

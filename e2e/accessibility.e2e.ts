@@ -229,6 +229,8 @@ test.describe('axe on every screen and state', () => {
     // relies on the measurement of the texts axe left open.
     await axe(page, 'settings, toast', { covered: true });
 
+    // The toast leaves after its 3 s; the form is judged without it above.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await page.getByRole('button', { name: /^Sensor \/ API-Einrichtung/ }).click();
     await expect(page.getByText('API-Einstellungen')).toBeVisible();
     await settled(page, 2);
@@ -252,10 +254,10 @@ test.describe('axe on every screen and state', () => {
     await page.getByLabel('Longitude', { exact: true }).fill('Ost');
     await page.getByRole('button', { name: 'Speichern & Starten' }).click();
     await expect(page.getByText('Bitte eine Zahl zwischen -180 und 180 eingeben.')).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveAccessibleDescription(
-      'Bitte eine Zahl zwischen -90 und 90 eingeben.',
-    );
-    await expect(page.getByRole('textbox', { name: 'Latitude' })).toHaveAttribute('aria-invalid', 'true');
+    // Ionic puts a disabled copy of a field in its place while it scrolls the field into view.
+    const latitude = page.getByRole('textbox', { name: 'Latitude', disabled: false });
+    await expect(latitude).toHaveAccessibleDescription('Bitte eine Zahl zwischen -90 und 90 eingeben.');
+    await expect(latitude).toHaveAttribute('aria-invalid', 'true');
     await axe(page, 'setup, search failed and coordinates refused');
     const refusals = await page.evaluate(measureContrast, '.kelvo-field-failure, ion-input .error-text');
     expect(refusals.map((m) => m.text)).toEqual([

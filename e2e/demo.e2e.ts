@@ -8,10 +8,12 @@ import { expectDashboard, fillSetup, homeValues, START, watchConsole } from './s
 
 const sensorCards = (page: Page) => page.locator('.kelvo-card-value');
 
-async function setUp(page: Page, secret: string, deviceId = DEMO_DEVICE_ID): Promise<string[]> {
-  // Chromium notes every 401 reply on the console; nothing else may be an error.
-  const lines = watchConsole(page, [/^Failed to load resource: .* 401 \(Unauthorized\)$/]);
-  // Nothing may leave this machine: every other host fails the test.
+/**
+ * Opens the demo at the journeys' fixed time. Nothing may leave this machine (the searches too go to
+ * the stand-ins): a request to any other host fails the test. Policy violations are kept in
+ * `__violations`.
+ */
+async function openDemo(page: Page): Promise<void> {
   await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => {
     throw new Error(`request to ${route.request().url()}`);
   });
@@ -24,6 +26,12 @@ async function setUp(page: Page, secret: string, deviceId = DEMO_DEVICE_ID): Pro
     );
   });
   await page.goto('/');
+}
+
+async function setUp(page: Page, secret: string, deviceId = DEMO_DEVICE_ID): Promise<string[]> {
+  // Chromium notes every 401 reply on the console; nothing else may be an error.
+  const lines = watchConsole(page, [/^Failed to load resource: .* 401 \(Unauthorized\)$/]);
+  await openDemo(page);
   await fillSetup(page, {
     'SwitchBot Token': DEMO_TOKEN,
     'SwitchBot Secret': secret,
@@ -86,19 +94,7 @@ test('set up in a minute: the sensor found by "Geräte suchen", the place by the
   page,
 }) => {
   const lines = watchConsole(page);
-  // Nothing may leave this machine: the searches go to the demo's stand-ins too.
-  await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => {
-    throw new Error(`request to ${route.request().url()}`);
-  });
-  await page.clock.setFixedTime(new Date(START.epochMilliseconds));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-    );
-  });
-  await page.goto('/');
+  await openDemo(page);
   await page.getByLabel('SwitchBot Token', { exact: true }).fill(DEMO_TOKEN);
   await page.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
   await page.getByRole('button', { name: 'Geräte suchen' }).click();

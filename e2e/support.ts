@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { Temporal } from 'temporal-polyfill';
+import { DUISBURG, hourTexts, temperatureHumidityReply } from '../src/testing/open_meteo_reply';
 
 /** Fails the test on any console error or uncaught page error; returns the console lines seen. */
 export function watchConsole(page: Page, allow: RegExp[] = []): string[] {
@@ -52,20 +53,14 @@ export const SENSOR_ROUTE = '**/switchbot-api/v1.1/devices/*/status';
  * clock: point i has 2 + i/4 °C and 95 - i/2 %.
  */
 export function forecastFor(now: Temporal.ZonedDateTime, hours = 72) {
-  const first = now.toPlainDate().subtract({ days: 1 }).toPlainDateTime({ hour: 0 });
-  const idx = Array.from({ length: hours }, (_, i) => i);
-  return {
-    latitude: 51.4344,
-    longitude: 6.7623,
-    utc_offset_seconds: 3600,
-    timezone: ZONE,
-    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i): string | null => first.add({ hours: i }).toString().slice(0, 16)),
-      temperature_2m: idx.map((i): number | null => 2 + i / 4),
-      relative_humidity_2m: idx.map((i): number | null => 95 - i / 2),
-    },
-  };
+  const first = now.toPlainDate().subtract({ days: 1 }).toString();
+  // Hours may be emptied (null) by a test, as Open-Meteo sends them for a gap.
+  return temperatureHumidityReply<string | null>(
+    hourTexts(`${first}T00:00`, hours),
+    (i) => 2 + i / 4,
+    (i) => 95 - i / 2,
+    { ...DUISBURG, timezone: ZONE, utc_offset_seconds: 3600 },
+  );
 }
 
 export async function fixClock(page: Page, at: Temporal.ZonedDateTime): Promise<void> {

@@ -63,6 +63,18 @@ function get(
   });
 }
 
+/** The five headers of a request signed as the app signs it, with the demo's credentials, at NOW. */
+function signedHeaders(): [string, string][] {
+  const t = String(NOW);
+  return [
+    ['Authorization', DEMO_TOKEN],
+    ['t', t],
+    ['sign', signatureFor(DEMO_TOKEN, t, '', 'demo-secret')],
+    ['nonce', ''],
+    ['Content-Type', 'application/json'],
+  ];
+}
+
 describe('the demo server', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -73,14 +85,7 @@ describe('the demo server', () => {
   });
 
   it('answers both stand-ins on their paths, signed requests checked', async () => {
-    const t = String(NOW);
-    const signed: [string, string][] = [
-      ['Authorization', DEMO_TOKEN],
-      ['t', t],
-      ['sign', signatureFor(DEMO_TOKEN, t, '', 'demo-secret')],
-      ['nonce', ''],
-      ['Content-Type', 'application/json'],
-    ];
+    const signed = signedHeaders();
     const status = `/switchbot-api/v1.1/devices/${DEMO_DEVICE_ID}/status`;
     const good = await get(status, signed);
     expect(good.status).toBe(200);
@@ -98,14 +103,7 @@ describe('the demo server', () => {
   });
 
   it('answers the device list and the place search, the list signed like the status', async () => {
-    const t = String(NOW);
-    const signed: [string, string][] = [
-      ['Authorization', DEMO_TOKEN],
-      ['t', t],
-      ['sign', signatureFor(DEMO_TOKEN, t, '', 'demo-secret')],
-      ['nonce', ''],
-      ['Content-Type', 'application/json'],
-    ];
+    const signed = signedHeaders();
     const list = await get('/switchbot-api/v1.1/devices', signed);
     expect(list.status).toBe(200);
     expect(JSON.parse(list.body).body.deviceList).toContainEqual(

@@ -1,7 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import {
   DEMO_ARCHIVE_PATH,
   GEOCODING_DEMO_PATH,
@@ -20,29 +18,22 @@ import {
   switchBotReply,
 } from './demo_apis';
 import { geocodingReply } from './demo_geocoding';
+import { productionBuild } from './production_build';
 import { APP_ROOT } from './size';
-import { sendFile } from './static_files';
+import { type Served, serveBuild } from './static_files';
 
 export const DEMO_DIR = join(APP_ROOT, 'dist-demo');
 export const DEFAULT_DEMO_PORT = 4180;
 
 /** The production build in demo mode: the Open-Meteo base is the same-origin stand-in path. */
 export async function buildDemo(outDir = DEMO_DIR): Promise<void> {
-  // Test runners set NODE_ENV=test, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: APP_ROOT,
-      configFile: join(APP_ROOT, 'vite.config.ts'),
-      mode: 'demo',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await productionBuild({
+    root: APP_ROOT,
+    configFile: join(APP_ROOT, 'vite.config.ts'),
+    mode: 'demo',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 export interface DemoOptions {
@@ -59,10 +50,7 @@ export interface DemoOptions {
   logError?: (line: string) => void;
 }
 
-export interface DemoServer {
-  origin: string;
-  close(): Promise<void>;
-}
+export type DemoServer = Served;
 
 function sendJson(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -70,14 +58,12 @@ function sendJson(res: ServerResponse, reply: Reply): void {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
-  const root = resolve(options.dir ?? DEMO_DIR);
   const now = options.now ?? Date.now;
   const zone = options.zone ?? demoZone(undefined);
   if (!knownZone(zone))
     throw new Error(`The demo's time zone is unknown to the clock library or Intl: ${zone}`);
   const log = options.log ?? (() => {});
   const logError = options.logError ?? ((line: string) => console.error(line));
-  let port = 0;
 
   const api = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     const answer = (name: string, reply: Reply) => {
@@ -117,66 +103,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
     return false;
   };
 
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
-    // A page on another site can send requests here through the developer's browser: only this
-    // origin's own names are answered.
-    const host = (req.headers.host ?? '').toLowerCase();
-    if (host !== `localhost:${port}` && host !== `127.0.0.1:${port}`) {
-      res.writeHead(403).end();
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (api(req, res, url)) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (url.pathname === '/favicon.ico') {
-      res.writeHead(204).end();
-      return;
-    }
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    sendFile(root, path, res, req.method === 'HEAD');
-  };
-
-  const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (e) {
-      logError(
-        `Demo: ${req.method} ${req.url} -> 500: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
-      );
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end();
-    }
-  });
   // Only this machine: the demo is no server for the network.
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? DEFAULT_DEMO_PORT, 'localhost', done);
+  return serveBuild(options.dir ?? DEMO_DIR, {
+    port: options.port ?? DEFAULT_DEMO_PORT,
+    routes: [api],
+    name: 'Demo',
+    logError,
   });
-  ({ port } = server.address() as AddressInfo);
-  return {
-    origin: `http://localhost:${port}`,
-    close: () =>
-      new Promise((done) => {
-        server.close(() => done());
-        // A client holding a half-sent request would keep it open for minutes.
-        server.closeAllConnections();
-      }),
-  };
 }
 
 /**

@@ -2,6 +2,7 @@
 // they check a request the way the real services do and answer in their reply shapes.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
+import { type HourlyVariable, hourTexts, openMeteoReply } from '../src/testing/open_meteo_reply';
 
 /** What the SwitchBot stand-in accepts; the README names them. */
 export const DEMO_TOKEN = 'demo-token';
@@ -150,7 +151,7 @@ function outdoorAt(time: Temporal.PlainDateTime): [number, number] {
   return [temperature, humidity];
 }
 
-const VARIABLES = new Set(['temperature_2m', 'relative_humidity_2m']);
+const VARIABLES = new Set<string>(['temperature_2m', 'relative_humidity_2m'] satisfies HourlyVariable[]);
 
 /**
  * `GET /v1/forecast` with the query the app sends: hourly temperature and humidity from local
@@ -189,47 +190,33 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
 
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const first = now.toPlainDate().subtract({ days: pastDays });
+  const hours = hourTexts(`${first}T00:00`, (pastDays + forecastDays) * 24).map((at) =>
+    Temporal.PlainDateTime.from(at),
+  );
+  const outdoor = hours.map(outdoorAt);
   // timeformat=unixtime: each hour as epoch seconds, as Open-Meteo writes it.
-  const unixtime = query.get('timeformat') === 'unixtime';
-  const time: (string | number)[] = [];
-  const temperature: number[] = [];
-  const humidity: number[] = [];
-  for (let d = 0; d < pastDays + forecastDays; d++) {
-    for (let h = 0; h < 24; h++) {
-      const at = first.add({ days: d }).toPlainDateTime({ hour: h });
-      const [t, rh] = outdoorAt(at);
-      time.push(
-        unixtime
-          ? at.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds / 1000
-          : at.toString().slice(0, 16),
-      );
-      temperature.push(t);
-      humidity.push(rh);
-    }
-  }
-  const body: Record<string, unknown> = {
-    latitude,
-    longitude,
+  const timeformat = query.get('timeformat') === 'unixtime' ? 'unixtime' : 'iso8601';
+  const time =
+    timeformat === 'unixtime'
+      ? hours.map((at) => at.toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds / 1000)
+      : hours.map((at) => at.toString().slice(0, 16));
+  const reply = openMeteoReply<string | number>(
+    time,
+    (variable, i) => outdoor[i]![variable === 'temperature_2m' ? 0 : 1],
+    {
+      place: { latitude, longitude, timezone: zone, utc_offset_seconds: now.offsetNanoseconds / 1e9 },
+      variables: hourly as HourlyVariable[],
+      timeformat,
+    },
+  );
+  const body = {
+    ...reply,
     generationtime_ms: 0.05,
-    utc_offset_seconds: now.offsetNanoseconds / 1e9,
-    timezone: zone,
     timezone_abbreviation: new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' })
       .formatToParts(nowMs)
       .find((p) => p.type === 'timeZoneName')?.value,
     elevation: 30,
-    hourly_units: { time: unixtime ? 'unixtime' : 'iso8601' } as Record<string, string>,
-    hourly: { time } as Record<string, unknown>,
   };
-  const units = body.hourly_units as Record<string, string>;
-  const series = body.hourly as Record<string, unknown>;
-  if (hourly.includes('temperature_2m')) {
-    units.temperature_2m = '°C';
-    series.temperature_2m = temperature;
-  }
-  if (hourly.includes('relative_humidity_2m')) {
-    units.relative_humidity_2m = '%';
-    series.relative_humidity_2m = humidity;
-  }
   return { status: 200, body };
 }
 

@@ -3,7 +3,8 @@ import { join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { parseAst } from 'rolldown/parseAst';
-import { build, type LogLevel, type Plugin, type PluginOption } from 'vite';
+import type { LogLevel, Plugin, PluginOption } from 'vite';
+import { productionBuild } from './production_build';
 
 /** Gzip bytes; 1 KB is 1000 bytes, as in Vite's own build report. */
 export const BUDGETS = { firstLoadJs: 100_000, wholeApp: 300_000 } as const;
@@ -250,22 +251,14 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
   const root = options.root ?? APP_ROOT;
   const outDir = resolve(options.outDir);
   const graph: BuildGraph = { chunks: [] };
-  // Test runners set NODE_ENV=test, which would bundle React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      configFile: options.configFile ?? join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: options.logLevel ?? 'warn',
-      plugins: [...(options.plugins ?? []), graphRecorder(root, graph)],
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await productionBuild({
+    root,
+    configFile: options.configFile ?? join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: options.logLevel ?? 'warn',
+    plugins: [...(options.plugins ?? []), graphRecorder(root, graph)],
+    build: { outDir, emptyOutDir: true },
+  });
 
   const gzip = gzipSizes(outDir);
   const page = join(outDir, 'index.html');

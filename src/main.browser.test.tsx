@@ -12,6 +12,7 @@ import {
   switchBotReply,
   threeDays,
 } from './testing/replies';
+import { spinner, tab } from './testing/screen';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
@@ -43,8 +44,7 @@ describe('start-up', () => {
     const fakes = installFakes();
     fakes.credentials.values.set('switchbot_token', token);
     await start();
-    const tab = page.getByRole('tab', { name: 'Aktuell' });
-    if (dashboard) await expect.element(tab).toBeVisible();
+    if (dashboard) await expect.element(tab('Aktuell')).toBeVisible();
     else await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     expect(await StorageService.isSetupComplete()).toBe(dashboard);
   });
@@ -54,7 +54,7 @@ describe('start-up', () => {
     fakes.credentials.values.set('switchbot_token', 'tok');
     fakes.notifier.failInit = new Error('no zone data');
     await start();
-    await expect.element(page.getByRole('tab', { name: 'Einstellungen' })).toBeVisible();
+    await expect.element(tab('Einstellungen')).toBeVisible();
     // A refresh would have tried to initialise again (and logged its own failure).
     expect(fakes.notifier.initCalls).toBe(1);
     expect(fakes.notifier.cancelled).toEqual([]);
@@ -147,7 +147,7 @@ describe('start-up', () => {
       get: () => (++reads > 2 ? new Error('keystore locked') : undefined),
     });
     await start();
-    await expect.element(page.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
+    await expect.element(spinner()).toBeVisible();
     // (The notification refresh fails on its own read too, with a line of its own.)
     await expect
       .poll(() => fakes.log.lines.filter((l) => /^(Sensor-Background-Log|Dashboard-Laden) /.test(l)))

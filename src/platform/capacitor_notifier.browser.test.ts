@@ -12,7 +12,6 @@ const request: NotificationRequest = {
     priority: 1,
     bigText: 'Heute: 3.5° – 11.0°C',
   },
-  payload: '',
 };
 
 const RealNotification = window.Notification;
@@ -39,7 +38,7 @@ describe('capacitorNotifier over the real plugin in a browser', () => {
 
     const count = countNotifications();
     const notifier = capacitorNotifier();
-    await notifier.initialize('@mipmap/ic_launcher');
+    await notifier.initialize();
     expect(notifier.android()).toBeUndefined();
     await notifier.scheduleDaily(request, {
       first: '2026-12-21T08:00',

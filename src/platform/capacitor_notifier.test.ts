@@ -228,7 +228,7 @@ const channel = {
 };
 
 function request(id: number, body: string): NotificationRequest {
-  return { id, title: 'Titel', body, details: { channel, priority: 1, bigText: body }, payload: '' };
+  return { id, title: 'Titel', body, details: { channel, priority: 1, bigText: body } };
 }
 
 function setUp(overrides: Partial<CapacitorNotifierDeps> = {}) {
@@ -246,7 +246,7 @@ function setUp(overrides: Partial<CapacitorNotifierDeps> = {}) {
 describe('capacitorNotifier on Android', () => {
   it('schedules a daily `on` rule with the big text, in a channel it creates once', async () => {
     const { plugin, notifier } = setUp({ deviceZone: () => 'America/New_York' });
-    await notifier.initialize('@mipmap/ic_launcher');
+    await notifier.initialize();
     await notifier.scheduleDaily(
       request(1, 'Heute: …\n(Prognose-Stand: …)'),
       daily('2026-12-21T08:00', false),
@@ -309,7 +309,7 @@ describe('capacitorNotifier on Android', () => {
   it.each([24, 25])('on API %i (Android 7) shows and schedules with no channel calls', async (sdkInt) => {
     const { plugin, notifier } = setUp();
     plugin.sdkInt = sdkInt;
-    await notifier.initialize('@mipmap/ic_launcher');
+    await notifier.initialize();
     const android = notifier.android()!;
     expect(await android.canScheduleExactNotifications()).toBe(true);
     await notifier.scheduleDaily(request(1, 'Heute: …'), daily('2026-12-21T08:00'));
@@ -370,7 +370,7 @@ describe('capacitorNotifier in a browser', () => {
       deviceZone: () => BERLIN,
       webNotificationsGranted: () => false,
     });
-    await notifier.initialize('@mipmap/ic_launcher');
+    await notifier.initialize();
     expect(notifier.android()).toBeUndefined();
     await notifier.scheduleDaily(request(1, 'x'), daily('2026-12-21T08:00'));
     await notifier.show(request(2, 'Test'));

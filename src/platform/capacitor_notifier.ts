@@ -111,7 +111,8 @@ function contentOf(n: NotificationRequest): LocalNotificationSchema {
     // On Android this is what raises the notification's priority to high.
     foreground: n.details.priority >= 1,
     autoCancel: true,
-    extra: n.payload,
+    // Every notification carries the empty text as its payload; no tap handler reads it.
+    extra: '',
   };
 }
 
@@ -177,7 +178,7 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
   }
 
   return {
-    async initialize(_defaultSmallIcon: string): Promise<void> {
+    async initialize(): Promise<void> {
       // The native plugin loads with the app; asking it something shows that it is there.
       if (onAndroid()) await plugin.checkPermissions();
     },

@@ -1,6 +1,7 @@
 /** Android's local notifications, as the notification service uses them. */
 export interface LocalNotifier {
-  initialize(defaultSmallIcon: string): Promise<void>;
+  /** The small icon is the plugin's configured default (capacitor.config.ts), not a call's. */
+  initialize(): Promise<void>;
   /** The Android-only part; none where the platform has no Android notifications. */
   android(): AndroidNotifier | undefined;
   show(notification: NotificationRequest): Promise<void>;
@@ -37,7 +38,6 @@ export interface NotificationRequest {
   title: string;
   body: string;
   details: NotificationDetails;
-  payload: string;
 }
 
 export interface DailySchedule {

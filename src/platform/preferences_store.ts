@@ -1,4 +1,5 @@
 import { Preferences } from './capacitor_plugins';
+import { loadOnce } from './load_once';
 /** The key-value preferences store, loaded once per process and answered from memory. */
 export interface PreferencesStore {
   open(): Promise<OpenPreferences>;
@@ -68,8 +69,7 @@ export function decodeValue(text: string): Stored | undefined {
 
 /** A store over any raw storage; `open` loads every value on its first call only. */
 export function preferencesOver(raw: RawTextStorage): PreferencesStore {
-  let loading: Promise<OpenPreferences> | undefined;
-  const load = async (): Promise<OpenPreferences> => {
+  const opening = loadOnce(async (): Promise<OpenPreferences> => {
     const values = new Map<string, Stored>();
     const present = new Set<string>();
     for (const key of await raw.keys()) {
@@ -102,16 +102,8 @@ export function preferencesOver(raw: RawTextStorage): PreferencesStore {
       setBool: (key, v) => set(key, { t: 'b', v }),
       setStringList: (key, v) => set(key, { t: 'l', v: [...v] }),
     };
-  };
-  return {
-    open() {
-      loading ??= load().catch((e: unknown) => {
-        loading = undefined; // let the next open try again
-        throw e;
-      });
-      return loading;
-    },
-  };
+  });
+  return { open: () => opening.load() };
 }
 
 export async function capacitorPreferences(): Promise<PreferencesStore> {

@@ -2,7 +2,10 @@ import './toolkit';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
 import type { ArchiveEntry } from '../models/archive_entry';
 import { errorText } from '../platform/error_text';
@@ -33,7 +36,15 @@ import { useNavigator } from './navigation';
 import { useScreenLoad, useShown } from './screen_lifecycle';
 import { LoadingSpinner } from './widgets';
 
-defineAll([defineBackButton, defineButton, defineButtons]);
+defineAll([
+  defineBackButton,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineTitle,
+  defineToolbar,
+]);
 
 const ORANGE = '#ff9800';
 const BLUE = '#2196f3';
@@ -160,15 +171,15 @@ export function ArchiveScreen() {
 
   return (
     <>
-      <IonHeader className="kelvo-flat">
-        <IonToolbar>
+      <ion-header className="kelvo-flat">
+        <ion-toolbar>
           <ion-buttons slot="start">
             <ion-back-button text="" aria-label="Zurück" onClick={() => void nav.pop()} />
           </ion-buttons>
-          <IonTitle>Sensor-Archiv</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+          <ion-title>Sensor-Archiv</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
         <div className="kelvo-page">
           {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form */}
           <div className="kelvo-ranges" role="group" aria-label="Zeitraum">
@@ -201,7 +212,7 @@ export function ArchiveScreen() {
             )}
           </div>
         </div>
-      </IonContent>
+      </ion-content>
     </>
   );
 }

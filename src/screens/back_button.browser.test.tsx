@@ -5,6 +5,7 @@ import { KelvoApp } from '../main';
 import { StorageService } from '../services/storage_service';
 import { installFakes } from '../testing/fakes';
 import { FORECAST_PREFIX, requestsTo } from '../testing/replies';
+import { stackPages as pages, tab } from '../testing/screen';
 import { startBackButtonDispatch } from './navigation';
 
 // The app's own dispatcher, as start-up starts it, turns each press into "ionBackButton".
@@ -19,8 +20,7 @@ function pressBack(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
-const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
-const settingsTab = () => page.getByRole('tab', { name: 'Einstellungen' });
+const settingsTab = () => tab('Einstellungen');
 
 async function openEditForm(): Promise<void> {
   await settingsTab().click();
@@ -49,7 +49,7 @@ describe('hardware back button', () => {
     await expect.element(page.getByText('Sensor / API-Einrichtung')).toBeVisible();
 
     pressBack();
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
     expect(exitApp).not.toHaveBeenCalled();
 
     pressBack();
@@ -65,13 +65,11 @@ describe('hardware back button', () => {
       configured();
       const exitApp = vi.fn(async () => {});
       await render(<KelvoApp setupComplete={true} exitApp={exitApp} />);
-      await page.getByRole('tab', { name }).click();
-      await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      await tab(name).click();
+      await expect.element(tab(name)).toHaveAttribute('aria-selected', 'true');
 
       pressBack();
-      await expect
-        .element(page.getByRole('tab', { name: 'Aktuell' }))
-        .toHaveAttribute('aria-selected', 'true');
+      await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
       expect(exitApp).not.toHaveBeenCalled();
     },
   );
@@ -101,19 +99,26 @@ describe('hardware back button', () => {
     await expect.element(settingsTab()).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('writes one line when leaving the app fails', async () => {
+  it('reports a failure to leave the app and still answers the next press', async () => {
     const fakes = installFakes();
+    let tries = 0;
     await render(
       <KelvoApp
         setupComplete={false}
         exitApp={async () => {
+          tries++;
           throw new Error('not implemented');
         }}
       />,
     );
     await expect.element(page.getByText('Ersteinrichtung')).toBeVisible();
     pressBack();
-    await expect.poll(() => fakes.log.lines).toEqual(['Zurück-Taste Fehler: Error: not implemented']);
+    await expect.poll(() => tries).toBe(1);
+    pressBack();
+    await expect.poll(() => tries).toBe(2);
+    await expect
+      .poll(() => fakes.log.lines)
+      .toEqual([expect.stringContaining('not implemented'), expect.stringContaining('not implemented')]);
   });
 });
 
@@ -140,7 +145,7 @@ describe('the page stack', () => {
     expect(dashboardPage().inert).toBe(true);
     expect(formPage().contains(document.activeElement)).toBe(true);
     // Only the form is left for a screen reader.
-    expect(page.getByRole('tab', { name: 'Einstellungen' }).query()).toBeNull();
+    expect(tab('Einstellungen').query()).toBeNull();
 
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect.poll(pages).toBe(1);
@@ -205,7 +210,7 @@ describe('the page stack', () => {
 
     pressBack();
     await expect.poll(pages).toBe(1);
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
     expect(page.getByText('API-Einstellungen').query()).toBeNull();
     await expect.poll(() => requestsTo(fakes, FORECAST_PREFIX())).toBe(2);
     expect(exitApp).not.toHaveBeenCalled();

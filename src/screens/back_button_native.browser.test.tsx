@@ -6,6 +6,7 @@ import { startUp } from '../main';
 import { NotificationService } from '../services/notification_service';
 import { installFakes } from '../testing/fakes';
 import { FORECAST_PREFIX, gate } from '../testing/replies';
+import { stackPages as pages, tab } from '../testing/screen';
 
 // Start-up's back-button path listens on the document for good, so this file starts the app
 // once: the native path alone.
@@ -17,8 +18,6 @@ vi.mock('../platform/capacitor_plugins', async (original) => ({
   ...(await original<typeof import('../platform/capacitor_plugins')>()),
   App: nativeApp,
 }));
-
-const pages = () => document.querySelectorAll('#ion-view-container-root > .ion-page').length;
 
 describe('hardware back button on the phone', () => {
   let root: Root | undefined;
@@ -43,13 +42,13 @@ describe('hardware back button on the phone', () => {
     await expect
       .poll(() => nativeApp.addListener.mock.calls.map((c) => (c as unknown[])[0]))
       .toEqual(['backButton']);
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
+    await expect.element(tab('Aktuell')).toBeVisible();
     expect(customElements.get('ion-content')).toBeUndefined();
     document.dispatchEvent(new Event('backbutton'));
     await expect.poll(() => nativeApp.exitApp.mock.calls.length).toBe(1);
 
     // A side tab brings Ionic; the edit form above it pops first, then the tab returns to Aktuell.
-    await page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await tab('Einstellungen').click();
     await page.getByText('Sensor / API-Einrichtung').click();
     await expect.element(page.getByText('API-Einstellungen')).toBeVisible();
     await expect.poll(pages).toBe(2);
@@ -57,11 +56,9 @@ describe('hardware back button on the phone', () => {
 
     document.dispatchEvent(new Event('backbutton'));
     await expect.poll(pages).toBe(1);
-    await expect
-      .element(page.getByRole('tab', { name: 'Einstellungen' }))
-      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Einstellungen')).toHaveAttribute('aria-selected', 'true');
     document.dispatchEvent(new Event('backbutton'));
-    await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Aktuell')).toHaveAttribute('aria-selected', 'true');
     expect(nativeApp.exitApp).toHaveBeenCalledTimes(1);
 
     document.dispatchEvent(new Event('backbutton'));

@@ -26,7 +26,6 @@ export interface HistoryRow {
   valuesText: string;
   /** What a screen reader says for the row. */
   spoken: string;
-  reading: SensorReading;
 }
 
 /** The logged readings, latest instant first. Keys are local date-times as ISO text. */
@@ -43,6 +42,5 @@ export function historyRows(history: Iterable<readonly [string, SensorReading]>,
     dateText: dateTimeText(time),
     valuesText: loggedValuesText(reading),
     spoken: `${dateTimeText(time).replace(' - ', ', ')} Uhr: ${liveValueText(reading.temperature, '°C')}, ${liveValueText(reading.humidity, '%')}`,
-    reading,
   }));
 }

@@ -8,20 +8,15 @@ import {
   configure,
   FORECAST_PREFIX,
   gate,
-  pullToRefresh,
   requestsTo,
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
 } from '../testing/replies';
+import { exact, pullToRefresh, spinner, tab, textsOf } from '../testing/screen';
 import { ComparisonScreen } from './comparison_screen';
 
-const exact = { exact: true };
-const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });
-
-function cardTexts(): string[] {
-  return [...document.querySelectorAll('.kelvo-card-value')].map((v) => v.textContent ?? '');
-}
+const cardTexts = () => textsOf('.kelvo-card-value');
 
 function rowTexts(): string[][] {
   return [...document.querySelectorAll('.kelvo-history-row')].map((r) =>
@@ -175,11 +170,11 @@ describe('ComparisonScreen', () => {
     });
     await renderApp(true);
     await expect.element(page.getByText('AKTUELL (OPEN-METEO)')).toBeVisible();
-    await page.getByRole('tab', { name: 'Sensor' }).click();
+    await tab('Sensor').click();
     await expect.poll(() => calls).toBe(2);
     await expect.element(spinner()).toBeVisible();
-    await page.getByRole('tab', { name: 'Aktuell' }).click();
-    await page.getByRole('tab', { name: 'Sensor' }).click();
+    await tab('Aktuell').click();
+    await tab('Sensor').click();
     await expect.poll(cardTexts).toEqual(['20.5 °C', '45.0 %']);
     held.release();
     await expect.poll(() => calls).toBe(3);

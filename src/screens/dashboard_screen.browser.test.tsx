@@ -5,34 +5,19 @@ import { StorageService } from '../services/storage_service';
 import { installFakes } from '../testing/fakes';
 import { renderApp } from '../testing/render_app';
 import {
-  configure,
   FORECAST_PREFIX,
   forecastReply,
   gate,
-  pullToRefresh,
   requestsTo,
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
 } from '../testing/replies';
+import { configuredFakes, exact, pullToRefresh, spinner, tab, textsOf } from '../testing/screen';
 import { DashboardScreen } from './dashboard_screen';
 
-const exact = { exact: true };
-const spinner = () => page.getByRole('progressbar', { name: 'Wird geladen' });
-const tab = (name: string) => page.getByRole('tab', { name });
-
-async function configuredFakes() {
-  const fakes = installFakes();
-  await configure();
-  return fakes;
-}
-
 /** The four value texts of the home tab, as drawn. */
-function homeTexts(): string[] {
-  return [...document.querySelectorAll('.kelvo-card-value, .kelvo-range-value')].map(
-    (v) => v.textContent ?? '',
-  );
-}
+const homeTexts = () => textsOf('.kelvo-card-value, .kelvo-range-value');
 
 /** Waits until the home tab shows these four texts. */
 async function expectHome(texts: string[]) {

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { loadOnce } from '../platform/load_once';
 
 /**
  * A component whose code loads on demand, as React.lazy does, that renders at once (without
@@ -9,26 +10,12 @@ import { type ComponentType, lazy } from 'react';
 export function preloadable<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): { Component: ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (e: unknown) => {
-        // Tried again at the next call.
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
+  const preload = () => code.load();
   const Lazy = lazy(async () => ({ default: await preload() }));
   // biome-ignore lint/correctness/noComponentHookFactories: called once per module, at its top level
   function Component(props: P) {
-    const Loaded = loaded ?? Lazy;
+    const Loaded = code.loaded() ?? Lazy;
     return <Loaded {...props} />;
   }
   return { Component, preload };

@@ -8,12 +8,13 @@ import {
   FORECAST_PREFIX,
   PAST_HOURS_PREFIX,
   pastHoursReply,
-  pullToRefresh,
   requestsTo,
   SWITCHBOT_PREFIX,
   switchBotReply,
   threeDays,
 } from '../testing/replies';
+
+import { configuredFakes, pullToRefresh, textsOf } from '../testing/screen';
 
 const NO_READING = 'Keine Empfehlung ohne Sensorwert.';
 const NO_FORECAST = 'Keine Empfehlung ohne Prognose.';
@@ -31,17 +32,12 @@ const forecast = () =>
   );
 
 /** The card's values and advice lines, top to bottom. */
-function climateTexts(): string[] {
-  return [...document.querySelectorAll('.kelvo-climate-value, .kelvo-climate-advice p')].map(
-    (v) => v.textContent ?? '',
-  );
-}
+const climateTexts = () => textsOf('.kelvo-climate-value, .kelvo-climate-advice p');
 
 const shows = (...rows: string[]) => expect.poll(climateTexts).toEqual(rows);
 
-async function configuredFakes() {
-  const fakes = installFakes();
-  await configure();
+async function withForecast() {
+  const fakes = await configuredFakes();
   fakes.http.json(FORECAST_PREFIX(), forecast());
   return fakes;
 }
@@ -58,7 +54,7 @@ const AT_20_50 = [
 
 describe('room climate on the home tab', () => {
   it('compares the reading with the forecast below the range card, and names every row', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
     await shows(...AT_20_50);
@@ -92,7 +88,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('a pull-to-refresh takes the new reading, and one whose sensor fails shows no old reading', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(17.5, 65));
     await renderApp(true);
     await shows(
@@ -180,7 +176,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('keeps a forecast that later fails, as the home values do, with the new reading', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await renderApp(true);
     await shows(...AT_20_50);
@@ -198,7 +194,7 @@ describe('room climate on the home tab', () => {
   });
 
   it('shows the reading even when writing it to the sensor log fails', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     const prefs = await fakes.preferences.open();
     await prefs.setStringList('sensor_history_cache', ['not json']);
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
@@ -230,7 +226,7 @@ describe('the wall over seven days', () => {
   const shown = () => expect.poll(() => document.querySelector('.kelvo-climate-days')?.textContent);
 
   it('counts the archived hours over 80 % against the outdoor hours, asking for them once', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await archiveWeek(fakes, 7 * 48);
     await renderApp(true);
@@ -245,7 +241,7 @@ describe('the wall over seven days', () => {
   });
 
   it('says "zu wenig Daten" under 48 hours of readings, without asking for outdoor values', async () => {
-    const fakes = await configuredFakes();
+    const fakes = await withForecast();
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
     await archiveWeek(fakes, 90);
     await renderApp(true);

@@ -4,6 +4,7 @@ import { StorageService } from '../services/storage_service';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { MemoryRecorder } from '../testing/memory_recorder';
 import { renderApp } from '../testing/render_app';
+import { gate } from '../testing/replies';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
 const MISSING = 'Berechtigung für Benachrichtigungen fehlt.';
@@ -47,10 +48,8 @@ describe('SettingsScreen notification switch', () => {
   });
 
   it('stores and schedules nothing when the tab was left before the permission answer', async () => {
-    let answer!: () => void;
-    fakes.notifier.permissionGate = new Promise((r) => {
-      answer = r;
-    });
+    const { promise, release: answer } = gate();
+    fakes.notifier.permissionGate = promise;
     await openSettings();
     await toggle().click();
     await expect.poll(() => fakes.notifier.permissionPrompts).toBe(1);
@@ -76,10 +75,8 @@ describe('SettingsScreen when the phone says no', () => {
   });
 
   it('keeps the later flick when the switch is turned on and off again before the permission answer', async () => {
-    let answer!: () => void;
-    fakes.notifier.permissionGate = new Promise((r) => {
-      answer = r;
-    });
+    const { promise, release: answer } = gate();
+    fakes.notifier.permissionGate = promise;
     await openSettings();
     await toggle().click();
     await expect.poll(() => fakes.notifier.permissionPrompts).toBe(1);

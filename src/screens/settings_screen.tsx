@@ -7,7 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { IonIcon } from '@ionic/react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
 import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../models/time_of_day';
@@ -23,10 +23,25 @@ import { useScreenLoad } from './screen_lifecycle';
 import { SetupScreen } from './setup_screen';
 import { LoadingSpinner, TAB_BAR_ID } from './widgets';
 
-defineAll([defineCard, defineItem, defineLabel, defineList, defineListHeader, defineToast, defineToggle]);
+defineAll([
+  defineCard,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineListHeader,
+  defineToast,
+  defineToggle,
+]);
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = preloadable(async () => (await import('./time_picker')).default).Component;
+
+/** An icon beside a row's text, which says it all: hidden from screen readers. */
+function Decoration({ icon, slot }: { icon: string; slot: 'start' | 'end' }) {
+  // biome-ignore lint/a11y/noAriaHiddenOnFocusable: an ion-icon is an image and never takes focus
+  return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
+}
 
 export const BACKGROUND_LABEL = 'Im Hintergrund aufzeichnen';
 export const BACKGROUND_LINE =
@@ -180,12 +195,12 @@ export function SettingsScreen() {
           lines="none"
           onClick={() => void nav.push(() => <SetupScreen isFirstRun={false} />)}
         >
-          <IonIcon icon={keyOutline} slot="start" aria-hidden="true" />
+          <Decoration icon={keyOutline} slot="start" />
           <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
             <p>SwitchBot Token, Secret &amp; Standort anpassen</p>
           </ion-label>
-          <IonIcon icon={chevronForward} slot="end" aria-hidden="true" />
+          <Decoration icon={chevronForward} slot="end" />
         </ion-item>
       </ion-card>
       <ion-card>
@@ -200,7 +215,7 @@ export function SettingsScreen() {
               ref={_toggle}
               aria-label="Tägliche Wetterübersicht"
               checked={_notifEnabled}
-              onionChange={(e: CustomEvent<{ checked: boolean }>) =>
+              onionChange={(e) =>
                 _run('Speichern', () => _saveNotificationSettings({ enabled: e.detail.checked }))
               }
             >
@@ -220,7 +235,7 @@ export function SettingsScreen() {
             <strong slot="end">{_notifTime}</strong>
           </ion-item>
           <ion-item button detail={false} lines="none" onClick={_onTest}>
-            <IonIcon icon={notificationsOutline} slot="start" aria-hidden="true" />
+            <Decoration icon={notificationsOutline} slot="start" />
             <ion-label>Test-Benachrichtigung senden</ion-label>
           </ion-item>
         </ion-list>

@@ -67,7 +67,8 @@ describe('SetupScreen in first-run mode', () => {
       .toHaveTextContent('Speichern fehlgeschlagen. Bitte erneut versuchen.');
     await expect.element(page.getByRole('button', { name: SAVE })).toBeEnabled();
     expect(document.querySelector('ion-spinner')).toBeNull();
-    expect(fakes.log.lines).toContain('Setup-Speichern Fehler: Error: disk full');
+    // Reported with its cause.
+    expect(fakes.log.lines).toContainEqual(expect.stringContaining('disk full'));
     expect(fakes.preferences.raw.has('latitude')).toBe(false);
     expect(page.getByRole('tab', { name: 'Aktuell' }).query()).toBeNull();
 

@@ -2,10 +2,14 @@ import './toolkit';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../platform/error_text';
 import { plainNumber } from '../platform/number_text';
@@ -25,7 +29,19 @@ import { useScreenLoad } from './screen_lifecycle';
 import { LATITUDE, LONGITUDE, readCoordinate } from './setup_rules';
 import { FailureLine } from './widgets';
 
-defineAll([defineBackButton, defineButton, defineButtons, defineInput, defineItem, defineList]);
+defineAll([
+  defineBackButton,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineInput,
+  defineItem,
+  defineList,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+]);
 
 const SAVE_FAILED = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
 
@@ -230,7 +246,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         autocapitalize="off"
         value={_fields[f.key]}
         errorText={f.key === 'latitude' || f.key === 'longitude' ? _refusals[f.key] : undefined}
-        onionInput={(e: CustomEvent<{ value?: string | null }>) => {
+        onionInput={(e) => {
           const value = String(e.detail.value ?? '');
           setFields((old) => ({ ...old, [f.key]: value }));
           if (f.key === 'city') setPlaceQuery(value);
@@ -253,18 +269,18 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
 
   return (
     <>
-      <IonHeader className="kelvo-flat">
-        <IonToolbar>
+      <ion-header className="kelvo-flat">
+        <ion-toolbar>
           {!isFirstRun && (
             <ion-buttons slot="start">
               {/* Ionic's back button pops only an ion-nav; this stack is the app's own. */}
               <ion-back-button text="" aria-label="Zurück" onClick={() => void nav.pop()} />
             </ion-buttons>
           )}
-          <IonTitle>{isFirstRun ? 'Ersteinrichtung' : 'API-Einstellungen'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding-vertical">
+          <ion-title>{isFirstRun ? 'Ersteinrichtung' : 'API-Einstellungen'}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content className="ion-padding-vertical">
         {isFirstRun && (
           <div className="ion-padding-horizontal">
             <h1 style={{ fontSize: '1.5rem', margin: '8px 0' }}>SwitchBot &amp; Standort</h1>
@@ -285,7 +301,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
           >
             <span className="kelvo-busy-label" data-busy={_isSearchingDevices || undefined}>
               Geräte suchen
-              {_isSearchingDevices && <IonSpinner name="crescent" />}
+              {_isSearchingDevices && <ion-spinner name="crescent" />}
             </span>
           </ion-button>
           {_deviceSearch && 'devices' in _deviceSearch && (
@@ -344,12 +360,12 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             {/* The spinner stands over the hidden label, so the button keeps its size. */}
             <span className="kelvo-busy-label" data-busy={_isSaving || undefined}>
               <strong>Speichern &amp; Starten</strong>
-              {_isSaving && <IonSpinner name="crescent" />}
+              {_isSaving && <ion-spinner name="crescent" />}
             </span>
           </ion-button>
           <FailureLine text={_saveFailed ? SAVE_FAILED : undefined} />
         </div>
-      </IonContent>
+      </ion-content>
     </>
   );
 }

@@ -52,7 +52,7 @@ export default function TimePicker({
         showDefaultButtons={true}
         doneText="OK"
         cancelText="Abbrechen"
-        onionChange={(e: CustomEvent<{ value?: string | string[] | null }>) => {
+        onionChange={(e) => {
           choice.current = pickedTimeOf(e.detail.value);
           dismiss();
         }}

@@ -1,23 +1,20 @@
 import { useSyncExternalStore } from 'react';
+import { loadOnce } from '../platform/load_once';
 
 type Toolkit = typeof import('./toolkit');
 
-let loading: Promise<Toolkit> | undefined;
-let loaded: Toolkit | undefined;
+const toolkit = loadOnce<Toolkit>(() => import('./toolkit'));
 const listeners = new Set<() => void>();
 
 /** Loads Ionic's runtime once; a failed load is tried again at the next call. */
 export function loadToolkit(): Promise<Toolkit> {
-  loading ??= import('./toolkit').then(
-    (toolkit) => {
-      loaded = toolkit;
+  const loading = toolkit.load();
+  // Every screen waiting for it draws with it, whoever asked (a later call changes nothing).
+  loading.then(
+    () => {
       for (const listener of listeners) listener();
-      return toolkit;
     },
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
+    () => {},
   );
   return loading;
 }
@@ -29,7 +26,7 @@ export function useToolkit(): Toolkit | undefined {
       listeners.add(changed);
       return () => listeners.delete(changed);
     },
-    () => loaded,
+    () => toolkit.loaded(),
   );
 }
 

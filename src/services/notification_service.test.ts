@@ -190,7 +190,6 @@ describe('daily schedule', () => {
     const entry = fakes.notifier.scheduled.get(1)!;
     expect(entry.schedule).toEqual({ first, zone: BERLIN, exact: true, allowWhileIdle: true });
     expect(entry.request.title).toBe('Tägliche Wetterübersicht');
-    expect(entry.request.payload).toBe('');
     expect(entry.request.body).toMatch(/^(Heute: 4\.0° – 6\.0°C|Öffne die App)/);
     expect(entry.request.details.bigText).toBe(entry.request.body);
     expect(fakes.notifier.cancelled).toEqual([]);
@@ -470,13 +469,12 @@ describe('refresh at a return to the foreground', () => {
 });
 
 describe('initialisation', () => {
-  it('initialises the platform once, with the launcher icon', async () => {
+  it('initialises the platform once', async () => {
     at(BERLIN, '2026-12-20T06:00:00');
     await NotificationService.init();
     await NotificationService.cancelDaily();
     await NotificationService.showTest();
     expect(fakes.notifier.initCalls).toBe(1);
-    expect(fakes.notifier.initIcon).toBe('@mipmap/ic_launcher');
   });
 
   it('leaves the flag down on failure, so the next call tries again', async () => {
@@ -527,26 +525,27 @@ describe('permissions and the test notification', () => {
     expect(fakes.notifier.permissionPrompts).toBe(0);
   });
 
-  it('shows the test notification as id 2 in the daily channel', async () => {
+  it("shows the test notification as id 2, its text in full, in the daily notification's channel", async () => {
     at(BERLIN, '2026-12-20T06:00:00');
+    await StorageService.saveNotificationSettings(true, '08:00');
+    await NotificationService.refreshSchedule();
     await NotificationService.showTest();
-    expect(fakes.notifier.shown).toEqual([
-      {
-        id: 2,
-        title: 'Kelvo_App',
-        body: 'Benachrichtigungen funktionieren \u2713',
-        details: {
-          channel: {
-            id: 'daily_weather',
-            name: 'Tägliche Wetterübersicht',
-            description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
-            importance: 4,
-          },
-          priority: 1,
-          bigText: 'Benachrichtigungen funktionieren ✓',
-        },
-        payload: '',
+    const [test] = fakes.notifier.shown;
+    expect(test).toMatchObject({
+      id: 2,
+      title: 'Kelvo_App',
+      body: 'Benachrichtigungen funktionieren \u2713',
+    });
+    expect(test!.details).toEqual({
+      channel: {
+        id: 'daily_weather',
+        name: 'Tägliche Wetterübersicht',
+        description: 'Tägliche Wetterübersicht zur Wunsch-Uhrzeit',
+        importance: 4,
       },
-    ]);
+      priority: 1,
+      bigText: test!.body,
+    });
+    expect(fakes.notifier.scheduled.get(1)!.request.details.channel).toEqual(test!.details.channel);
   });
 });

@@ -12,7 +12,6 @@ import { StorageService } from './storage_service';
 export const SCHEDULE_ZONE = 'Europe/Berlin';
 export const DAILY_ID = 1;
 export const TEST_ID = 2;
-export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
 export const DAILY_TITLE = 'Tägliche Wetterübersicht';
 export const TEST_TITLE = 'Kelvo_App';
 export const TEST_BODY = 'Benachrichtigungen funktionieren \u2713';
@@ -28,7 +27,7 @@ function atTimeOfDay(day: LocalDateTime, hour: number, minute: number): LocalDat
   return day.startOfDay().add({ hours: hour, minutes: minute });
 }
 
-/** The daily forecast notification and the test notification. */
+/** What the service keeps of the daily notification for one notifier. */
 interface DailyState {
   scheduledExact?: boolean;
   readonly busy: Set<Promise<unknown>>;
@@ -41,6 +40,7 @@ interface DailyState {
 /** What a refresh did: armed the daily notification, cancelled it, or left it to a newer refresh. */
 export type RefreshOutcome = 'scheduled' | 'cancelled' | 'superseded';
 
+/** The daily forecast notification and the test notification. */
 export class NotificationService {
   /** The notifier that has been initialised; another one registered later is initialised afresh. */
   private static _initialized: LocalNotifier | undefined;
@@ -88,7 +88,7 @@ export class NotificationService {
     if (zoneRules.kind === 'temporal') zoneRules.checkZone(SCHEDULE_ZONE);
     NotificationService._zone = SCHEDULE_ZONE;
     const notifier = platform.notifier;
-    await notifier.initialize(DEFAULT_SMALL_ICON);
+    await notifier.initialize();
     // Only now: a failure above leaves the flag down, so the next call initialises again.
     NotificationService._initialized = notifier;
   }
@@ -126,7 +126,6 @@ export class NotificationService {
         title: DAILY_TITLE,
         body: text,
         details: NotificationService._details(text),
-        payload: '',
       },
       { first: candidate.toMinuteString(), zone: scheduleZone, exact, allowWhileIdle: true },
     );
@@ -178,7 +177,6 @@ export class NotificationService {
       title: TEST_TITLE,
       body: TEST_BODY,
       details: NotificationService._details(TEST_BODY),
-      payload: '',
     });
   }
 

@@ -70,7 +70,6 @@ export function ruleOf(schedule: DailySchedule): DailyRule {
 export class MemoryNotifier implements LocalNotifier {
   initialized = false;
   initCalls = 0;
-  initIcon: string | undefined;
   failInit: Error | undefined;
   failShow: Error | undefined;
   failSchedule: Error | undefined;
@@ -94,10 +93,9 @@ export class MemoryNotifier implements LocalNotifier {
   /** The clock that tells when a schedule was armed, from which its firings follow. */
   constructor(private readonly clock: Clock = systemClock) {}
 
-  async initialize(defaultSmallIcon: string): Promise<void> {
+  async initialize(): Promise<void> {
     this.initCalls++;
     if (this.failInit) throw this.failInit;
-    this.initIcon = defaultSmallIcon;
     this.initialized = true;
   }
 

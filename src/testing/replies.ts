@@ -1,7 +1,7 @@
-import { LocalDateTime } from '../platform/local_date_time';
 import { platform } from '../platform/platform';
 import { StorageService } from '../services/storage_service';
 import type { Fakes } from './fakes';
+import { DUISBURG, hourTexts, temperatureHumidityReply } from './open_meteo_reply';
 
 /** An Open-Meteo reply of `count` hourly points from `startIso`; values come from the index. */
 export function forecastReply(
@@ -10,19 +10,7 @@ export function forecastReply(
   temperature: (i: number) => number = (i) => 10 + i / 4,
   humidity: (i: number) => number = (i) => 90 - i / 2,
 ) {
-  const start = LocalDateTime.from(startIso);
-  const idx = Array.from({ length: count }, (_, i) => i);
-  return {
-    latitude: 51.4344,
-    longitude: 6.7623,
-    timezone: 'Europe/Berlin',
-    hourly_units: { time: 'iso8601', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i) => start.add({ hours: i }).toString().slice(0, 16)),
-      temperature_2m: idx.map(temperature),
-      relative_humidity_2m: idx.map(humidity),
-    },
-  };
+  return temperatureHumidityReply(hourTexts(startIso, count), temperature, humidity);
 }
 
 /** The three days the app asks for, around the fake clock's default day (2026-12-20). */
@@ -63,22 +51,6 @@ export function gate(): { promise: Promise<void>; release: () => void } {
   return { promise, release };
 }
 
-/**
- * Starts a pull-to-refresh as the gesture would, and tells when the refresher was told to close.
- * The refresher comes with Ionic, which loads once the first numbers are up.
- */
-export async function pullToRefresh(): Promise<void> {
-  let refresher = document.querySelector('ion-refresher');
-  for (let waited = 0; !refresher && waited < 5000; waited += 50) {
-    await new Promise((r) => setTimeout(r, 50));
-    refresher = document.querySelector('ion-refresher');
-  }
-  if (!refresher) throw new Error('no pull-to-refresh on screen');
-  return new Promise<void>((complete) => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-  });
-}
-
 /** An Open-Meteo reply with `timeformat=unixtime`: `count` hours from `startMs` (a UTC hour). */
 export function pastHoursReply(
   startMs: number,
@@ -86,18 +58,8 @@ export function pastHoursReply(
   temperature: (i: number) => number | null = () => 5,
   humidity: (i: number) => number | null = () => 80,
 ) {
-  const idx = Array.from({ length: count }, (_, i) => i);
-  return {
-    latitude: 51.4344,
-    longitude: 6.7623,
-    timezone: 'GMT',
-    hourly_units: { time: 'unixtime', temperature_2m: '°C', relative_humidity_2m: '%' },
-    hourly: {
-      time: idx.map((i) => startMs / 1000 + i * 3600),
-      temperature_2m: idx.map(temperature),
-      relative_humidity_2m: idx.map(humidity),
-    },
-  };
+  const time = Array.from({ length: count }, (_, i) => startMs / 1000 + i * 3600);
+  return temperatureHumidityReply(time, temperature, humidity, { ...DUISBURG, timezone: 'GMT' });
 }
 
 export const PAST_HOURS_PREFIX = (days: number) =>

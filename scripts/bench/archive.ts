@@ -5,17 +5,16 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright';
-import { build } from 'vite';
-import type { ArchiveBench } from '../bench/archive/main';
-import { chromiumPath } from './chromium_path';
-import { APP_ROOT } from './size';
+import type { ArchiveBench } from '../../bench/archive/main';
+import { chromiumPath } from '../chromium_path';
+import { productionBuild } from '../production_build';
+import { APP_ROOT } from '../size';
+import { median } from './report';
 
 export const ARCHIVE_BUDGET_MS = 50;
 const ORIGIN = 'http://archive.bench.localhost';
 
 const api = () => (window as unknown as { kelvoArchiveBench: ArchiveBench }).kelvoArchiveBench;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The median time of `runs` loads of 30 days at `throttle`, each in a fresh page. */
 export async function archiveBench(
@@ -23,7 +22,7 @@ export async function archiveBench(
   throttle: number,
 ): Promise<{ ms: number; runs: number[]; readings: number; open: number }> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-archive-'));
-  await build({
+  await productionBuild({
     root: join(APP_ROOT, 'bench', 'archive'),
     configFile: false,
     logLevel: 'warn',
@@ -77,7 +76,7 @@ export async function archiveLines(runs: number, throttle: number): Promise<stri
   ];
 }
 
-/** `node scripts/run_ts.mjs scripts/bench_archive.ts [runs] [throttle]`: the archive's figure alone. */
+/** `node scripts/run_ts.mjs scripts/bench/archive.ts [runs] [throttle]`: the archive's figure alone. */
 export async function main(args: string[]): Promise<number> {
   console.log((await archiveLines(Number(args[0] ?? 7), Number(args[1] ?? 4))).join('\n'));
   return 0;
