@@ -79,6 +79,40 @@ export function recordLine(e: ArchiveEntry): string {
 
 /** Parses a month file's text; a line that is no whole record (a cut write) is counted, not kept. */
 export function parseRecords(text: string): { entries: ArchiveEntry[]; skipped: number } {
+  return parseWhole(text) ?? parseLines(text);
+}
+
+const NEWLINE_NOT_BEFORE_RECORD = /\n(?!\{"slot":)/;
+
+/**
+ * A month's text as the app writes it, every line one record starting `{"slot":`, parsed as one
+ * JSON array: one native parse instead of some 1,500, which at 4x CPU was most of a month's read.
+ * Only where each line is sure to be one value of that array: with every line starting so and no
+ * `[` anywhere, no value can run on into the next line, and as many values as lines leave no line
+ * with two. Any other text (a cut or blank line, a stray bracket) is undefined and read by line.
+ */
+function parseWhole(text: string): { entries: ArchiveEntry[]; skipped: number } | undefined {
+  if (!text.startsWith('\n') || text.includes('[') || NEWLINE_NOT_BEFORE_RECORD.test(text)) return undefined;
+  let lines = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
+  let values: unknown;
+  try {
+    values = JSON.parse(`[${text.slice(1).replaceAll('\n', ',')}]`);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(values) || values.length !== lines) return undefined;
+  const entries: ArchiveEntry[] = [];
+  let skipped = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v: unknown = values[i];
+    if (isArchiveEntry(v)) entries.push(v);
+    else skipped++;
+  }
+  return { entries, skipped };
+}
+
+function parseLines(text: string): { entries: ArchiveEntry[]; skipped: number } {
   const entries: ArchiveEntry[] = [];
   let skipped = 0;
   for (const line of text.split('\n')) {

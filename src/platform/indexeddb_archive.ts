@@ -110,6 +110,8 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       const days: unknown[] = await request(
         tx.objectStore(STORE).getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))),
       );
+      // Each entry is made once, straight from the day's arrays; the days come in key order and
+      // each keeps its half hours sorted, so the entries come out in slot order, one per slot.
       const entries: ArchiveEntry[] = [];
       let skipped = 0;
       for (const d of days) {
@@ -117,7 +119,17 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
           skipped++;
           continue;
         }
-        for (const e of entriesOf(d)) if (e.slot >= from && e.slot < to) entries.push(e);
+        const { slots, temperatures, humidities, sources } = d;
+        for (let i = 0; i < slots.length; i++) {
+          const slot = slots[i]!;
+          if (slot < from || slot >= to) continue;
+          entries.push({
+            slot,
+            temperature: temperatures[i]!,
+            humidity: humidities[i]!,
+            source: sources[i] === 1 ? 'background' : 'app',
+          });
+        }
       }
       return { entries, skipped };
     },
