@@ -1,7 +1,7 @@
-import type { ArchiveEntry } from '../platform/archive_store';
 import { localAt } from '../platform/clock';
 
 export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
+export { latestPerSlot } from '../platform/archive_store';
 
 export const HALF_HOUR_MS = 30 * 60_000;
 export const HOUR_MS = 60 * 60_000;
@@ -28,29 +28,4 @@ export function halfHourSlot(epochMs: number, zone: string): number {
 /** The earliest slot still kept at `nowMs`. */
 export function archiveCut(nowMs: number): number {
   return nowMs - ARCHIVE_DAYS * DAY_MS;
-}
-
-/**
- * One entry per half hour, oldest first; of entries of one half hour the one added last wins.
- * `entries` are in the order they were added.
- */
-export function latestPerSlot(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  // The stores hand entries back in slot order nearly always (a day record is kept sorted, a
-  // month file is appended to as time goes on), so one pass keeps the last of each run of equal
-  // slots; only entries out of order need the map and the sort.
-  const out: ArchiveEntry[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i]!;
-    const before = out.length > 0 ? out[out.length - 1]!.slot : -Infinity;
-    if (e.slot > before) out.push(e);
-    else if (e.slot === before) out[out.length - 1] = e;
-    else return latestOutOfOrder(entries);
-  }
-  return out;
-}
-
-function latestOutOfOrder(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  const bySlot = new Map<number, ArchiveEntry>();
-  for (const e of entries) bySlot.set(e.slot, e);
-  return [...bySlot.values()].sort((a, b) => a.slot - b.slot);
 }

@@ -100,4 +100,22 @@ describe('the day records already on users’ browsers', () => {
       skipped: 0,
     });
   });
+  it('puts a record kept out of order in order, the later reading of a half hour winning', async () => {
+    const name = `kelvo-archive-test-${crypto.randomUUID()}`;
+    const H = 1_800_000;
+    await stored(name, [
+      {
+        day: 0,
+        slots: Float64Array.of(3 * H, H, 3 * H, Number.NaN),
+        temperatures: Float64Array.of(23, 21, 24, 25),
+        humidities: Float64Array.of(50, 50, 50, 50),
+        sources: Uint8Array.of(0, 0, 1, 0),
+      },
+    ]);
+    const { entries } = await indexedDbArchive(name).read(0, DAY);
+    expect(entries.map((e) => [e.slot, e.temperature, e.source])).toEqual([
+      [H, 21, 'app'],
+      [3 * H, 24, 'background'],
+    ]);
+  });
 });

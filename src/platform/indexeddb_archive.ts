@@ -1,4 +1,4 @@
-import { type ArchiveEntry, type ArchiveStore, isArchiveEntry } from './archive_store';
+import { type ArchiveEntry, type ArchiveStore, isArchiveEntry, latestPerSlot } from './archive_store';
 
 const DB_NAME = 'kelvo-archive';
 const STORE = 'days';
@@ -112,8 +112,11 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       );
       // Each entry is made once, straight from the day's arrays; the days come in key order and
       // each keeps its half hours sorted, so the entries come out in slot order, one per slot.
+      // A record that does not (written by hand, say) costs the map and the sort.
       const entries: ArchiveEntry[] = [];
       let skipped = 0;
+      let last = -Infinity;
+      let ordered = true;
       for (const d of days) {
         if (!isDayRecord(d)) {
           skipped++;
@@ -122,7 +125,9 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
         const { slots, temperatures, humidities, sources } = d;
         for (let i = 0; i < slots.length; i++) {
           const slot = slots[i]!;
-          if (slot < from || slot >= to) continue;
+          if (!(slot >= from && slot < to)) continue;
+          if (!(slot > last)) ordered = false;
+          last = slot;
           entries.push({
             slot,
             temperature: temperatures[i]!,
@@ -131,7 +136,7 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
           });
         }
       }
-      return { entries, skipped };
+      return { entries: ordered ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
       const tx = (await db()).transaction(STORE, 'readwrite');
