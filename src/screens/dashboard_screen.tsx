@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { localNow } from '../platform/clock';
@@ -21,7 +21,7 @@ import {
   placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { historyChart } from './history_chart_loader';
+import { prefetchChart } from './history_chart_loader';
 import { usePageBack } from './navigation';
 import { preloadable } from './preloadable';
 import { RoomClimateCard } from './room_climate_card';
@@ -55,16 +55,17 @@ function prefetchLater(): void {
   prefetched = true;
   whenIdle(() => {
     // A failed fetch is tried again when its part is first needed.
-    for (const load of [
-      loadToolkit,
-      history.preload,
-      comparison.preload,
-      settings.preload,
-      historyChart.preload,
-    ]) {
+    for (const load of [loadToolkit, history.preload, comparison.preload, settings.preload, prefetchChart]) {
       load().catch(() => {});
     }
   });
+}
+
+/** Scrolls the content area to its top: Ionic's once it has loaded, the plain element before. */
+function scrollToTop(content: HTMLIonContentElement | null): void {
+  if (!content) return;
+  if (typeof content.scrollToTop === 'function') content.scrollToTop(0).catch(() => {});
+  else content.scrollTop = 0;
 }
 
 /** The background task's queue, then this load's reading, into the archive; failures are logged. */
@@ -178,6 +179,14 @@ export function DashboardScreen() {
     if (!_isLoading) prefetchLater();
   }, [_isLoading]);
 
+  // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
+  // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top.
+  const _content = useRef<HTMLIonContentElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it is the change of tab that scrolls
+  useLayoutEffect(() => {
+    scrollToTop(_content.current);
+  }, [_selectedTab]);
+
   const toolkit = useToolkit();
   const _loadToolkitNow = () => {
     if (!toolkit) loadToolkit().catch(() => {});
@@ -253,15 +262,12 @@ export function DashboardScreen() {
           <div className="kelvo-title">Kelvo_App</div>
         </div>
       </header>
-      {/* A fresh content per tab, so each opens scrolled to its top. */}
+      {/* One content area for all tabs; each tab opens at its top. */}
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
-      <ion-content
-        key={_selectedTab}
-        role="main"
-        onPointerDown={_loadToolkitNow}
-        onTouchStart={_loadToolkitNow}
-      >
-        <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+      <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
+        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
+          {content}
+        </Suspense>
       </ion-content>
       <footer className="kelvo-footer">
         <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
