@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { localNow } from '../platform/clock';
@@ -61,10 +61,14 @@ function prefetchLater(): void {
   });
 }
 
-/** Scrolls the content area to its top: Ionic's once it has loaded, the plain element before. */
-function scrollToTop(content: HTMLIonContentElement | null): void {
+/**
+ * Scrolls the content area to its top at once: Ionic's scrolling element once it is known, the
+ * plain element before Ionic has loaded, and Ionic's own (later) way in between.
+ */
+function scrollToTop(content: HTMLIonContentElement | null, scroller: HTMLElement | undefined): void {
   if (!content) return;
-  if (typeof content.scrollToTop === 'function') content.scrollToTop(0).catch(() => {});
+  if (scroller) scroller.scrollTop = 0;
+  else if (typeof content.scrollToTop === 'function') content.scrollToTop(0).catch(() => {});
   else content.scrollTop = 0;
 }
 
@@ -180,21 +184,33 @@ export function DashboardScreen() {
   }, [_isLoading]);
 
   // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
-  // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top.
+  // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top: the old
+  // one is scrolled up as it is left, while its layout is still clean (after the new tab is in,
+  // setting the scroll position would force a layout of it).
   const _content = useRef<HTMLIonContentElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it is the change of tab that scrolls
-  useLayoutEffect(() => {
-    scrollToTop(_content.current);
-  }, [_selectedTab]);
+  const _scroller = useRef<HTMLElement | undefined>(undefined);
+  const _selectTab = (i: number) => {
+    if (i !== _selectedTab) scrollToTop(_content.current, _scroller.current);
+    setSelectedTab(i);
+  };
 
   const toolkit = useToolkit();
+  useEffect(() => {
+    if (!toolkit) return;
+    _content.current
+      ?.getScrollElement()
+      .then((el) => {
+        _scroller.current = el;
+      })
+      .catch(() => {});
+  }, [toolkit]);
   const _loadToolkitNow = () => {
     if (!toolkit) loadToolkit().catch(() => {});
   };
   // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
   usePageBack(() => {
     if (_selectedTab === 0) return false;
-    setSelectedTab(0);
+    _selectTab(0);
     return true;
   });
 
@@ -277,7 +293,7 @@ export function DashboardScreen() {
               type="button"
               role="tab"
               aria-selected={i === _selectedTab}
-              onClick={() => setSelectedTab(i)}
+              onClick={() => _selectTab(i)}
             >
               <Icon />
               <span>{label}</span>
