@@ -60,18 +60,21 @@ interface App {
 
 /**
  * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --tabs-only --tab TAB
- * --trace FILE --trace-tab TAB FILE --js-flags "..." --gc-each-round]`:
+ * --trace FILE --trace-slow --trace-tab TAB FILE --js-flags "..." --gc-each-round]`:
  * builds the app and a bare page and measures both in Chromium. With --baseline, another checkout
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
  * same run. --cold-only times the cold starts alone, --tabs-only the first tab opens alone; --trace
- * records one cold start of the app and one of the bare page as Chrome traces and stops;
- * --trace-tab records one first open of a side tab of the app at the set throttle and stops.
+ * records one cold start of the app and one of the bare page as Chrome traces and stops (--trace-slow:
+ * at the slow phone's throttle, replies late); --trace-tab records one first open of a side tab of the
+ * app at the set throttle and stops.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
   const throttle = option(args, '--throttle', 4);
   const baselineRoot = textOption(args, '--baseline');
   const traceFile = textOption(args, '--trace');
+  // The traced starts at the slow phone's throttle with late replies.
+  const traceSlow = args.includes('--trace-slow');
   // Cold starts only: no tab opens, no heap rounds (a quick look while changing start-up).
   const coldOnly = args.includes('--cold-only');
   // First tab opens only: no cold-start rounds, no heap rounds, no archive (a quick look at a tab).
@@ -169,13 +172,16 @@ export async function main(args: string[]): Promise<number> {
     if (traceFile) {
       const app = apps.at(-1)!;
       const file = resolve(traceFile);
-      await traceColdStart(app.profile, app.server.origin, replies, file, throttle);
+      const [traceReplies, traceThrottle] = traceSlow
+        ? [{ ...replies, delayMs: SLOW_REPLY_MS }, SLOW_THROTTLE]
+        : [replies, throttle];
+      await traceColdStart(app.profile, app.server.origin, traceReplies, file, traceThrottle);
       await traceColdStart(
         bareProfile,
         bareServer.origin,
-        replies,
+        traceReplies,
         file.replace(/(\.json)?$/, '.bare.json'),
-        throttle,
+        traceThrottle,
       );
       return 0;
     }
