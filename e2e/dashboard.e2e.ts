@@ -143,4 +143,12 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
       ['14.03.2026 - 12:00', '21.4 °C | 48.0%'],
     ]);
   await expect(cards).toHaveText(['23.4 °C', '52.0 %']);
+
+  // Back on Aktuell after the other tabs, a pull still loads again: the tabs share one content
+  // area, and the refresher comes back into it with the home tab.
+  await page.getByRole('tab', { name: 'Aktuell' }).click();
+  await expect(homeValues(page)).toHaveText(['11.8 °C', '76 %', '17.5° / 11.8°C', '76% / 64%']);
+  await pullDown(page);
+  await expect.poll(() => forecastRequests.length).toBe(4);
+  await expect(homeValues(page)).toHaveText(['11.8 °C', '76 %', '17.5° / 11.8°C', '76% / 64%']);
 });

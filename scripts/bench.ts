@@ -11,7 +11,7 @@ import { type HeapRounds, heapRounds } from './bench/heap';
 import { FIXTURES, forecastReply, type Replies } from './bench/replies';
 import { fetchedJs, firstLoadDifferences, mb, median, ms, within } from './bench/report';
 import { type Served, serve } from './bench/serve';
-import { firstOpen, openTab } from './bench/tab_opens';
+import { firstOpen, openTab, traceFirstOpen } from './bench/tab_opens';
 import { APP_ROOT, BUDGETS, buildAndMeasure, kb, type SizeReport, verdict } from './size';
 
 const RATIO_BUDGET = 1.3;
@@ -59,12 +59,14 @@ interface App {
 }
 
 /**
- * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --trace FILE --trace-slow
- * --js-flags "..." --gc-each-round]`:
+ * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --tabs-only --tab TAB
+ * --trace FILE --trace-slow --trace-tab TAB FILE --js-flags "..." --gc-each-round]`:
  * builds the app and a bare page and measures both in Chromium. With --baseline, another checkout
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
- * same run. --cold-only times the cold starts alone; --trace records one cold start of the app and
- * one of the bare page as Chrome traces and stops (--trace-slow: at the slow phone's throttle, replies late).
+ * same run. --cold-only times the cold starts alone, --tabs-only the first tab opens alone; --trace
+ * records one cold start of the app and one of the bare page as Chrome traces and stops (--trace-slow:
+ * at the slow phone's throttle, replies late); --trace-tab records one first open of a side tab of the
+ * app at the set throttle and stops.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
@@ -75,6 +77,20 @@ export async function main(args: string[]): Promise<number> {
   const traceSlow = args.includes('--trace-slow');
   // Cold starts only: no tab opens, no heap rounds (a quick look while changing start-up).
   const coldOnly = args.includes('--cold-only');
+  // First tab opens only: no cold-start rounds, no heap rounds, no archive (a quick look at a tab).
+  const tabsOnly = args.includes('--tabs-only');
+  if (coldOnly && tabsOnly) throw new Error('--cold-only and --tabs-only leave nothing to measure together');
+  const traceTabAt = args.indexOf('--trace-tab');
+  const traceTab =
+    traceTabAt >= 0
+      ? { tab: args[traceTabAt + 1], file: textOption(args, args[traceTabAt + 1]!) }
+      : undefined;
+  // --tab NAME: the tab opens of that side tab alone.
+  const onlyTab = textOption(args, '--tab');
+  const sideTabs = TABS.slice(1).filter((t) => onlyTab === undefined || t === onlyTab);
+  if (sideTabs.length === 0) throw new Error(`--tab takes a side tab (${TABS.slice(1).join(', ')})`);
+  if (traceTab && !TABS.slice(1).includes(traceTab.tab ?? ''))
+    throw new Error(`--trace-tab takes a side tab (${TABS.slice(1).join(', ')}) and a file`);
   const flagsAt = args.indexOf('--js-flags');
   benchFlags.jsFlags = flagsAt >= 0 ? args[flagsAt + 1] : undefined;
   if (flagsAt >= 0 && !benchFlags.jsFlags) throw new Error('--js-flags takes the flags as one argument');
@@ -169,9 +185,22 @@ export async function main(args: string[]): Promise<number> {
       );
       return 0;
     }
+    if (traceTab) {
+      const app = apps.at(-1)!;
+      const lines = await traceFirstOpen(
+        app.profile,
+        app.server.origin,
+        replies,
+        traceTab.tab!,
+        resolve(traceTab.file!),
+        throttle,
+      );
+      console.log(lines.join('\n'));
+      return 0;
+    }
 
     const bareStarts: Start[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (tabsOnly ? 0 : runs); i++) {
       for (const app of apps) {
         app.starts.push(await measure(app.profile, app.server.origin, target));
         app.startsWithoutTemporal.push(
@@ -184,7 +213,7 @@ export async function main(args: string[]): Promise<number> {
     // The same cold starts on a slow phone and network: the app's two requests against the bare page's one.
     const slowReplies: Replies = { ...replies, delayMs: SLOW_REPLY_MS };
     const bareSlowStarts: Start[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (tabsOnly ? 0 : runs); i++) {
       for (const app of apps) {
         app.slowStarts.push(
           await measure(app.profile, app.server.origin, target, SLOW_THROTTLE, slowReplies),
@@ -201,7 +230,7 @@ export async function main(args: string[]): Promise<number> {
       const sessions = await Promise.all(apps.map((app) => open(app.profile, replies)));
       try {
         for (let i = 0; i < runs; i++) {
-          for (const tab of TABS.slice(1)) {
+          for (const tab of sideTabs) {
             for (const rate of [1, throttle]) {
               apps.forEach((app) => {
                 app.opens[tab] ??= {};
@@ -213,7 +242,7 @@ export async function main(args: string[]): Promise<number> {
             }
           }
         }
-        for (const [k, app] of apps.entries()) {
+        for (const [k, app] of tabsOnly ? [] : apps.entries()) {
           const s = sessions[k]!;
           app.heap = await heapRounds(s, app.server.origin, (name) => openTab(s, name));
         }
@@ -225,7 +254,7 @@ export async function main(args: string[]): Promise<number> {
       }
     }
     let bareRounds: HeapRounds | undefined;
-    if (rounds) {
+    if (rounds && !tabsOnly) {
       const bareSession = await open(bareProfile, replies);
       try {
         bareRounds = await heapRounds(bareSession, bareServer.origin, (name) =>
@@ -245,7 +274,6 @@ export async function main(args: string[]): Promise<number> {
       `numbers ${numbers(starts)})   runs: ${starts.map((s) => Math.round(at(s))).join(', ')}`;
     const what =
       target === 'numbers' ? 'the home tab shows its temperature ("xx.x °C")' : 'the tab bar shows';
-    const bareJs = fetchedJs(bareStarts[0]!, bare);
 
     const lines = [
       '',
@@ -259,12 +287,16 @@ export async function main(args: string[]): Promise<number> {
     ];
     for (const app of apps) {
       const whole = app.sizes.whole.js + app.sizes.whole.css;
+      lines.push(
+        `  ${app.name}: first load JS ${kb(app.sizes.firstLoad.js)} (${verdict(app.sizes.firstLoad.js, BUDGETS.firstLoadJs)}), ` +
+          `CSS ${kb(app.sizes.firstLoad.css)}; whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
+      );
+      // Without cold starts there is nothing fetched to compare.
+      if (tabsOnly) continue;
       const js = fetchedJs(app.starts[0]!, app.sizes);
       const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!, app.sizes);
       const firstWithout = app.sizes.firstLoadWithoutTemporal;
       lines.push(
-        `  ${app.name}: first load JS ${kb(app.sizes.firstLoad.js)} (${verdict(app.sizes.firstLoad.js, BUDGETS.firstLoadJs)}), ` +
-          `CSS ${kb(app.sizes.firstLoad.css)}; whole, JS + CSS ${kb(whole)} (${verdict(whole, BUDGETS.wholeApp)})`,
         `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
         ...firstLoadDifferences(js.files, app.sizes),
         `    without Temporal: first load JS ${kb(firstWithout.js)} (${verdict(firstWithout.js, BUDGETS.firstLoadJs)}); ` +
@@ -272,36 +304,39 @@ export async function main(args: string[]): Promise<number> {
         ...firstLoadDifferences(jsWithout.files, { ...app.sizes, firstLoad: firstWithout }),
       );
     }
-    lines.push(
-      `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
-      '',
-      `Cold start, from navigation until ${what} (median of ${runs})`,
-      ...apps.flatMap((app) => [
-        row(app.name, app.starts),
-        row(`${app.name}${WITHOUT}`, app.startsWithoutTemporal),
-      ]),
-      row('bare', bareStarts),
-      ...apps.flatMap((app) =>
-        [
-          [app.name, app.starts],
-          [`${app.name}${WITHOUT}`, app.startsWithoutTemporal],
-        ].map(([name, starts]) => {
-          const ratio = median((starts as Start[]).map(at)) / bareTime;
-          return `  ${name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
+    if (!tabsOnly) {
+      const bareJs = fetchedJs(bareStarts[0]!, bare);
+      lines.push(
+        `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
+        '',
+        `Cold start, from navigation until ${what} (median of ${runs})`,
+        ...apps.flatMap((app) => [
+          row(app.name, app.starts),
+          row(`${app.name}${WITHOUT}`, app.startsWithoutTemporal),
+        ]),
+        row('bare', bareStarts),
+        ...apps.flatMap((app) =>
+          [
+            [app.name, app.starts],
+            [`${app.name}${WITHOUT}`, app.startsWithoutTemporal],
+          ].map(([name, starts]) => {
+            const ratio = median((starts as Start[]).map(at)) / bareTime;
+            return `  ${name} ratio ${ratio.toFixed(2)}x (budget ${RATIO_BUDGET}x: ${within(ratio, RATIO_BUDGET)})`;
+          }),
+        ),
+      );
+      const bareSlowTime = median(bareSlowStarts.map(at));
+      lines.push(
+        '',
+        `Cold start at ${SLOW_THROTTLE}x CPU with every API reply ${SLOW_REPLY_MS} ms late, until ${what} (median of ${runs})`,
+        ...apps.map((app) => row(app.name, app.slowStarts)),
+        row('bare', bareSlowStarts),
+        ...apps.map((app) => {
+          const ratio = median(app.slowStarts.map(at)) / bareSlowTime;
+          return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${SLOW_RATIO_BUDGET}x: ${within(ratio, SLOW_RATIO_BUDGET)})`;
         }),
-      ),
-    );
-    const bareSlowTime = median(bareSlowStarts.map(at));
-    lines.push(
-      '',
-      `Cold start at ${SLOW_THROTTLE}x CPU with every API reply ${SLOW_REPLY_MS} ms late, until ${what} (median of ${runs})`,
-      ...apps.map((app) => row(app.name, app.slowStarts)),
-      row('bare', bareSlowStarts),
-      ...apps.map((app) => {
-        const ratio = median(app.slowStarts.map(at)) / bareSlowTime;
-        return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${SLOW_RATIO_BUDGET}x: ${within(ratio, SLOW_RATIO_BUDGET)})`;
-      }),
-    );
+      );
+    }
     if (target === 'tabs') {
       lines.push(
         `  NOTE: the app's home tab showed no temperature within ${NUMBERS_GRACE_MS / 1000} s of its tab bar,`,
@@ -313,7 +348,7 @@ export async function main(args: string[]): Promise<number> {
         `First open of a side tab once the dashboard has shown and gone quiet, tap to content (median of ${runs})`,
       );
       for (const app of apps) {
-        for (const tab of TABS.slice(1)) {
+        for (const tab of sideTabs) {
           const cells = [1, throttle].map((rate) => {
             const t = median(app.opens[tab]![rate]!);
             const budget =
@@ -324,9 +359,14 @@ export async function main(args: string[]): Promise<number> {
                   : TAB_BUDGET_THROTTLED_MS;
             return `${rate}x ${ms(t).padStart(7)} (budget ${budget}: ${within(t, budget)})`;
           });
-          lines.push(`  ${app.name.padEnd(8)} ${tab.padEnd(13)} ${cells.join('   ')}`);
+          const runsAt = (rate: number) => app.opens[tab]![rate]!.map(Math.round).join(', ');
+          lines.push(
+            `  ${app.name.padEnd(8)} ${tab.padEnd(13)} ${cells.join('   ')}   runs at ${throttle}x: ${runsAt(throttle)}`,
+          );
         }
       }
+    }
+    if (rounds && !tabsOnly) {
       lines.push(
         '',
         'JS heap after a forced GC, after rounds through Verlauf, Sensor, Einstellungen, Aktuell',
@@ -359,7 +399,7 @@ export async function main(args: string[]): Promise<number> {
     }
     if (problems.size > 0)
       lines.push('', 'Seen in the pages:', ...[...problems].slice(0, 10).map((p) => `  ${p}`));
-    if (!coldOnly) lines.push(...(await archiveLines(runs, throttle)));
+    if (!coldOnly && !tabsOnly) lines.push(...(await archiveLines(runs, throttle)));
     console.log(lines.join('\n'));
     return 0;
   } finally {

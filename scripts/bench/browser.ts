@@ -54,7 +54,11 @@ export function launch(profile: string): Promise<BrowserContext> {
 export function watchPage() {
   type Marks = { tabs?: number; numbers?: number; lastChange: number };
   const marks: Marks = { lastChange: 0 };
-  const w = window as unknown as { __bench: Marks; __benchTab: (selector: string, count: number) => void };
+  const w = window as unknown as {
+    __bench: Marks;
+    __benchTab: (selector: string, count: number) => void;
+    __benchTrace?: boolean;
+  };
   w.__bench = marks;
   const temperature = /-?\d+\.\d\s°C/;
   const visible = (el: Element) =>
@@ -103,6 +107,8 @@ export function watchPage() {
       'click',
       (e) => {
         tapped = e.timeStamp;
+        // For a trace of the open, where it starts and ends; not in timed runs.
+        if (w.__benchTrace) performance.mark('bench-tap', { startTime: tapped });
       },
       { capture: true, once: true },
     );
@@ -110,6 +116,7 @@ export function watchPage() {
       if (tapped !== undefined) {
         const shown = [...document.querySelectorAll(selector)].filter(visible).length;
         if (shown >= count) {
+          if (w.__benchTrace) performance.mark('bench-shown');
           console.log(`__bench:tab ${performance.now() - tapped}`);
           return;
         }

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { marks, open, type Session, START_TIMEOUT_MS } from './browser';
 import type { Replies } from './replies';
 import { ms } from './report';
+import { endTrace, startTrace } from './trace';
 
 /** How long a cold start may take to show the numbers once its tab bar is up. */
 export const NUMBERS_GRACE_MS = 10_000;
@@ -84,34 +85,9 @@ export async function traceColdStart(
   const s = await open(profile, replies);
   try {
     await s.page.goto(`${origin}/__blank`);
-    await s.cdp.send('Tracing.start', {
-      transferMode: 'ReturnAsStream',
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8.execute',
-          'v8',
-          'blink.user_timing',
-          'disabled-by-default-v8.cpu_profiler',
-          'loading',
-        ],
-      },
-    });
+    await startTrace(s.cdp);
     const start = await coldStart(s, origin, 'numbers', throttle);
-    const done = new Promise<string>((resolveStream) =>
-      s.cdp.once('Tracing.tracingComplete', (e) => resolveStream(e.stream!)),
-    );
-    await s.cdp.send('Tracing.end');
-    const stream = await done;
-    const parts: string[] = [];
-    for (;;) {
-      const chunk = await s.cdp.send('IO.read', { handle: stream, size: 1 << 20 });
-      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
-      if (chunk.eof) break;
-    }
-    await s.cdp.send('IO.close', { handle: stream });
-    writeFileSync(file, parts.join(''));
+    writeFileSync(file, await endTrace(s.cdp));
     console.log(`Trace of one cold start (numbers at ${ms(start.numbers ?? start.tabs)}): ${file}`);
     // Any performance.mark() the page set on its way, for a quick look without the trace.
     const marks = await s.page.evaluate(() =>

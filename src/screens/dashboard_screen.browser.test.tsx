@@ -239,6 +239,39 @@ describe('tabs', () => {
     await expect.element(tab('Verlauf')).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('opens every tab at its top, however far the tab before it was scrolled', async () => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.5, 48));
+    // Short enough that each of these tabs scrolls.
+    await page.viewport(400, 320);
+    await renderApp(true);
+    await expect.element(page.getByText('19.3 °C', exact)).toBeVisible();
+    // Ionic's content scrolls inside its shadow root once it has loaded, the plain element before.
+    const scroller = async () => {
+      const content = document.querySelector('ion-content')!;
+      return typeof content.getScrollElement === 'function' ? content.getScrollElement() : content;
+    };
+    const steps: [from: string, to: string, shown: () => unknown][] = [
+      ['Aktuell', 'Einstellungen', () => page.getByText('Sensor / API-Einrichtung').element()],
+      ['Einstellungen', 'Aktuell', () => page.getByText('19.3 °C', exact).element()],
+      ['Aktuell', 'Sensor', () => page.getByText('21.5 °C', exact).element()],
+    ];
+    try {
+      for (const [from, to, shown] of steps) {
+        await expect.element(tab(from)).toHaveAttribute('aria-selected', 'true');
+        const before = await scroller();
+        before.scrollTop = 150;
+        await expect.poll(() => before.scrollTop, { message: `${from} scrolls` }).toBe(150);
+        await tab(to).click();
+        await expect.poll(shown).toBeTruthy();
+        await expect.poll(async () => (await scroller()).scrollTop, { message: `${to} at its top` }).toBe(0);
+      }
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   it('shows the settings screen on tab 3', async () => {
     const fakes = await configuredFakes();
     fakes.http.json(FORECAST_PREFIX(), threeDays());

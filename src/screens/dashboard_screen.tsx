@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { SensorReading } from '../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { localNow } from '../platform/clock';
@@ -21,7 +21,7 @@ import {
   placeLineText,
   temperatureRangeText,
 } from './dashboard_rules';
-import { historyChart } from './history_chart_loader';
+import { prefetchChart } from './history_chart_loader';
 import { usePageBack } from './navigation';
 import { preloadable } from './preloadable';
 import { RoomClimateCard } from './room_climate_card';
@@ -55,16 +55,21 @@ function prefetchLater(): void {
   prefetched = true;
   whenIdle(() => {
     // A failed fetch is tried again when its part is first needed.
-    for (const load of [
-      loadToolkit,
-      history.preload,
-      comparison.preload,
-      settings.preload,
-      historyChart.preload,
-    ]) {
+    for (const load of [loadToolkit, history.preload, comparison.preload, settings.preload, prefetchChart]) {
       load().catch(() => {});
     }
   });
+}
+
+/**
+ * Scrolls the content area to its top at once: Ionic's scrolling element once it is known, the
+ * plain element before Ionic has loaded, and Ionic's own (later) way in between.
+ */
+function scrollToTop(content: HTMLIonContentElement | null, scroller: HTMLElement | undefined): void {
+  if (!content) return;
+  if (scroller) scroller.scrollTop = 0;
+  else if (typeof content.scrollToTop === 'function') content.scrollToTop(0).catch(() => {});
+  else content.scrollTop = 0;
 }
 
 /** The background task's queue, then this load's reading, into the archive; failures are logged. */
@@ -178,14 +183,34 @@ export function DashboardScreen() {
     if (!_isLoading) prefetchLater();
   }, [_isLoading]);
 
+  // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
+  // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top: the old
+  // one is scrolled up as it is left, while its layout is still clean (after the new tab is in,
+  // setting the scroll position would force a layout of it).
+  const _content = useRef<HTMLIonContentElement>(null);
+  const _scroller = useRef<HTMLElement | undefined>(undefined);
+  const _selectTab = (i: number) => {
+    if (i !== _selectedTab) scrollToTop(_content.current, _scroller.current);
+    setSelectedTab(i);
+  };
+
   const toolkit = useToolkit();
+  useEffect(() => {
+    if (!toolkit) return;
+    _content.current
+      ?.getScrollElement()
+      .then((el) => {
+        _scroller.current = el;
+      })
+      .catch(() => {});
+  }, [toolkit]);
   const _loadToolkitNow = () => {
     if (!toolkit) loadToolkit().catch(() => {});
   };
   // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
   usePageBack(() => {
     if (_selectedTab === 0) return false;
-    setSelectedTab(0);
+    _selectTab(0);
     return true;
   });
 
@@ -253,15 +278,12 @@ export function DashboardScreen() {
           <div className="kelvo-title">Kelvo_App</div>
         </div>
       </header>
-      {/* A fresh content per tab, so each opens scrolled to its top. */}
+      {/* One content area for all tabs; each tab opens at its top. */}
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
-      <ion-content
-        key={_selectedTab}
-        role="main"
-        onPointerDown={_loadToolkitNow}
-        onTouchStart={_loadToolkitNow}
-      >
-        <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+      <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
+        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
+          {content}
+        </Suspense>
       </ion-content>
       <footer className="kelvo-footer">
         <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
@@ -271,7 +293,7 @@ export function DashboardScreen() {
               type="button"
               role="tab"
               aria-selected={i === _selectedTab}
-              onClick={() => setSelectedTab(i)}
+              onClick={() => _selectTab(i)}
             >
               <Icon />
               <span>{label}</span>

@@ -1,6 +1,8 @@
 import { BOTTOM_STRIP, CHART_HEIGHT, CHART_MARGIN, type ChartDescription, LEFT_STRIP } from './history_rules';
 import { type ChartFrame, LineChart } from './line_chart';
 
+export { prepareTextWidth } from './line_chart';
+
 export const HISTORY_FRAME: ChartFrame = {
   height: CHART_HEIGHT,
   leftStrip: LEFT_STRIP,

@@ -78,6 +78,14 @@ function textWidth(text: string, fontFamily: string): number {
 }
 
 /**
+ * Sets up the label measurement ahead of a first chart (its canvas, its font in `element`'s
+ * font family), which costs a first open of a chart some milliseconds otherwise.
+ */
+export function prepareTextWidth(element: Element = document.body): void {
+  textWidth('00:00', getComputedStyle(element).fontFamily);
+}
+
+/**
  * A line chart in plain SVG: smooth lines that never cross a gap, horizontal grid lines, labels
  * as SVG text at the given ticks (nothing is picked or dropped here, except a crowded last bottom
  * label) and an optional vertical marker. Lines are clipped to the plot, labels lie above them.
