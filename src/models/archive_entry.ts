@@ -1,7 +1,7 @@
-import type { ArchiveEntry } from '../platform/archive_store';
 import { localAt } from '../platform/clock';
 
 export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
+export { latestPerSlot } from '../platform/archive_store';
 
 export const HALF_HOUR_MS = 30 * 60_000;
 export const HOUR_MS = 60 * 60_000;
@@ -28,14 +28,4 @@ export function halfHourSlot(epochMs: number, zone: string): number {
 /** The earliest slot still kept at `nowMs`. */
 export function archiveCut(nowMs: number): number {
   return nowMs - ARCHIVE_DAYS * DAY_MS;
-}
-
-/**
- * One entry per half hour, oldest first; of entries of one half hour the one added last wins.
- * `entries` are in the order they were added.
- */
-export function latestPerSlot(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  const bySlot = new Map<number, ArchiveEntry>();
-  for (const e of entries) bySlot.set(e.slot, e);
-  return [...bySlot.values()].sort((a, b) => a.slot - b.slot);
 }

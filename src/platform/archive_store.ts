@@ -29,12 +29,37 @@ export function isArchiveEntry(v: unknown): v is ArchiveEntry {
 export interface ArchiveStore {
   add(entry: ArchiveEntry): Promise<void>;
   /**
-   * Entries with `from <= slot < to` in the order they were added; a half hour may come more
-   * than once (the last one counts). `skipped` counts stored records that could not be read.
+   * One entry per half hour with `from <= slot < to`, oldest first; of readings of one half hour
+   * the one added last. `skipped` counts stored records that could not be read.
    */
   read(from: number, to: number): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
   /** Forgets readings before `slot`; a store may keep some older ones a little longer. */
   dropBefore(slot: number): Promise<void>;
+}
+
+/**
+ * One entry per half hour, oldest first; of entries of one half hour the one added last wins.
+ * `entries` are in the order they were added.
+ */
+export function latestPerSlot(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
+  // A month file is appended to as time goes on, so its entries are in slot order nearly always:
+  // one pass keeps the last of each run of equal slots; only entries out of order need the map
+  // and the sort.
+  const out: ArchiveEntry[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    const before = out.length > 0 ? out[out.length - 1]!.slot : -Infinity;
+    if (e.slot > before) out.push(e);
+    else if (e.slot === before) out[out.length - 1] = e;
+    else return latestOutOfOrder(entries);
+  }
+  return out;
+}
+
+function latestOutOfOrder(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
+  const bySlot = new Map<number, ArchiveEntry>();
+  for (const e of entries) bySlot.set(e.slot, e);
+  return [...bySlot.values()].sort((a, b) => a.slot - b.slot);
 }
 
 /** The few file operations the phone's archive needs, all inside one private folder. */
@@ -79,6 +104,40 @@ export function recordLine(e: ArchiveEntry): string {
 
 /** Parses a month file's text; a line that is no whole record (a cut write) is counted, not kept. */
 export function parseRecords(text: string): { entries: ArchiveEntry[]; skipped: number } {
+  return parseWhole(text) ?? parseLines(text);
+}
+
+const NEWLINE_NOT_BEFORE_RECORD = /\n(?!\{"slot":)/;
+
+/**
+ * A month's text as the app writes it, every line one record starting `{"slot":`, parsed as one
+ * JSON array: one native parse instead of some 1,500, which at 4x CPU was most of a month's read.
+ * Only where each line is sure to be one value of that array: with every line starting so and no
+ * `[` anywhere, no value can run on into the next line, and as many values as lines leave no line
+ * with two. Any other text (a cut or blank line, a stray bracket) is undefined and read by line.
+ */
+function parseWhole(text: string): { entries: ArchiveEntry[]; skipped: number } | undefined {
+  if (!text.startsWith('\n') || text.includes('[') || NEWLINE_NOT_BEFORE_RECORD.test(text)) return undefined;
+  let lines = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
+  let values: unknown;
+  try {
+    values = JSON.parse(`[${text.slice(1).replaceAll('\n', ',')}]`);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(values) || values.length !== lines) return undefined;
+  const entries: ArchiveEntry[] = [];
+  let skipped = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v: unknown = values[i];
+    if (isArchiveEntry(v)) entries.push(v);
+    else skipped++;
+  }
+  return { entries, skipped };
+}
+
+function parseLines(text: string): { entries: ArchiveEntry[]; skipped: number } {
   const entries: ArchiveEntry[] = [];
   let skipped = 0;
   for (const line of text.split('\n')) {
@@ -122,7 +181,7 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
         skipped += parsed.skipped;
         for (const e of parsed.entries) if (e.slot >= from && e.slot < to) entries.push(e);
       }
-      return { entries, skipped };
+      return { entries: latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
       for (const name of await files.list()) {

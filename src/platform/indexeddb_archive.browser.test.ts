@@ -28,3 +28,94 @@ describe('the browser build archive', () => {
     expect((await indexedDbArchive(name).read(0, 10 * DAY)).entries).toHaveLength(1);
   });
 });
+
+describe('the day records already on users’ browsers', () => {
+  /** Writes records straight into the database, in the shape the store has written since it shipped. */
+  async function stored(name: string, records: unknown[]): Promise<void> {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('days', { keyPath: 'day' });
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('days', 'readwrite');
+    for (const r of records) tx.objectStore('days').put(r);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }
+
+  it('reads them in slot order within the range, counts one it cannot read, and adds to them', async () => {
+    const name = `kelvo-archive-test-${crypto.randomUUID()}`;
+    const H = 1_800_000;
+    await stored(name, [
+      {
+        day: 0,
+        slots: Float64Array.of(0, H, 2 * H, 47 * H),
+        temperatures: Float64Array.of(19, 19.5, 20, 20.5),
+        humidities: Float64Array.of(40, 41, 42, 43),
+        sources: Uint8Array.of(0, 1, 0, 1),
+      },
+      // A record whose arrays do not match is counted and left alone.
+      {
+        day: DAY,
+        slots: Float64Array.of(DAY),
+        temperatures: Float64Array.of(),
+        humidities: Float64Array.of(1),
+        sources: Uint8Array.of(0),
+      },
+      {
+        day: 2 * DAY,
+        slots: Float64Array.of(2 * DAY + H),
+        temperatures: Float64Array.of(22),
+        humidities: Float64Array.of(55),
+        sources: Uint8Array.of(0),
+      },
+    ]);
+    const archive = indexedDbArchive(name);
+    const read = (from: number, to: number) =>
+      archive.read(from, to).then(({ entries, skipped }) => ({
+        got: entries.map((e) => [e.slot, e.temperature, e.humidity, e.source]),
+        skipped,
+      }));
+    expect(await read(H, 3 * DAY)).toEqual({
+      got: [
+        [H, 19.5, 41, 'background'],
+        [2 * H, 20, 42, 'app'],
+        [47 * H, 20.5, 43, 'background'],
+        [2 * DAY + H, 22, 55, 'app'],
+      ],
+      skipped: 1,
+    });
+    await archive.add({ slot: 3 * H, temperature: 21, humidity: 44, source: 'app' });
+    await archive.add({ slot: H, temperature: 18, humidity: 39, source: 'app' });
+    expect(await read(0, 4 * H)).toEqual({
+      got: [
+        [0, 19, 40, 'app'],
+        [H, 18, 39, 'app'],
+        [2 * H, 20, 42, 'app'],
+        [3 * H, 21, 44, 'app'],
+      ],
+      skipped: 0,
+    });
+  });
+  it('puts a record kept out of order in order, the later reading of a half hour winning', async () => {
+    const name = `kelvo-archive-test-${crypto.randomUUID()}`;
+    const H = 1_800_000;
+    await stored(name, [
+      {
+        day: 0,
+        slots: Float64Array.of(3 * H, H, 3 * H, Number.NaN),
+        temperatures: Float64Array.of(23, 21, 24, 25),
+        humidities: Float64Array.of(50, 50, 50, 50),
+        sources: Uint8Array.of(0, 0, 1, 0),
+      },
+    ]);
+    const { entries } = await indexedDbArchive(name).read(0, DAY);
+    expect(entries.map((e) => [e.slot, e.temperature, e.source])).toEqual([
+      [H, 21, 'app'],
+      [3 * H, 24, 'background'],
+    ]);
+  });
+});

@@ -1,4 +1,4 @@
-import { type ArchiveEntry, type ArchiveStore, isArchiveEntry } from './archive_store';
+import { type ArchiveEntry, type ArchiveStore, isArchiveEntry, latestPerSlot } from './archive_store';
 
 const DB_NAME = 'kelvo-archive';
 const STORE = 'days';
@@ -110,16 +110,33 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       const days: unknown[] = await request(
         tx.objectStore(STORE).getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))),
       );
+      // Each entry is made once, straight from the day's arrays; the days come in key order and
+      // each keeps its half hours sorted, so the entries come out in slot order, one per slot.
+      // A record that does not (written by hand, say) costs the map and the sort.
       const entries: ArchiveEntry[] = [];
       let skipped = 0;
+      let last = -Infinity;
+      let ordered = true;
       for (const d of days) {
         if (!isDayRecord(d)) {
           skipped++;
           continue;
         }
-        for (const e of entriesOf(d)) if (e.slot >= from && e.slot < to) entries.push(e);
+        const { slots, temperatures, humidities, sources } = d;
+        for (let i = 0; i < slots.length; i++) {
+          const slot = slots[i]!;
+          if (!(slot >= from && slot < to)) continue;
+          if (!(slot > last)) ordered = false;
+          last = slot;
+          entries.push({
+            slot,
+            temperature: temperatures[i]!,
+            humidity: humidities[i]!,
+            source: sources[i] === 1 ? 'background' : 'app',
+          });
+        }
       }
-      return { entries, skipped };
+      return { entries: ordered ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
       const tx = (await db()).transaction(STORE, 'readwrite');

@@ -3,7 +3,7 @@ import { epochMicrosOf, localAt } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import type { PastHour } from '../services/open_meteo_service';
-import { extent, leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
+import { leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
 import type { ChartPoint } from './line_chart_rules';
 import { hourOf } from './wall_days_rules';
 
@@ -38,18 +38,16 @@ export function indoorSeries(
   value: (e: ArchiveEntry) => number,
 ): ChartPoint[] {
   const out: ChartPoint[] = [];
-  entries.forEach((e, i) => {
-    const before = entries[i - 1];
-    if (before && e.slot !== before.slot + HALF_HOUR_MS) {
-      out.push(
-        { x: before.slot + HALF_HOUR_MS, y: value(before) },
-        { x: before.slot + HALF_HOUR_MS, y: null },
-      );
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if (i > 0) {
+      const end = entries[i - 1]!.slot + HALF_HOUR_MS;
+      if (e.slot !== end) out.push({ x: end, y: out[out.length - 1]!.y }, { x: end, y: null });
     }
     out.push({ x: e.slot, y: value(e) });
-  });
+  }
   const last = entries.at(-1);
-  if (last) out.push({ x: last.slot + HALF_HOUR_MS, y: value(last) });
+  if (last) out.push({ x: last.slot + HALF_HOUR_MS, y: out[out.length - 1]!.y });
   return out;
 }
 
@@ -98,9 +96,17 @@ export function xLabelText(x: number, days: number, zone: string): string {
 
 /** The y range, labels and grid over every value drawn; none when nothing is drawn. */
 export function yAxis(series: readonly (readonly ChartPoint[])[]) {
-  const ys: number[] = [];
-  for (const s of series) for (const p of s) if (p.y !== null) ys.push(p.y);
-  const domain = extent(ys);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of series) {
+    for (let i = 0; i < s.length; i++) {
+      const y = s[i]!.y;
+      if (y === null) continue;
+      if (y < min) min = y;
+      if (y > max) max = y;
+    }
+  }
+  const domain: [number, number] = min <= max ? [min, max] : [0, 0];
   const step = leftStep(...domain);
   return {
     yDomain: domain,

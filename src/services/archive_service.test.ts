@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, HALF_HOUR_MS, halfHourSlot } from '../models/archive_entry';
-import { monthFileOf, parseRecords } from '../platform/archive_store';
+import {
+  type ArchiveEntry,
+  DAY_MS,
+  HALF_HOUR_MS,
+  halfHourSlot,
+  latestPerSlot,
+} from '../models/archive_entry';
+import { monthFileOf, parseRecords, recordLine } from '../platform/archive_store';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { ArchiveService } from './archive_service';
 
@@ -105,7 +111,54 @@ describe('the archive', () => {
   });
 });
 
+describe('latestPerSlot', () => {
+  const e = (slot: number, temperature: number): ArchiveEntry => ({
+    slot,
+    temperature,
+    humidity: 50,
+    source: 'app',
+  });
+  it.each([
+    // in the order added                           one per half hour, oldest first
+    ['in order, one each', [e(1, 1), e(2, 2), e(3, 3)], [e(1, 1), e(2, 2), e(3, 3)]],
+    ['in order, a half hour twice', [e(1, 1), e(2, 2), e(2, 3), e(3, 4)], [e(1, 1), e(2, 3), e(3, 4)]],
+    ['a later one out of order', [e(2, 1), e(3, 2), e(1, 3), e(2, 4)], [e(1, 3), e(2, 4), e(3, 2)]],
+    ['out of order after a repeat', [e(1, 1), e(1, 2), e(3, 3), e(2, 4)], [e(1, 2), e(2, 4), e(3, 3)]],
+    ['none', [], []],
+  ])('%s', (_, added, kept) => {
+    expect(latestPerSlot(added)).toEqual(kept);
+  });
+});
+
 describe('parseRecords', () => {
+  const r = (slot: number, source = 'app') =>
+    `{"slot":${slot},"temperature":20.5,"humidity":50.0,"source":"${source}"}`;
+  const written = [1800000, 3600000, 5400000].map((slot) =>
+    recordLine({ slot, temperature: 20.5, humidity: 50, source: 'app' }),
+  );
+  it.each([
+    // text of a month file                                      slots kept           skipped
+    ['as the app writes it', written.join(''), [1800000, 3600000, 5400000], 0],
+    ['a cut record between two', `\n${r(1)}\n{"slot":2,"temp\n${r(3)}`, [1, 3], 1],
+    ['a cut record at the end', `\n${r(1)}\n${r(2)}\n{"slot":3,"temperature":2`, [1, 2], 1],
+    ['a blank line and a trailing newline', `\n${r(1)}\n\n${r(2)}\n`, [1, 2], 0],
+    ['Windows line ends', `\r\n${r(1)}\r\n${r(2)}`, [1, 2], 0],
+    ['a record of another shape', `\n${r(1)}\n${r(2, 'elsewhere')}\n${r(3)}`, [1, 3], 1],
+    ['two records on one line', `\n${r(1)}\n${r(2)},${r(3)}\n${r(4)}`, [1, 4], 1],
+    [
+      // Read as one array, the second line would end inside the first's brackets and the third
+      // line's two records would make the count come out right.
+      'a line running on into the next',
+      `\n${r(1).replace('}', ',"x":[1')}\n${r(2)}]}\n${r(3)},${r(4)}\n${r(5)}`,
+      [5],
+      3,
+    ],
+  ])('%s', (_, text, slots, skipped) => {
+    const got = parseRecords(text);
+    expect(got.entries.map((e) => e.slot)).toEqual(slots);
+    expect(got.skipped).toBe(skipped);
+  });
+
   it('counts lines that are no whole record and keeps the rest', () => {
     const text = [
       '',

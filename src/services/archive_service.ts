@@ -1,10 +1,4 @@
-import {
-  type ArchiveEntry,
-  type ArchiveSource,
-  archiveCut,
-  halfHourSlot,
-  latestPerSlot,
-} from '../models/archive_entry';
+import { type ArchiveEntry, type ArchiveSource, archiveCut, halfHourSlot } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
 
@@ -37,6 +31,6 @@ export class ArchiveService {
   static async readings(from: number, to: number): Promise<ArchiveEntry[]> {
     const { entries, skipped } = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
     if (skipped > 0) platform.log.print(`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);
-    return latestPerSlot(entries);
+    return entries;
   }
 }
