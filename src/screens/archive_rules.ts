@@ -3,7 +3,7 @@ import { epochMicrosOf, localAt } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import type { PastHour } from '../services/open_meteo_service';
-import { leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
+import { extent, leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
 import type { ChartPoint } from './line_chart_rules';
 import { hourOf } from './wall_days_rules';
 
@@ -96,17 +96,9 @@ export function xLabelText(x: number, days: number, zone: string): string {
 
 /** The y range, labels and grid over every value drawn; none when nothing is drawn. */
 export function yAxis(series: readonly (readonly ChartPoint[])[]) {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const s of series) {
-    for (let i = 0; i < s.length; i++) {
-      const y = s[i]!.y;
-      if (y === null) continue;
-      if (y < min) min = y;
-      if (y > max) max = y;
-    }
-  }
-  const domain: [number, number] = min <= max ? [min, max] : [0, 0];
+  const ys: number[] = [];
+  for (const s of series) for (const p of s) if (p.y !== null) ys.push(p.y);
+  const domain = extent(ys);
   const step = leftStep(...domain);
   return {
     yDomain: domain,
