@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { bottomLabelPositions } from './history_rules';
 import { type ChartPoint, scale, seriesPath } from './line_chart_rules';
 
@@ -46,6 +47,11 @@ export interface LineChartProps {
   frame: ChartFrame;
   /** The class of the chart's outer element. */
   className?: string;
+  /**
+   * The box the chart will have, where the caller knows it before the chart is drawn (read from
+   * a page that is laid out already): the chart is then drawn in the same pass as its parent.
+   */
+  knownBox?: ChartBox;
 }
 
 export const LABEL_COLOUR = '#b0b0b5';
@@ -53,27 +59,52 @@ export const GRID_COLOUR = 'rgba(255, 255, 255, 0.12)';
 export const MARKER_COLOUR = 'rgba(255, 255, 255, 0.6)';
 export const LABEL_SIZE = 11;
 
-/** The width the chart is given, followed as it changes (a turned phone). */
-function useWidth() {
+/** The chart's box as it is drawn: its width and the font family its labels inherit. */
+export interface ChartBox {
+  width: number;
+  fontFamily: string;
+}
+
+/**
+ * The chart's box, followed as it changes (a turned phone). With `known` it is drawn at once at
+ * that box; without, the box is measured as the chart is committed (which lays the page out).
+ * Either way a ResizeObserver reads the box after each layout and, where it differs from what
+ * was drawn, draws again before that frame is painted.
+ */
+function useBox(known: ChartBox | undefined) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [drawn, setDrawn] = useState(known);
+  const latest = useRef(drawn);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const watch = new ResizeObserver(() => setWidth(el.clientWidth));
+    const read = (): ChartBox => ({ width: el.clientWidth, fontFamily: getComputedStyle(el).fontFamily });
+    const follow = (next: ChartBox, draw: (update: () => void) => void) => {
+      const was = latest.current;
+      if (was && was.width === next.width && was.fontFamily === next.fontFamily) return;
+      latest.current = next;
+      draw(() => setDrawn(next));
+    };
+    if (!latest.current) follow(read(), (update) => update());
+    const watch = new ResizeObserver(() => follow(read(), flushSync));
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  return { box, width };
+  return { box, drawn };
 }
 
 let measurer: CanvasRenderingContext2D | null | undefined;
+let measurerFont = '';
 /** How wide a label's text is drawn in the chart's font. */
 function textWidth(text: string, fontFamily: string): number {
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return text.length * LABEL_SIZE * 0.6;
-  measurer.font = `${LABEL_SIZE}px ${fontFamily}`;
+  const font = `${LABEL_SIZE}px ${fontFamily}`;
+  // Setting the font parses it again, even when it is the same.
+  if (font !== measurerFont) {
+    measurer.font = font;
+    measurerFont = font;
+  }
   return measurer.measureText(text).width;
 }
 
@@ -89,7 +120,7 @@ export function prepareTextWidth(element: Element = document.body): void {
  * A line chart in plain SVG: smooth lines that never cross a gap, horizontal grid lines, labels
  * as SVG text at the given ticks (nothing is picked or dropped here, except a crowded last bottom
  * label) and an optional vertical marker. Lines are clipped to the plot, labels lie above them.
- * It is drawn once its width is known, in the same frame.
+ * It is drawn once its box is known, in the same frame.
  */
 export function LineChart({
   series,
@@ -103,8 +134,10 @@ export function LineChart({
   marker,
   frame,
   className,
+  knownBox,
 }: LineChartProps) {
-  const { box, width } = useWidth();
+  const { box, drawn } = useBox(knownBox);
+  const width = drawn?.width ?? 0;
   const clipId = useId();
   const { height, leftStrip, bottomStrip, margin } = frame;
   const left = margin.left + leftStrip;
@@ -115,8 +148,8 @@ export function LineChart({
   const py = scale(yDomain, bottom, top);
 
   let body = null;
-  if (width > 0 && box.current) {
-    const font = getComputedStyle(box.current).fontFamily;
+  if (drawn && width > 0) {
+    const font = drawn.fontFamily;
     const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font)));
     const shownX = bottomLabelPositions(xTicks, xDomain, right - left, labelWidth);
     body = (
