@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { bottomLabelPositions } from './history_rules';
 import { type ChartPoint, scale, seriesPath } from './line_chart_rules';
+import './screens.css';
 
 /** Sizes in px of the chart's parts: label strips, the room around the plot, the label text. */
 export interface ChartFrame {
@@ -93,6 +94,22 @@ function useBox(known: ChartBox | undefined) {
   return { box, drawn };
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/** Text or an attribute's value as markup: what could end it or start a tag, escaped. */
+export function escaped(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ESCAPES[c]!);
+}
+
+/** One element as markup; an attribute whose value is undefined is left out. */
+function element(tag: string, attributes: Record<string, string | number | undefined>, inner = ''): string {
+  let open = `<${tag}`;
+  for (const name in attributes) {
+    const value = attributes[name];
+    if (value !== undefined) open += ` ${name}="${escaped(String(value))}"`;
+  }
+  return `${open}>${inner}</${tag}>`;
+}
+
 let measurer: CanvasRenderingContext2D | null | undefined;
 let measurerFont = '';
 /** How wide a label's text is drawn in the chart's font. */
@@ -147,105 +164,116 @@ export function LineChart({
   const px = scale(xDomain, left, right);
   const py = scale(yDomain, bottom, top);
 
-  let body = null;
+  let markup = '';
   if (drawn && width > 0) {
     const font = drawn.fontFamily;
     const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font)));
     const shownX = bottomLabelPositions(xTicks, xDomain, right - left, labelWidth);
-    body = (
-      // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
-      <svg
-        className="kelvo-line-chart"
-        role="presentation"
-        width={width}
-        height={height}
-        style={{ display: 'block' }}
-      >
-        <defs>
-          <clipPath id={clipId}>
-            <rect x={left} y={top} width={Math.max(0, right - left)} height={Math.max(0, bottom - top)} />
-          </clipPath>
-        </defs>
-        <g className="kelvo-chart-grid">
-          {yGrid.map((y) => (
-            <line key={y} x1={left} x2={right} y1={py(y)} y2={py(y)} stroke={GRID_COLOUR} strokeWidth={1} />
-          ))}
-        </g>
-        <g className="kelvo-chart-lines" clipPath={`url(#${clipId})`}>
-          {series.map((s) => (
-            <path
-              key={s.id}
-              className="kelvo-chart-line"
-              data-series={s.id}
-              d={seriesPath(s.points, px, py)}
-              fill="none"
-              stroke={s.colour}
-              strokeWidth={s.width ?? 3}
-              strokeOpacity={s.opacity}
-              strokeDasharray={s.dashed ? '6 4' : undefined}
-            />
-          ))}
-        </g>
-        {marker && (
-          <g className="kelvo-chart-marker">
-            <line
-              x1={px(marker.x)}
-              x2={px(marker.x)}
-              y1={top}
-              y2={bottom}
-              stroke={MARKER_COLOUR}
-              strokeWidth={1}
-            />
-            {marker.label !== '' && (
-              <text
-                x={px(marker.x) + 3}
-                y={top}
-                dominantBaseline="hanging"
-                fill={LABEL_COLOUR}
-                fontSize={LABEL_SIZE}
-              >
-                {marker.label}
-              </text>
-            )}
-          </g>
-        )}
-        <g className="kelvo-chart-x-labels">
-          {shownX.map((x) => (
-            // The label stands 8 px below the top of its strip.
-            <text
-              key={x}
-              x={px(x)}
-              y={bottom + 8}
-              textAnchor="middle"
-              dominantBaseline="hanging"
-              fill={LABEL_COLOUR}
-              fontSize={LABEL_SIZE}
-            >
-              {xLabel(x)}
-            </text>
-          ))}
-        </g>
-        <g className="kelvo-chart-y-labels">
-          {yTicks.map((y) => (
-            <text
-              key={y}
-              x={left - 4}
-              y={py(y)}
-              textAnchor="end"
-              dominantBaseline="central"
-              fill={LABEL_COLOUR}
-              fontSize={LABEL_SIZE}
-            >
-              {yLabel(y)}
-            </text>
-          ))}
-        </g>
-      </svg>
+    const label = (x: number, y: number, anchor: string | undefined, baseline: string, text: string) =>
+      element(
+        'text',
+        {
+          x,
+          y,
+          'text-anchor': anchor,
+          'dominant-baseline': baseline,
+          fill: LABEL_COLOUR,
+          'font-size': LABEL_SIZE,
+        },
+        escaped(text),
+      );
+    const plot = `url(#${clipId})`;
+    // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
+    markup = element(
+      'svg',
+      { class: 'kelvo-line-chart', role: 'presentation', width, height },
+      [
+        element(
+          'defs',
+          {},
+          element(
+            'clipPath',
+            { id: clipId },
+            element('rect', {
+              x: left,
+              y: top,
+              width: Math.max(0, right - left),
+              height: Math.max(0, bottom - top),
+            }),
+          ),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-grid' },
+          yGrid
+            .map((y) =>
+              element('line', {
+                x1: left,
+                x2: right,
+                y1: py(y),
+                y2: py(y),
+                stroke: GRID_COLOUR,
+                'stroke-width': 1,
+              }),
+            )
+            .join(''),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-lines', 'clip-path': plot },
+          series
+            .map((s) =>
+              element('path', {
+                class: 'kelvo-chart-line',
+                'data-series': s.id,
+                d: seriesPath(s.points, px, py),
+                fill: 'none',
+                stroke: s.colour,
+                'stroke-width': s.width ?? 3,
+                'stroke-opacity': s.opacity,
+                'stroke-dasharray': s.dashed ? '6 4' : undefined,
+              }),
+            )
+            .join(''),
+        ),
+        marker
+          ? element(
+              'g',
+              { class: 'kelvo-chart-marker' },
+              element('line', {
+                x1: px(marker.x),
+                x2: px(marker.x),
+                y1: top,
+                y2: bottom,
+                stroke: MARKER_COLOUR,
+                'stroke-width': 1,
+              }) +
+                (marker.label !== '' ? label(px(marker.x) + 3, top, undefined, 'hanging', marker.label) : ''),
+            )
+          : '',
+        // A bottom label stands 8 px below the top of its strip.
+        element(
+          'g',
+          { class: 'kelvo-chart-x-labels' },
+          shownX.map((x) => label(px(x), bottom + 8, 'middle', 'hanging', xLabel(x))).join(''),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-y-labels' },
+          yTicks.map((y) => label(left - 4, py(y), 'end', 'central', yLabel(y))).join(''),
+        ),
+      ].join(''),
     );
   }
+  // The SVG goes in as markup: the parser builds its few dozen elements at once, where React would
+  // create and set each of them one call at a time while the tab waits for its first frame.
   return (
-    <div ref={box} className={className} style={{ height }}>
-      {body}
-    </div>
+    <div
+      ref={box}
+      className={className}
+      style={{ height }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: built above from numbers and escaped texts
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
   );
 }
