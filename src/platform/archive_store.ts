@@ -155,14 +155,97 @@ function parseLines(text: string): { entries: ArchiveEntry[]; skipped: number } 
   return { entries, skipped };
 }
 
+/** A month file read and made one entry per half hour, oldest first. */
+interface DecodedMonth {
+  entries: ArchiveEntry[];
+  skipped: number;
+}
+
+/** Months kept decoded: a 30-day range touches two, the dashboard's week one or two. */
+const DECODED_MONTHS = 3;
+
+/** The first index of `entries` (in slot order) whose slot is at least `slot`. */
+function firstAtOrAfter(entries: readonly ArchiveEntry[], slot: number): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (entries[mid]!.slot < slot) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The archive as append-only files, one per month of JSON lines. A reading is one append of
  * about 80 bytes; the cut drops whole months.
+ *
+ * The last few months read stay decoded, so the dashboard's week and the archive screen's range
+ * changes do not parse the same files again. Every write goes through this store (the background
+ * task queues its readings elsewhere), so it keeps them current: an append that fails, or one that
+ * lands while a read of its month is under way, leaves that month to be read from its file again.
  */
 export function fileArchive(files: ArchiveFiles): ArchiveStore {
+  const decoded = new Map<string, DecodedMonth>();
+  /** Appends started per month, and those not yet finished. */
+  const started = new Map<string, number>();
+  const unfinished = new Map<string, number>();
+  const bump = (counts: Map<string, number>, name: string, by: number) =>
+    counts.set(name, (counts.get(name) ?? 0) + by);
+
+  function remember(name: string, month: DecodedMonth): void {
+    decoded.delete(name);
+    decoded.set(name, month);
+    for (const oldest of decoded.keys()) {
+      if (decoded.size <= DECODED_MONTHS) break;
+      decoded.delete(oldest);
+    }
+  }
+
+  async function month(name: string): Promise<DecodedMonth | undefined> {
+    const known = decoded.get(name);
+    if (known) {
+      remember(name, known);
+      return known;
+    }
+    const appendsBefore = started.get(name) ?? 0;
+    const quiet = (unfinished.get(name) ?? 0) === 0;
+    const text = await files.read(name);
+    if (text === undefined) return undefined;
+    const parsed = parseRecords(text);
+    const read = { entries: latestPerSlot(parsed.entries), skipped: parsed.skipped };
+    // The text may or may not hold an append made meanwhile: such a read is used once only.
+    if (quiet && (started.get(name) ?? 0) === appendsBefore) remember(name, read);
+    return read;
+  }
+
   return {
     async add(entry) {
-      await files.append(monthFileOf(entry.slot), recordLine(entry));
+      const name = monthFileOf(entry.slot);
+      const line = recordLine(entry);
+      bump(started, name, 1);
+      bump(unfinished, name, 1);
+      try {
+        await files.append(name, line);
+      } catch (e) {
+        decoded.delete(name);
+        throw e;
+      } finally {
+        bump(unfinished, name, -1);
+      }
+      const known = decoded.get(name);
+      if (!known) return;
+      const kept: ArchiveEntry = {
+        slot: entry.slot,
+        temperature: entry.temperature,
+        humidity: entry.humidity,
+        source: entry.source,
+      };
+      const last = known.entries.at(-1);
+      if (last === undefined || kept.slot > last.slot) known.entries.push(kept);
+      else if (kept.slot === last.slot) known.entries[known.entries.length - 1] = kept;
+      // A reading for an earlier half hour (a late one from the background): read the file again.
+      else decoded.delete(name);
     },
     async read(from, to) {
       const names = (await files.list())
@@ -172,21 +255,31 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
           return start !== undefined && end !== undefined && end > from && start < to;
         })
         .sort();
-      const entries: ArchiveEntry[] = [];
+      const parts: ArchiveEntry[][] = [];
       let skipped = 0;
+      // Each month's entries are in slot order, one per half hour, so the months in turn are too,
+      // unless a file holds a slot of another month (edited by hand): then they are sorted.
+      let inOwnMonths = true;
       for (const name of names) {
-        const text = await files.read(name);
-        if (text === undefined) continue;
-        const parsed = parseRecords(text);
-        skipped += parsed.skipped;
-        for (const e of parsed.entries) if (e.slot >= from && e.slot < to) entries.push(e);
+        const m = await month(name);
+        if (m === undefined) continue;
+        skipped += m.skipped;
+        const first = m.entries[0];
+        const last = m.entries.at(-1);
+        if (first && last && (first.slot < monthStart(name)! || last.slot >= monthEnd(name)!)) {
+          inOwnMonths = false;
+        }
+        parts.push(m.entries.slice(firstAtOrAfter(m.entries, from), firstAtOrAfter(m.entries, to)));
       }
-      return { entries: latestPerSlot(entries), skipped };
+      const entries = parts.length === 1 ? parts[0]! : ([] as ArchiveEntry[]).concat(...parts);
+      return { entries: inOwnMonths ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
       for (const name of await files.list()) {
         const end = monthEnd(name);
-        if (end !== undefined && end <= slot) await files.remove(name);
+        if (end === undefined || end > slot) continue;
+        decoded.delete(name);
+        await files.remove(name);
       }
     },
   };

@@ -111,10 +111,13 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
         tx.objectStore(STORE).getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))),
       );
       // Each entry is made once, straight from the day's arrays; the days come in key order and
-      // each keeps its half hours sorted, so latestPerSlot has one pass to make (a record that is
-      // not sorted, written by hand say, costs it the map and the sort).
+      // each keeps its half hours sorted, so the entries come out in slot order, one per slot,
+      // checked as they are made (a pass of latestPerSlot was a tenth of a month's load). A
+      // record that is not sorted (written by hand, say) costs the map and the sort.
       const entries: ArchiveEntry[] = [];
       let skipped = 0;
+      let last = -Infinity;
+      let ordered = true;
       for (const d of days) {
         if (!isDayRecord(d)) {
           skipped++;
@@ -124,6 +127,8 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
         for (let i = 0; i < slots.length; i++) {
           const slot = slots[i]!;
           if (!(slot >= from && slot < to)) continue;
+          if (!(slot > last)) ordered = false;
+          last = slot;
           entries.push({
             slot,
             temperature: temperatures[i]!,
@@ -132,7 +137,7 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
           });
         }
       }
-      return { entries: latestPerSlot(entries), skipped };
+      return { entries: ordered ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
       const tx = (await db()).transaction(STORE, 'readwrite');

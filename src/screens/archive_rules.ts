@@ -3,7 +3,7 @@ import { epochMicrosOf, localAt } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import type { PastHour } from '../services/open_meteo_service';
-import { extent, leftLabelPositions, leftStep, multiplesWithin } from './history_rules';
+import { leftLabelPositions, leftStep, multiplesWithin, yExtent } from './history_rules';
 import type { ChartPoint } from './line_chart_rules';
 import { hourOf } from './wall_days_rules';
 
@@ -96,9 +96,7 @@ export function xLabelText(x: number, days: number, zone: string): string {
 
 /** The y range, labels and grid over every value drawn; none when nothing is drawn. */
 export function yAxis(series: readonly (readonly ChartPoint[])[]) {
-  const ys: number[] = [];
-  for (const s of series) for (const p of s) if (p.y !== null) ys.push(p.y);
-  const domain = extent(ys);
+  const domain = yExtent(series);
   const step = leftStep(...domain);
   return {
     yDomain: domain,

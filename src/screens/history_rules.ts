@@ -60,6 +60,24 @@ export function extent(values: readonly number[]): [number, number] {
   return [min, max];
 }
 
+/**
+ * Smallest to largest y over every point drawn, gaps (null) left out; 0 to 0 without values.
+ * One pass over the points, without a list of the values: a 30-day line has some 1,500.
+ */
+export function yExtent(series: readonly (readonly { y: number | null }[])[]): [number, number] {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const s of series) {
+    for (let i = 0; i < s.length; i++) {
+      const y = s[i]!.y;
+      if (y === null) continue;
+      if (y < min) min = y;
+      if (y > max) max = y;
+    }
+  }
+  return min <= max ? [min, max] : [0, 0];
+}
+
 /** Decimal places that a multiple of `step` needs, so 0.1 * 3 becomes 0.3 and not 0.30000000000000004. */
 function placesOf(step: number): number {
   return Math.max(0, -Math.floor(Math.log10(step)));

@@ -6,8 +6,9 @@ import {
   halfHourSlot,
   latestPerSlot,
 } from '../models/archive_entry';
-import { monthFileOf, parseRecords, recordLine } from '../platform/archive_store';
+import { fileArchive, monthFileOf, parseRecords, recordLine } from '../platform/archive_store';
 import { type Fakes, installFakes } from '../testing/fakes';
+import { MemoryFiles } from '../testing/memory_files';
 import { ArchiveService } from './archive_service';
 
 let fakes: Fakes;
@@ -176,5 +177,101 @@ describe('parseRecords', () => {
   it('names files by the UTC month', () => {
     expect(monthFileOf(Date.parse('2026-02-28T23:30:00Z'))).toBe('2026-02.jsonl');
     expect(monthFileOf(Date.parse('2026-03-01T00:00:00Z'))).toBe('2026-03.jsonl');
+  });
+});
+
+describe('the month files, kept decoded between reads', () => {
+  // Each step, then a read of every store through the same files: the one that has read (and
+  // kept) before must give what a store reading the files for the first time gives.
+  const at = (iso: string) => Date.parse(iso);
+  const entry = (isoSlot: string, temperature: number, source: ArchiveEntry['source'] = 'app') => ({
+    slot: at(isoSlot),
+    temperature,
+    humidity: 50,
+    source,
+  });
+  type Step = (store: ReturnType<typeof fileArchive>, files: MemoryFiles) => Promise<unknown>;
+  const add =
+    (...a: Parameters<typeof entry>): Step =>
+    (store) =>
+      store.add(entry(...a));
+  it.each<[string, Step[]]>([
+    ['a later half hour', [add('2026-03-14T10:30:00Z', 21)]],
+    ['the same half hour again', [add('2026-03-14T10:00:00Z', 22, 'background')]],
+    ['an earlier half hour, late from the background', [add('2026-03-14T09:00:00Z', 17, 'background')]],
+    ['another month', [add('2026-02-27T10:00:00Z', 5), add('2026-04-01T00:00:00Z', 9)]],
+    [
+      'a write cut short',
+      [
+        (store, files) => {
+          files.cutNextAppendAfter(20);
+          return store.add(entry('2026-03-14T11:00:00Z', 30)).catch(() => undefined);
+        },
+        add('2026-03-14T11:30:00Z', 31),
+      ],
+    ],
+    ['a month dropped', [(store) => store.dropBefore(at('2026-03-01T00:00:00Z'))]],
+    [
+      'a write landing while the month is being read',
+      [
+        async (store, files) => {
+          // A failed write (of nothing) leaves March to be read from its file again.
+          files.cutNextAppendAfter(0);
+          await store.add(entry('2026-03-14T11:00:00Z', 30)).catch(() => undefined);
+          const read = files.read.bind(files);
+          let release = () => {};
+          const gate = new Promise<void>((r) => {
+            release = r;
+          });
+          // The read takes the text as it is, and hands it over only after the append.
+          files.read = async (name) => {
+            const text = await read(name);
+            await gate;
+            return text;
+          };
+          const reading = store.read(0, at('2027-01-01T00:00:00Z'));
+          await new Promise((r) => setTimeout(r, 0));
+          await store.add(entry('2026-03-14T12:00:00Z', 40));
+          release();
+          await reading;
+          files.read = read;
+        },
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    const files = new MemoryFiles();
+    const kept = fileArchive(files);
+    await kept.add(entry('2026-02-28T23:30:00Z', 4));
+    await kept.add(entry('2026-03-14T10:00:00Z', 20));
+    await kept.read(0, at('2027-01-01T00:00:00Z'));
+    for (const step of steps) {
+      await step(kept, files);
+      for (const [from, to] of [
+        [0, at('2027-01-01T00:00:00Z')],
+        [at('2026-03-14T10:00:00Z'), at('2026-03-14T11:00:00Z')],
+      ] as const) {
+        expect(await kept.read(from, to)).toEqual(await fileArchive(files).read(from, to));
+      }
+    }
+  });
+
+  it('reads a month from its file only once while nothing is written', async () => {
+    const files = new MemoryFiles();
+    const store = fileArchive(files);
+    await store.add(entry('2026-03-14T10:00:00Z', 20));
+    const reads: string[] = [];
+    const read = files.read.bind(files);
+    files.read = (name) => {
+      reads.push(name);
+      return read(name);
+    };
+    for (const to of ['2026-03-14T10:30:00Z', '2026-03-15T00:00:00Z']) {
+      expect((await store.read(0, at(to))).entries.map((e) => e.temperature)).toEqual([20]);
+    }
+    await store.add(entry('2026-03-14T10:30:00Z', 21));
+    expect((await store.read(0, at('2026-03-15T00:00:00Z'))).entries.map((e) => e.temperature)).toEqual([
+      20, 21,
+    ]);
+    expect(reads).toEqual(['2026-03.jsonl']);
   });
 });
