@@ -87,6 +87,13 @@ function ionicSideEffectFree(): Plugin {
  * what the rest of the app shares with the first screen is loaded with it anyway.
  */
 const START_UP = /[\\/]src[\\/]main\.tsx$/;
+/**
+ * Verlauf's screen and chart: fetched in idle time once the first numbers are up, and nearly all
+ * of it runs on the tab's first open. Compiled whole as it arrives, that open no longer compiles
+ * them function by function while it draws.
+ */
+const COMPILED_WHOLE =
+  /[\\/]src[\\/]screens[\\/](history_screen|history_chart|history_rules|line_chart|line_chart_rules)\.tsx?$/;
 const ENTRY_CHUNK = 'entry';
 const START_CHUNK = 'start';
 
@@ -137,7 +144,9 @@ function firstScreenChunk(): {
         handler(_options, bundle) {
           for (const out of Object.values(bundle)) {
             // The entry group may be folded into the page's own entry chunk, which then keeps its name.
-            if (out.type === 'chunk' && (out.name === START_CHUNK || out.name === ENTRY_CHUNK || out.isEntry))
+            if (out.type !== 'chunk') continue;
+            const first = out.name === START_CHUNK || out.name === ENTRY_CHUNK || out.isEntry;
+            if (first || out.moduleIds.some((id) => COMPILED_WHOLE.test(id)))
               out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
           }
         },

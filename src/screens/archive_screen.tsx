@@ -29,7 +29,7 @@ import {
   yAxis,
 } from './archive_rules';
 import { HISTORY_FRAME } from './history_chart';
-import { leftLabelText } from './history_rules';
+import { CHART_ROW_PADDING, leftLabelText } from './history_rules';
 import { defineAll } from './lazy_ionic';
 import { LineChart } from './line_chart';
 import { useNavigator } from './navigation';
@@ -86,6 +86,7 @@ function ArchiveChart({ loaded, temperature }: { loaded: Loaded; temperature: bo
   return (
     <div
       className="kelvo-chart"
+      style={{ paddingRight: CHART_ROW_PADDING }}
       role="img"
       data-chart={temperature ? 'archive-temperature' : 'archive-humidity'}
       aria-label={spokenChart(name, temperature ? '°C' : '%', loaded.entries.map(value), loaded.range)}

@@ -1,5 +1,5 @@
 import { BOTTOM_STRIP, CHART_HEIGHT, CHART_MARGIN, type ChartDescription, LEFT_STRIP } from './history_rules';
-import { type ChartFrame, LineChart } from './line_chart';
+import { type ChartBox, type ChartFrame, LineChart } from './line_chart';
 
 export { prepareTextWidth } from './line_chart';
 
@@ -19,6 +19,8 @@ export interface HistoryChartProps {
   bottomLabel: (value: number) => string;
   /** A vertical line with its label, e.g. at the present moment. */
   marker?: { x: number; label: string };
+  /** The chart's box, where it is known before the chart is drawn. */
+  knownBox?: ChartBox;
 }
 
 /**
@@ -32,6 +34,7 @@ export default function HistoryChart({
   leftLabel,
   bottomLabel,
   marker,
+  knownBox,
 }: HistoryChartProps) {
   return (
     <LineChart
@@ -48,6 +51,7 @@ export default function HistoryChart({
       yLabel={leftLabel}
       marker={marker}
       frame={HISTORY_FRAME}
+      knownBox={knownBox}
     />
   );
 }

@@ -121,6 +121,11 @@ export const LEFT_STRIP = 40;
 export const BOTTOM_STRIP = 30;
 /** Room around the plot, so the end labels at the top and the right are not cut off. */
 export const CHART_MARGIN = { top: 10, right: 20, bottom: 0, left: 0 } as const;
+/**
+ * The room a chart's row keeps clear on its right, in px. A screen that knows its page's width
+ * knows its charts' width from it before they are drawn.
+ */
+export const CHART_ROW_PADDING = 4;
 /** The plot's own height: where the left labels stand. */
 export const PLOT_HEIGHT = CHART_HEIGHT - CHART_MARGIN.top - CHART_MARGIN.bottom - BOTTOM_STRIP;
 /** A left label's line (11 px text): two labels whose middles are closer run into each other. */

@@ -69,6 +69,37 @@ describe('HistoryScreen', () => {
     expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
   });
 
+  it('draws each chart once, at the width its box has', async () => {
+    const fakes = installFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    // Every chart drawn is a new svg element: a chart drawn at a width it turns out not to have
+    // is drawn again.
+    const drawn: Element[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof Element)
+            drawn.push(
+              ...n.querySelectorAll('svg.kelvo-line-chart'),
+              ...(n.matches('svg.kelvo-line-chart') ? [n] : []),
+            );
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    try {
+      await renderTab(<HistoryScreen />);
+      await chartsDrawn();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    } finally {
+      watch.disconnect();
+    }
+    expect(drawn).toHaveLength(2);
+    for (const which of ['temperature', 'humidity'] as const) {
+      const svg = chartOf(which).querySelector('svg')!;
+      expect(drawn).toContain(svg);
+      expect(Number(svg.getAttribute('width'))).toBe(svg.parentElement!.clientWidth);
+    }
+  });
+
   it('marks now with one thin vertical line across both charts, labelled "jetzt" once', async () => {
     const fakes = installFakes();
     fakes.http.json(FORECAST_PREFIX(), threeDays());

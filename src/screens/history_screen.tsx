@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import type { WeatherPoint } from '../models/weather_data';
 import { fixedDecimal } from '../platform/number_text';
 import { platform } from '../platform/platform';
@@ -7,6 +7,7 @@ import { historyChart } from './history_chart_loader';
 import {
   bottomLabelText,
   CHART_HEIGHT,
+  CHART_ROW_PADDING,
   type ChartDescription,
   chartDescription,
   type HistoryLists,
@@ -14,6 +15,7 @@ import {
   nowPosition,
   splitHistory,
 } from './history_rules';
+import type { ChartBox } from './line_chart';
 import { useScreenLoad } from './screen_lifecycle';
 import './toolkit';
 import { LoadingSpinner } from './widgets';
@@ -41,6 +43,10 @@ export function HistoryScreen() {
   const [_futurePoints, setFuturePoints] = useState<WeatherPoint[]>([]);
   // Where the solid past meets the dashed outlook: the moment of the load.
   const [_now, setNow] = useState<number | undefined>(undefined);
+  // The charts' box, read from the spinner while it still fills the page (laid out already, so
+  // reading costs nothing): the charts are drawn with the page instead of after a layout of it.
+  const _spinner = useRef<HTMLDivElement>(null);
+  const [_chartBox, setChartBox] = useState<ChartBox | undefined>(undefined);
 
   const _loadHistoryData = () => {
     // The chart's code comes down beside the forecast, not after it.
@@ -54,12 +60,19 @@ export function HistoryScreen() {
     const now = platform.clock.nowEpochMicros();
     const zone = platform.clock.timeZoneId();
     const { past, future } = splitHistory(points, now, zone);
+    const page = _spinner.current;
+    if (page) {
+      setChartBox({
+        width: page.clientWidth - CHART_ROW_PADDING,
+        fontFamily: getComputedStyle(page).fontFamily,
+      });
+    }
     setPastPoints(past);
     setFuturePoints(future);
     setNow(nowPosition({ past, future }, now, zone));
   });
 
-  if (_isLoading) return <LoadingSpinner />;
+  if (_isLoading) return <LoadingSpinner ref={_spinner} />;
 
   const lists: HistoryLists = { past: _pastPoints, future: _futurePoints };
   const _buildChartData = (isTemperature: boolean) => chartDescription(lists, isTemperature);
@@ -70,6 +83,7 @@ export function HistoryScreen() {
     return (
       <div
         className="kelvo-chart"
+        style={{ paddingRight: CHART_ROW_PADDING }}
         role="img"
         aria-label={chartSummary(name, isTemperature ? '°C' : '%', description, lists)}
         data-chart={isTemperature ? 'temperature' : 'humidity'}
@@ -83,6 +97,7 @@ export function HistoryScreen() {
             bottomLabel={(v) => bottomLabelText(v, lists)}
             // One line across both charts, named once: on the upper one.
             marker={_now === undefined ? undefined : { x: _now, label: isTemperature ? 'jetzt' : '' }}
+            knownBox={_chartBox}
           />
         </Suspense>
       </div>

@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { type ChartFrame, LineChart, type LineChartProps } from './line_chart';
@@ -93,5 +95,50 @@ describe('LineChart', () => {
     expect(unlabelled.querySelectorAll('.kelvo-chart-marker line')).toHaveLength(1);
     expect(unlabelled.querySelectorAll('.kelvo-chart-marker text')).toHaveLength(0);
     expect((await draw({})).querySelectorAll('.kelvo-chart-marker')).toHaveLength(0);
+  });
+
+  it('writes texts and ids as text, never as markup', async () => {
+    const svg = await draw({
+      series: [{ id: 'a"><b', colour: '#fff', points: [{ x: 0, y: 0 }] }],
+      xTicks: [0],
+      xLabel: () => '<b>1</b> & "2"',
+      marker: { x: 5, label: '<i>jetzt</i>' },
+    });
+    expect(svg.querySelectorAll('b, i')).toHaveLength(0);
+    expect(svg.querySelector('.kelvo-chart-x-labels text')!.textContent).toBe('<b>1</b> & "2"');
+    expect(svg.querySelector('.kelvo-chart-marker text')!.textContent).toBe('<i>jetzt</i>');
+    expect(svg.querySelector('path.kelvo-chart-line')!.getAttribute('data-series')).toBe('a"><b');
+  });
+
+  it('draws at a box known ahead without measuring, then follows the box it really has', async () => {
+    const host = document.createElement('div');
+    host.style.width = '400px';
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      flushSync(() =>
+        root.render(
+          <LineChart
+            series={[]}
+            xDomain={[0, 10]}
+            yDomain={[0, 100]}
+            xTicks={[0, 10]}
+            yTicks={[0, 100]}
+            xLabel={String}
+            yLabel={String}
+            frame={FRAME}
+            knownBox={{ width: 300, fontFamily: 'sans-serif' }}
+          />,
+        ),
+      );
+      // Committed at the known width: nothing read the layout, which says 400.
+      expect(host.querySelector('svg')!.getAttribute('width')).toBe('300');
+      await expect.poll(() => host.querySelector('svg')!.getAttribute('width')).toBe('400');
+      host.style.width = '320px';
+      await expect.poll(() => host.querySelector('svg')!.getAttribute('width')).toBe('320');
+    } finally {
+      root.unmount();
+      host.remove();
+    }
   });
 });

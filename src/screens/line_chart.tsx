@@ -1,6 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { bottomLabelPositions } from './history_rules';
 import { type ChartPoint, scale, seriesPath } from './line_chart_rules';
+import './screens.css';
 
 /** Sizes in px of the chart's parts: label strips, the room around the plot, the label text. */
 export interface ChartFrame {
@@ -46,6 +48,11 @@ export interface LineChartProps {
   frame: ChartFrame;
   /** The class of the chart's outer element. */
   className?: string;
+  /**
+   * The box the chart will have, where the caller knows it before the chart is drawn (read from
+   * a page that is laid out already): the chart is then drawn in the same pass as its parent.
+   */
+  knownBox?: ChartBox;
 }
 
 export const LABEL_COLOUR = '#b0b0b5';
@@ -53,27 +60,68 @@ export const GRID_COLOUR = 'rgba(255, 255, 255, 0.12)';
 export const MARKER_COLOUR = 'rgba(255, 255, 255, 0.6)';
 export const LABEL_SIZE = 11;
 
-/** The width the chart is given, followed as it changes (a turned phone). */
-function useWidth() {
+/** The chart's box as it is drawn: its width and the font family its labels inherit. */
+export interface ChartBox {
+  width: number;
+  fontFamily: string;
+}
+
+/**
+ * The chart's box, followed as it changes (a turned phone). With `known` it is drawn at once at
+ * that box; without, the box is measured as the chart is committed (which lays the page out).
+ * Either way a ResizeObserver reads the box after each layout and, where it differs from what
+ * was drawn, draws again before that frame is painted.
+ */
+function useBox(known: ChartBox | undefined) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [drawn, setDrawn] = useState(known);
+  const latest = useRef(drawn);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const watch = new ResizeObserver(() => setWidth(el.clientWidth));
+    const read = (): ChartBox => ({ width: el.clientWidth, fontFamily: getComputedStyle(el).fontFamily });
+    const follow = (next: ChartBox, draw: (update: () => void) => void) => {
+      const was = latest.current;
+      if (was && was.width === next.width && was.fontFamily === next.fontFamily) return;
+      latest.current = next;
+      draw(() => setDrawn(next));
+    };
+    if (!latest.current) follow(read(), (update) => update());
+    const watch = new ResizeObserver(() => follow(read(), flushSync));
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  return { box, width };
+  return { box, drawn };
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/** Text or an attribute's value as markup: what could end it or start a tag, escaped. */
+export function escaped(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ESCAPES[c]!);
+}
+
+/** One element as markup; an attribute whose value is undefined is left out. */
+function element(tag: string, attributes: Record<string, string | number | undefined>, inner = ''): string {
+  let open = `<${tag}`;
+  for (const name in attributes) {
+    const value = attributes[name];
+    if (value !== undefined) open += ` ${name}="${escaped(String(value))}"`;
+  }
+  return `${open}>${inner}</${tag}>`;
 }
 
 let measurer: CanvasRenderingContext2D | null | undefined;
+let measurerFont = '';
 /** How wide a label's text is drawn in the chart's font. */
 function textWidth(text: string, fontFamily: string): number {
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return text.length * LABEL_SIZE * 0.6;
-  measurer.font = `${LABEL_SIZE}px ${fontFamily}`;
+  const font = `${LABEL_SIZE}px ${fontFamily}`;
+  // Setting the font parses it again, even when it is the same.
+  if (font !== measurerFont) {
+    measurer.font = font;
+    measurerFont = font;
+  }
   return measurer.measureText(text).width;
 }
 
@@ -89,7 +137,7 @@ export function prepareTextWidth(element: Element = document.body): void {
  * A line chart in plain SVG: smooth lines that never cross a gap, horizontal grid lines, labels
  * as SVG text at the given ticks (nothing is picked or dropped here, except a crowded last bottom
  * label) and an optional vertical marker. Lines are clipped to the plot, labels lie above them.
- * It is drawn once its width is known, in the same frame.
+ * It is drawn once its box is known, in the same frame.
  */
 export function LineChart({
   series,
@@ -103,8 +151,10 @@ export function LineChart({
   marker,
   frame,
   className,
+  knownBox,
 }: LineChartProps) {
-  const { box, width } = useWidth();
+  const { box, drawn } = useBox(knownBox);
+  const width = drawn?.width ?? 0;
   const clipId = useId();
   const { height, leftStrip, bottomStrip, margin } = frame;
   const left = margin.left + leftStrip;
@@ -114,105 +164,116 @@ export function LineChart({
   const px = scale(xDomain, left, right);
   const py = scale(yDomain, bottom, top);
 
-  let body = null;
-  if (width > 0 && box.current) {
-    const font = getComputedStyle(box.current).fontFamily;
+  let markup = '';
+  if (drawn && width > 0) {
+    const font = drawn.fontFamily;
     const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font)));
     const shownX = bottomLabelPositions(xTicks, xDomain, right - left, labelWidth);
-    body = (
-      // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
-      <svg
-        className="kelvo-line-chart"
-        role="presentation"
-        width={width}
-        height={height}
-        style={{ display: 'block' }}
-      >
-        <defs>
-          <clipPath id={clipId}>
-            <rect x={left} y={top} width={Math.max(0, right - left)} height={Math.max(0, bottom - top)} />
-          </clipPath>
-        </defs>
-        <g className="kelvo-chart-grid">
-          {yGrid.map((y) => (
-            <line key={y} x1={left} x2={right} y1={py(y)} y2={py(y)} stroke={GRID_COLOUR} strokeWidth={1} />
-          ))}
-        </g>
-        <g className="kelvo-chart-lines" clipPath={`url(#${clipId})`}>
-          {series.map((s) => (
-            <path
-              key={s.id}
-              className="kelvo-chart-line"
-              data-series={s.id}
-              d={seriesPath(s.points, px, py)}
-              fill="none"
-              stroke={s.colour}
-              strokeWidth={s.width ?? 3}
-              strokeOpacity={s.opacity}
-              strokeDasharray={s.dashed ? '6 4' : undefined}
-            />
-          ))}
-        </g>
-        {marker && (
-          <g className="kelvo-chart-marker">
-            <line
-              x1={px(marker.x)}
-              x2={px(marker.x)}
-              y1={top}
-              y2={bottom}
-              stroke={MARKER_COLOUR}
-              strokeWidth={1}
-            />
-            {marker.label !== '' && (
-              <text
-                x={px(marker.x) + 3}
-                y={top}
-                dominantBaseline="hanging"
-                fill={LABEL_COLOUR}
-                fontSize={LABEL_SIZE}
-              >
-                {marker.label}
-              </text>
-            )}
-          </g>
-        )}
-        <g className="kelvo-chart-x-labels">
-          {shownX.map((x) => (
-            // The label stands 8 px below the top of its strip.
-            <text
-              key={x}
-              x={px(x)}
-              y={bottom + 8}
-              textAnchor="middle"
-              dominantBaseline="hanging"
-              fill={LABEL_COLOUR}
-              fontSize={LABEL_SIZE}
-            >
-              {xLabel(x)}
-            </text>
-          ))}
-        </g>
-        <g className="kelvo-chart-y-labels">
-          {yTicks.map((y) => (
-            <text
-              key={y}
-              x={left - 4}
-              y={py(y)}
-              textAnchor="end"
-              dominantBaseline="central"
-              fill={LABEL_COLOUR}
-              fontSize={LABEL_SIZE}
-            >
-              {yLabel(y)}
-            </text>
-          ))}
-        </g>
-      </svg>
+    const label = (x: number, y: number, anchor: string | undefined, baseline: string, text: string) =>
+      element(
+        'text',
+        {
+          x,
+          y,
+          'text-anchor': anchor,
+          'dominant-baseline': baseline,
+          fill: LABEL_COLOUR,
+          'font-size': LABEL_SIZE,
+        },
+        escaped(text),
+      );
+    const plot = `url(#${clipId})`;
+    // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
+    markup = element(
+      'svg',
+      { class: 'kelvo-line-chart', role: 'presentation', width, height },
+      [
+        element(
+          'defs',
+          {},
+          element(
+            'clipPath',
+            { id: clipId },
+            element('rect', {
+              x: left,
+              y: top,
+              width: Math.max(0, right - left),
+              height: Math.max(0, bottom - top),
+            }),
+          ),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-grid' },
+          yGrid
+            .map((y) =>
+              element('line', {
+                x1: left,
+                x2: right,
+                y1: py(y),
+                y2: py(y),
+                stroke: GRID_COLOUR,
+                'stroke-width': 1,
+              }),
+            )
+            .join(''),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-lines', 'clip-path': plot },
+          series
+            .map((s) =>
+              element('path', {
+                class: 'kelvo-chart-line',
+                'data-series': s.id,
+                d: seriesPath(s.points, px, py),
+                fill: 'none',
+                stroke: s.colour,
+                'stroke-width': s.width ?? 3,
+                'stroke-opacity': s.opacity,
+                'stroke-dasharray': s.dashed ? '6 4' : undefined,
+              }),
+            )
+            .join(''),
+        ),
+        marker
+          ? element(
+              'g',
+              { class: 'kelvo-chart-marker' },
+              element('line', {
+                x1: px(marker.x),
+                x2: px(marker.x),
+                y1: top,
+                y2: bottom,
+                stroke: MARKER_COLOUR,
+                'stroke-width': 1,
+              }) +
+                (marker.label !== '' ? label(px(marker.x) + 3, top, undefined, 'hanging', marker.label) : ''),
+            )
+          : '',
+        // A bottom label stands 8 px below the top of its strip.
+        element(
+          'g',
+          { class: 'kelvo-chart-x-labels' },
+          shownX.map((x) => label(px(x), bottom + 8, 'middle', 'hanging', xLabel(x))).join(''),
+        ),
+        element(
+          'g',
+          { class: 'kelvo-chart-y-labels' },
+          yTicks.map((y) => label(left - 4, py(y), 'end', 'central', yLabel(y))).join(''),
+        ),
+      ].join(''),
     );
   }
+  // The SVG goes in as markup: the parser builds its few dozen elements at once, where React would
+  // create and set each of them one call at a time while the tab waits for its first frame.
   return (
-    <div ref={box} className={className} style={{ height }}>
-      {body}
-    </div>
+    <div
+      ref={box}
+      className={className}
+      style={{ height }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: built above from numbers and escaped texts
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type Ref, useEffect, useState } from 'react';
 import './screens.css';
 
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
@@ -27,9 +27,9 @@ export function Spinner() {
 export const TAB_BAR_ID = 'kelvo-tabbar';
 
 /** The whole tab while it loads. */
-export function LoadingSpinner() {
+export function LoadingSpinner({ ref }: { ref?: Ref<HTMLDivElement> }) {
   return (
-    <div className="kelvo-center" role="progressbar" aria-label="Wird geladen">
+    <div ref={ref} className="kelvo-center" role="progressbar" aria-label="Wird geladen">
       <Spinner />
     </div>
   );
