@@ -88,12 +88,12 @@ function ionicSideEffectFree(): Plugin {
  */
 const START_UP = /[\\/]src[\\/]main\.tsx$/;
 /**
- * Verlauf's screen and chart: fetched in idle time once the first numbers are up, and nearly all
- * of it runs on the tab's first open. Compiled whole as it arrives, that open no longer compiles
- * them function by function while it draws.
+ * Verlauf's screen and chart, and the archive screen with its rules: nearly all of each runs on the
+ * screen's first open. Compiled whole as they arrive, that open no longer compiles them function by
+ * function while it draws. (The archive's stores and service are in the start chunk, hinted too.)
  */
 const COMPILED_WHOLE =
-  /[\\/]src[\\/]screens[\\/](history_screen|history_chart|history_rules|line_chart|line_chart_rules)\.tsx?$/;
+  /[\\/]src[\\/]screens[\\/](history_screen|history_chart|history_rules|line_chart|line_chart_rules|archive_screen|archive_rules)\.tsx?$/;
 const ENTRY_CHUNK = 'entry';
 const START_CHUNK = 'start';
 

@@ -210,9 +210,15 @@ describe('the app', () => {
     // The first screen's chunk asks V8 to compile it whole as it arrives, instead of function by
     // function on the main thread during the first render.
     const largest = report.firstLoad.files.find((f) => f.endsWith('.js'))!;
-    expect(readFileSync(join(temp, 'app-dist', largest), 'utf8').split('\n')[0], largest).toBe(
-      '//# allFunctionsCalledOnLoad',
-    );
+    const firstLine = (file: string) => readFileSync(join(temp, 'app-dist', file), 'utf8').split('\n')[0];
+    expect(firstLine(largest), largest).toBe('//# allFunctionsCalledOnLoad');
+    // So do Verlauf's and the archive screen's, nearly all of which runs on their first open.
+    for (const screen of ['history_screen', 'archive_screen']) {
+      const chunk = report.lazy.files.find((f) => f.includes(`/${screen}-`));
+      expect(chunk && firstLine(chunk), `${screen} in ${report.lazy.files.join(', ')}`).toBe(
+        '//# allFunctionsCalledOnLoad',
+      );
+    }
     // React and react-dom alone are about 60 KB: less means the measurement missed the entry.
     expect(report.firstLoad.js, listing).toBeGreaterThan(55_000);
     expect(

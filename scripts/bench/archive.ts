@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright';
+import type { Plugin } from 'vite';
 import type { ArchiveBench } from '../../bench/archive/main';
 import { chromiumPath } from '../chromium_path';
 import { productionBuild } from '../production_build';
@@ -27,6 +28,21 @@ interface Loads {
   open: number;
 }
 
+/**
+ * The app ships every module this page times with V8's compile hint (the stores and the service in
+ * the start chunk, the chart rules in Verlauf's and the archive screen's chunks), so the page's
+ * one chunk carries it too: without, the load would compile each function as it first ran, which
+ * the app does not.
+ */
+const compiledWhole: Plugin = {
+  name: 'kelvo-bench-compiled-whole',
+  generateBundle(_options, bundle) {
+    for (const out of Object.values(bundle)) {
+      if (out.type === 'chunk') out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+    }
+  },
+};
+
 /** A build of the bench page: this checkout's, or another's beside it. */
 interface Target {
   name: string;
@@ -41,6 +57,7 @@ async function built(name: string, root: string): Promise<Target> {
     configFile: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
+    plugins: [compiledWhole],
   });
   return { name, origin: `http://${name}.archive.bench.localhost`, outDir };
 }
