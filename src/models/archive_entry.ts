@@ -25,6 +25,11 @@ export function halfHourSlot(epochMs: number, zone: string): number {
   return epochMs - into;
 }
 
+/** The hour (a UTC hour, as Open-Meteo's hourly values are) that holds the slot. */
+export function hourOf(slot: number): number {
+  return slot - (((slot % HOUR_MS) + HOUR_MS) % HOUR_MS);
+}
+
 /** The earliest slot still kept at `nowMs`. */
 export function archiveCut(nowMs: number): number {
   return nowMs - ARCHIVE_DAYS * DAY_MS;

@@ -7,6 +7,13 @@ export function fixedDecimal(value: number, digits: number): string {
   return value.toFixed(digits);
 }
 
+const MISSING = '--';
+
+/** `digits` places after the point, or "--" where there is no value. */
+export function fixedOrMissing(value: number | undefined, digits: number): string {
+  return value === undefined ? MISSING : fixedDecimal(value, digits);
+}
+
 /** Shortest round-trip decimal, always with a point: 21 -> "21.0", 1e-7 -> "1e-7". */
 export function plainNumber(value: number): string {
   if (Object.is(value, -0)) return '-0.0';

@@ -1,11 +1,17 @@
-import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS, offsetMsAt } from '../models/archive_entry';
+import {
+  type ArchiveEntry,
+  DAY_MS,
+  HALF_HOUR_MS,
+  HOUR_MS,
+  hourOf,
+  offsetMsAt,
+} from '../models/archive_entry';
 import { epochMicrosOf, localAt } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import type { PastHour } from '../services/open_meteo_service';
-import { leftLabelPositions, leftStep, multiplesWithin, yExtent } from './history_rules';
 import type { ChartPoint } from './line_chart_rules';
-import { hourOf } from './wall_days_rules';
+import { leftLabelPositions, leftStep, multiplesWithin, yExtent } from './line_chart_rules';
 
 export const RANGES = [
   { label: '24 Std.', days: 1 },

@@ -28,10 +28,9 @@ import {
   xTicks,
   yAxis,
 } from './archive_rules';
-import { HISTORY_FRAME } from './history_chart';
-import { CHART_ROW_PADDING, leftLabelText } from './history_rules';
 import { defineAll } from './lazy_ionic';
-import { LineChart } from './line_chart';
+import { HISTORY_FRAME, LineChart } from './line_chart';
+import { CHART_ROW_PADDING, leftLabelText } from './line_chart_rules';
 import { useNavigator } from './navigation';
 import { useScreenLoad, useShown } from './screen_lifecycle';
 import { LoadingSpinner } from './widgets';

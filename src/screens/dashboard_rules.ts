@@ -2,7 +2,7 @@ import { timeOfDayText } from '../models/time_of_day';
 import { type ForecastStats, forecastStats, type WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
-import { fixedDecimal } from '../platform/number_text';
+import { fixedOrMissing } from '../platform/number_text';
 
 const MICROS_PER_MINUTE = 60_000_000n;
 const DAY_MICROS = 86_400_000_000n;
@@ -73,12 +73,6 @@ export function homeValues(
   const current = nearestPoint(points, nowMicros, zone);
   if (current === undefined) return undefined;
   return { current, range: nextDayRange(points, nowMicros, zone) };
-}
-
-const MISSING = '--';
-
-export function fixedOrMissing(value: number | undefined, digits: number): string {
-  return value === undefined ? MISSING : fixedDecimal(value, digits);
 }
 
 export function currentTemperatureText(point: WeatherPoint | undefined): string {

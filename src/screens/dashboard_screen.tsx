@@ -4,6 +4,7 @@ import type { ForecastStats, WeatherPoint } from '../models/weather_data';
 import { localNow } from '../platform/clock';
 import { errorText } from '../platform/error_text';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { fixedOrMissing } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { ArchiveService } from '../services/archive_service';
 import { BackgroundService } from '../services/background_service';
@@ -14,7 +15,6 @@ import { SwitchBotService } from '../services/switchbot_service';
 import {
   currentHumidityText,
   currentTemperatureText,
-  fixedOrMissing,
   homeValues,
   humidityRangeText,
   nextDayWindow,

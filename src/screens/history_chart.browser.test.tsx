@@ -4,13 +4,8 @@ import { weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { LocalDateTime } from '../platform/local_date_time';
 import HistoryChart from './history_chart';
-import {
-  bottomLabelText,
-  chartDescription,
-  type HistoryLists,
-  leftLabelText,
-  splitHistory,
-} from './history_rules';
+import { bottomLabelText, chartDescription, type HistoryLists, splitHistory } from './history_rules';
+import { leftLabelText } from './line_chart_rules';
 
 const ZONE = 'Europe/Berlin';
 const at = (iso: string) => LocalDateTime.from(iso);

@@ -1,14 +1,7 @@
-import { BOTTOM_STRIP, CHART_HEIGHT, CHART_MARGIN, type ChartDescription, LEFT_STRIP } from './history_rules';
-import { type ChartBox, type ChartFrame, LineChart } from './line_chart';
+import type { ChartDescription } from './history_rules';
+import { type ChartBox, HISTORY_FRAME, LineChart } from './line_chart';
 
 export { prepareTextWidth } from './line_chart';
-
-export const HISTORY_FRAME: ChartFrame = {
-  height: CHART_HEIGHT,
-  leftStrip: LEFT_STRIP,
-  bottomStrip: BOTTOM_STRIP,
-  margin: CHART_MARGIN,
-};
 
 export interface HistoryChartProps {
   /** Unique on the page: the lines' ids are made from it. */

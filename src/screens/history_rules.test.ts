@@ -3,19 +3,21 @@ import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf } from '../platform/clock';
 import { LocalDateTime } from '../platform/local_date_time';
 import {
-  bottomLabelPositions,
   bottomLabelText,
   chartDescription,
   chartSeries,
   type HistoryLists,
+  nowPosition,
+  splitHistory,
+} from './history_rules';
+import {
+  bottomLabelPositions,
   labelPositions,
   leftLabelText,
   leftStep,
   multiplesWithin,
   niceStep,
-  nowPosition,
-  splitHistory,
-} from './history_rules';
+} from './line_chart_rules';
 
 const ZONE = 'Europe/Berlin';
 const at = (iso: string) => LocalDateTime.from(iso);

@@ -6,16 +6,14 @@ import { OpenMeteoService } from '../services/open_meteo_service';
 import { historyChart } from './history_chart_loader';
 import {
   bottomLabelText,
-  CHART_HEIGHT,
-  CHART_ROW_PADDING,
   type ChartDescription,
   chartDescription,
   type HistoryLists,
-  leftLabelText,
   nowPosition,
   splitHistory,
 } from './history_rules';
 import type { ChartBox } from './line_chart';
+import { CHART_HEIGHT, CHART_ROW_PADDING, leftLabelText } from './line_chart_rules';
 import { useScreenLoad } from './screen_lifecycle';
 import './toolkit';
 import { LoadingSpinner } from './widgets';

@@ -1,7 +1,15 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { bottomLabelPositions } from './history_rules';
-import { type ChartPoint, scale, seriesPath } from './line_chart_rules';
+import {
+  BOTTOM_STRIP,
+  bottomLabelPositions,
+  CHART_HEIGHT,
+  CHART_MARGIN,
+  type ChartPoint,
+  LEFT_STRIP,
+  scale,
+  seriesPath,
+} from './line_chart_rules';
 import './screens.css';
 
 /** Sizes in px of the chart's parts: label strips, the room around the plot, the label text. */
@@ -14,6 +22,14 @@ export interface ChartFrame {
   /** Room around the plot and its strips, so end labels are not cut off. */
   margin: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
 }
+
+/** The frame of Verlauf's charts, which the archive's charts share. */
+export const HISTORY_FRAME: ChartFrame = {
+  height: CHART_HEIGHT,
+  leftStrip: LEFT_STRIP,
+  bottomStrip: BOTTOM_STRIP,
+  margin: CHART_MARGIN,
+};
 
 export interface LineSeries {
   /** Unique within the chart. */

@@ -4,10 +4,10 @@ import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
 import { errorText } from '../platform/error_text';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { fixedOrMissing } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { ArchiveService } from '../services/archive_service';
 import { OpenMeteoPast } from '../services/open_meteo_service';
-import { fixedOrMissing } from './dashboard_rules';
 import {
   absoluteHumidityText,
   bestHourText,

@@ -3,8 +3,7 @@ import type { SensorReading } from '../models/sensor_reading';
 import { timeOfDayText } from '../models/time_of_day';
 import type { WeatherPoint } from '../models/weather_data';
 import type { LocalDateTime } from '../platform/local_date_time';
-import { fixedDecimal, plainNumber, twoDigit } from '../platform/number_text';
-import { fixedOrMissing } from './dashboard_rules';
+import { fixedDecimal, fixedOrMissing, plainNumber, twoDigit } from '../platform/number_text';
 
 /** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
 const WORTH_AIRING = 0.5;

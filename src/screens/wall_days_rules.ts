@@ -1,4 +1,4 @@
-import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS } from '../models/archive_entry';
+import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS, hourOf } from '../models/archive_entry';
 import { surfaceHumidity, wallSurfaceTemperature } from '../models/humid_air';
 import { fixedDecimal } from '../platform/number_text';
 import type { PastHour } from '../services/open_meteo_service';
@@ -7,11 +7,6 @@ export const WALL_DAYS = 7;
 /** Fewer judged hours than this in the week say too little to count. */
 export const WALL_DAYS_MIN_HOURS = 48;
 export const TOO_LITTLE_DATA = 'zu wenig Daten';
-
-/** The hour (a UTC hour, as Open-Meteo's hourly values are) that holds the slot. */
-export function hourOf(slot: number): number {
-  return slot - (((slot % HOUR_MS) + HOUR_MS) % HOUR_MS);
-}
 
 /**
  * Hours of the last seven days at which the wall estimate of the room-climate section reached
