@@ -93,7 +93,7 @@ const START_UP = /[\\/]src[\\/]main\.tsx$/;
  * function while it draws. (The archive's stores and service are in the start chunk, hinted too.)
  */
 const COMPILED_WHOLE =
-  /[\\/]src[\\/]screens[\\/](history_screen|history_chart|history_rules|line_chart|line_chart_rules|archive_screen|archive_rules)\.tsx?$/;
+  /[\\/]src[\\/]screens[\\/](history[\\/](history_screen|history_chart|history_rules)|shell[\\/](line_chart|line_chart_rules)|sensor[\\/](archive_screen|archive_rules))\.tsx?$/;
 const ENTRY_CHUNK = 'entry';
 const START_CHUNK = 'start';
 

@@ -27,7 +27,7 @@ export default mergeConfig(
             // Everything that reckons with dates, times and zones.
             include: [
               'src/models/*.test.ts',
-              'src/screens/*_rules.test.ts',
+              'src/screens/**/*_rules.test.ts',
               'src/services/{notification_service,open_meteo_service,storage_service*}.test.ts',
               'src/platform/{zone_rules,capacitor_notifier}.test.ts',
             ],

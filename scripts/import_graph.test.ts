@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { APP_ROOT, cycles, type ImportGraph, importGraph, importsOf, upwardImports } from './import_graph';
+import {
+  APP_ROOT,
+  cycles,
+  type ImportGraph,
+  importGraph,
+  importsOf,
+  importsPastDoors,
+  NAVIGATION_CYCLE,
+  unexpectedCycles,
+  upwardImports,
+} from './import_graph';
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 const isService = (m: string) => m.startsWith('src/services/');
@@ -21,6 +31,18 @@ describe('the import graph of src/', () => {
 
   it('has no import from a lower layer to a higher one: src/platform/ imports nothing above it', () => {
     expect(upwardImports(graph)).toEqual([]);
+  });
+
+  it('has no cycle but the navigation, which is still there as named', () => {
+    expect(unexpectedCycles(graph)).toEqual([]);
+    expect(cycles(graph)).toEqual([NAVIGATION_CYCLE]);
+  });
+
+  it('reaches another screen family only by its doors', () => {
+    expect(graph.get('src/screens/dashboard/dashboard_screen.tsx')).toContain(
+      'src/screens/rooms/room_climate_card.tsx',
+    );
+    expect(importsPastDoors(graph)).toEqual([]);
   });
 });
 
@@ -45,6 +67,28 @@ describe('the checks themselves', () => {
     });
     expect(cycles(graph, isService)).toEqual([
       ['src/services/a.ts', 'src/services/b.ts', 'src/services/c.ts', 'src/services/a.ts'],
+    ]);
+  });
+
+  it('finds a family reaching into another past its doors, and the shell reaching into a family', () => {
+    const graph = graphOf({
+      'src/screens/sensor/archive_rules.ts': [
+        'src/screens/history/history_rules.ts',
+        'src/screens/shell/line_chart_rules.ts',
+        'src/screens/sensor/comparison_rules.ts',
+      ],
+      'src/screens/dashboard/dashboard_screen.tsx': [
+        'src/screens/history/history_screen.tsx',
+        'src/screens/history/history_chart_loader.ts',
+        'src/screens/rooms/room_climate_card.tsx',
+      ],
+      'src/screens/shell/line_chart.tsx': ['src/screens/history/history_rules.ts'],
+    });
+    expect(importsPastDoors(graph)).toEqual([
+      'src/screens/sensor/archive_rules.ts -> src/screens/history/history_rules.ts',
+    ]);
+    expect(upwardImports(graph)).toEqual([
+      'src/screens/shell/line_chart.tsx -> src/screens/history/history_rules.ts',
     ]);
   });
 

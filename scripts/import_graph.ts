@@ -67,6 +67,7 @@ export const LAYERS = [
   'src/platform/',
   'src/models/',
   'src/services/',
+  'src/screens/shell/',
   'src/screens/',
   'src/',
   'src/testing/',
@@ -90,6 +91,47 @@ export function upwardImports(graph: ImportGraph): string[] {
   return out.sort();
 }
 
+const FAMILY = /^src\/screens\/([^/]+)\//;
+/** What another screen family may import of a family: its screens, cards and loaders. */
+const DOOR = /_(screen\.tsx|card\.tsx|loader\.ts)$/;
+
+/** The screen family a module belongs to (`dashboard`, `history`, …); the shell is none. */
+export function familyOf(module: string): string | undefined {
+  const family = FAMILY.exec(module)?.[1];
+  return family === 'shell' ? undefined : family;
+}
+
+/** Imports from one screen family into another that pass by its doors, as "from -> to". */
+export function importsPastDoors(graph: ImportGraph): string[] {
+  const out: string[] = [];
+  for (const [from, targets] of graph) {
+    const own = familyOf(from);
+    if (own === undefined) continue;
+    for (const to of targets) {
+      const other = familyOf(to);
+      if (other !== undefined && other !== own && !DOOR.test(to)) out.push(`${from} -> ${to}`);
+    }
+  }
+  return out.sort();
+}
+
+/**
+ * The one cycle the app keeps on purpose: the navigation. The dashboard opens Einstellungen, which
+ * opens the setup form, whose save opens a fresh dashboard. Every import in it is a door.
+ */
+export const NAVIGATION_CYCLE = [
+  'src/screens/dashboard/dashboard_screen.tsx',
+  'src/screens/settings/settings_screen.tsx',
+  'src/screens/setup/setup_screen.tsx',
+  'src/screens/dashboard/dashboard_screen.tsx',
+];
+
+/** Every cycle but the navigation's. */
+export function unexpectedCycles(graph: ImportGraph): string[][] {
+  const navigation = NAVIGATION_CYCLE.join(' > ');
+  return cycles(graph).filter((c) => c.join(' > ') !== navigation);
+}
+
 export const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** `node scripts/run_ts.mjs scripts/import_graph.ts`: prints the checks; exit code 1 when one fails. */
@@ -99,7 +141,9 @@ export async function main(): Promise<number> {
   const isService = (m: string) => m.startsWith('src/services/');
   const serviceCycles = cycles(graph, isService);
   const allCycles = cycles(graph);
+  const unexpected = unexpectedCycles(graph);
   const upward = upwardImports(graph);
+  const pastDoors = importsPastDoors(graph);
   const platformUp = upward.filter((u) => u.startsWith('src/platform/'));
   const services = [...graph]
     .filter(([m]) => isService(m))
@@ -111,9 +155,16 @@ export async function main(): Promise<number> {
       ...services,
       `cycles between services: ${serviceCycles.length === 0 ? 'none' : serviceCycles.map((c) => c.join(' > ')).join('; ')}`,
       `cycles anywhere in src/: ${allCycles.length === 0 ? 'none' : allCycles.map((c) => c.join(' > ')).join('; ')}`,
+      `  of them not the navigation's: ${unexpected.length === 0 ? 'none' : unexpected.map((c) => c.join(' > ')).join('; ')}`,
+      `imports into another screen family past its doors (*_screen, *_card, *_loader): ${pastDoors.length === 0 ? 'none' : pastDoors.join('; ')}`,
       `imports from src/platform/ to anything above it: ${platformUp.length === 0 ? 'none' : platformUp.join('; ')}`,
       `imports to a higher layer (${LAYERS.join(' < ')}): ${upward.length === 0 ? 'none' : upward.join('; ')}`,
     ].join('\n'),
   );
-  return serviceCycles.length === 0 && upward.length === 0 ? 0 : 1;
+  return serviceCycles.length === 0 &&
+    unexpected.length === 0 &&
+    upward.length === 0 &&
+    pastDoors.length === 0
+    ? 0
+    : 1;
 }

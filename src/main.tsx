@@ -19,7 +19,7 @@ import { platformFileExport } from './platform/file_export';
 import { type Facilities, platform, register } from './platform/platform';
 import { capacitorPreferences } from './platform/preferences_store';
 import { realHttpClient } from './platform/real_http';
-import { DashboardScreen } from './screens/dashboard_screen';
+import { DashboardScreen } from './screens/dashboard/dashboard_screen';
 import {
   type PageBack,
   PageBackContext,
@@ -27,12 +27,14 @@ import {
   startBackButtonDispatch,
   useHardwareBack,
   useNavigator,
-} from './screens/navigation';
+} from './screens/shell/navigation';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
 
 // A configured app starts on the dashboard and needs the form only when it is reopened.
-const SetupScreen = lazy(async () => ({ default: (await import('./screens/setup_screen')).SetupScreen }));
+const SetupScreen = lazy(async () => ({
+  default: (await import('./screens/setup/setup_screen')).SetupScreen,
+}));
 
 /**
  * The root: title, dark theme and the home screen, chosen once from `setupComplete`. The hardware

@@ -4,7 +4,7 @@ import { type ArchiveEntry, HALF_HOUR_MS } from '../../src/models/archive_entry'
 import { type ArchiveFiles, fileArchive, monthFileOf, recordLine } from '../../src/platform/archive_store';
 import { indexedDbArchive } from '../../src/platform/indexeddb_archive';
 import { register } from '../../src/platform/platform';
-import { indoorSeries, rangeBounds, yAxis } from '../../src/screens/archive_rules';
+import { indoorSeries, rangeBounds, yAxis } from '../../src/screens/sensor/archive_rules';
 import { ArchiveService } from '../../src/services/archive_service';
 
 /** A year of readings, every half hour up to now. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { homeValues } from '../screens/dashboard_rules';
+import { homeValues } from '../screens/dashboard/dashboard_rules';
 import { FakeClock } from '../testing/fake_clock';
 import type { ScriptedReply } from '../testing/fake_http';
 import { type Fakes, installFakes } from '../testing/fakes';

@@ -1,0 +1,306 @@
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import type { SensorReading } from '../../models/sensor_reading';
+import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
+import { localNow } from '../../platform/clock';
+import { errorText } from '../../platform/error_text';
+import type { LocalDateTime } from '../../platform/local_date_time';
+import { fixedOrMissing } from '../../platform/number_text';
+import { platform } from '../../platform/platform';
+import { ArchiveService } from '../../services/archive_service';
+import { BackgroundService } from '../../services/background_service';
+import { type FailureReason, failureText } from '../../services/failure_text';
+import { OpenMeteoService } from '../../services/open_meteo_service';
+import { StorageService } from '../../services/storage_service';
+import { SwitchBotService } from '../../services/switchbot_service';
+import { prefetchChart } from '../history/history_chart_loader';
+import { RoomClimateCard } from '../rooms/room_climate_card';
+import { usePageBack } from '../shell/navigation';
+import { preloadable } from '../shell/preloadable';
+import { useScreenLoad } from '../shell/screen_lifecycle';
+import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from '../shell/tab_icons';
+import { loadToolkit, useToolkit, whenIdle } from '../shell/toolkit_loader';
+import {
+  FailureLine,
+  LabelledRow,
+  LoadingSpinner,
+  SPOKEN_MISSING,
+  spokenValue,
+  TAB_BAR_ID,
+  ValueCard,
+} from '../shell/widgets';
+import {
+  currentHumidityText,
+  currentTemperatureText,
+  homeValues,
+  humidityRangeText,
+  nextDayWindow,
+  placeLineText,
+  temperatureRangeText,
+} from './dashboard_rules';
+
+// Tabs 1 to 3 are not needed to show the dashboard: their code, Ionic's runtime and the chart
+// library are fetched in idle time once the first numbers are up, or when a tab is opened first.
+const history = preloadable(async () => (await import('../history/history_screen')).HistoryScreen);
+const comparison = preloadable(async () => (await import('../sensor/comparison_screen')).ComparisonScreen);
+const settings = preloadable(async () => (await import('../settings/settings_screen')).SettingsScreen);
+const HistoryScreen = history.Component;
+const ComparisonScreen = comparison.Component;
+const SettingsScreen = settings.Component;
+
+let prefetched = false;
+
+/** Once per app: the code the first screen left out, fetched while nothing else is going on. */
+function prefetchLater(): void {
+  if (prefetched) return;
+  prefetched = true;
+  whenIdle(() => {
+    // A failed fetch is tried again when its part is first needed.
+    for (const load of [loadToolkit, history.preload, comparison.preload, settings.preload, prefetchChart]) {
+      load().catch(() => {});
+    }
+  });
+}
+
+/**
+ * Scrolls the content area to its top at once: Ionic's scrolling element once it is known, the
+ * plain element before Ionic has loaded, and Ionic's own (later) way in between.
+ */
+function scrollToTop(content: HTMLIonContentElement | null, scroller: HTMLElement | undefined): void {
+  if (!content) return;
+  if (scroller) scroller.scrollTop = 0;
+  else if (typeof content.scrollToTop === 'function') content.scrollToTop(0).catch(() => {});
+  else content.scrollTop = 0;
+}
+
+/** The background task's queue, then this load's reading, into the archive; failures are logged. */
+async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+  if (import.meta.env.MODE === 'demo') {
+    try {
+      await (await import('../../services/demo_archive')).seedDemoArchive();
+    } catch (e) {
+      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+    }
+  }
+  try {
+    await BackgroundService.syncOnOpen();
+  } catch (e) {
+    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+  }
+  if (!reading) return;
+  try {
+    await ArchiveService.record(reading);
+  } catch (e) {
+    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+  }
+}
+
+export const TABS = [
+  { label: 'Aktuell', icon: HomeIcon },
+  { label: 'Verlauf', icon: ChartIcon },
+  { label: 'Sensor', icon: SensorIcon },
+  { label: 'Einstellungen', icon: GearIcon },
+] as const;
+
+function spokenRange(max: number | undefined, min: number | undefined, digits: number, unit: string): string {
+  const part = (v: number | undefined) =>
+    v === undefined ? SPOKEN_MISSING : `${fixedOrMissing(v, digits)} ${unit}`;
+  return `Maximum ${part(max)}, Minimum ${part(min)}`;
+}
+
+export function DashboardScreen() {
+  const [_selectedTab, setSelectedTab] = useState(0);
+  const [_currentPoint, setCurrentPoint] = useState<WeatherPoint | undefined>(undefined);
+  const [_nextDayRange, setNextDayRange] = useState<Partial<ForecastStats>>({});
+  // The room-climate card compares this load's reading with the forecast the home tab shows.
+  const [_roomReading, setRoomReading] = useState<SensorReading | undefined>(undefined);
+  const [_nextDay, setNextDay] = useState<readonly WeatherPoint[]>([]);
+  // Where the forecast is for, and when it last arrived (the phone's local time of that load).
+  const [_city, setCity] = useState<string | undefined>(undefined);
+  const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
+  // Why the last load brought no forecast; cleared by the next one that does.
+  const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
+
+  /** Logs a sensor reading on the way; only its failure is caught here. */
+  const _loadData = async () => {
+    // Only this load's reading: a sensor that failed shows no value rather than an old one.
+    let reading: SensorReading | undefined;
+    try {
+      ({ reading } = await SwitchBotService.readSensor());
+      if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
+    } catch (e) {
+      platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+    }
+    // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
+    // background queue goes in first, so this load's reading is the later one of its half hour.
+    void archiveLoad(reading);
+    try {
+      // The forecast is asked for only once the sensor step is over: the two never overlap.
+      const outcome = await OpenMeteoService.readForecast();
+      // The store answers from memory by now: no wait of its own.
+      const { city } = await StorageService.getConfig();
+      return { reading, ...outcome, city };
+    } catch (e) {
+      // The first screen stays on its spinner: fetch the rest all the same.
+      prefetchLater();
+      throw e;
+    }
+  };
+
+  // An unreadable configuration leaves the home tab on its spinner.
+  const { isLoading: _isLoading, reload: _reload } = useScreenLoad(
+    'Dashboard-Laden',
+    _loadData,
+    ({
+      reading,
+      points,
+      city,
+      failure,
+    }: {
+      reading: SensorReading | undefined;
+      points: WeatherPoint[];
+      city: string;
+      failure?: FailureReason;
+    }) => {
+      // An empty forecast keeps the values of the last successful load.
+      const now = platform.clock.nowEpochMicros();
+      const zone = platform.clock.timeZoneId();
+      const values = homeValues(points, now, zone);
+      if (values) {
+        setCurrentPoint(values.current);
+        setNextDayRange(values.range);
+        setNextDay(nextDayWindow(points, now, zone));
+        setLoadedAt(localNow(platform.clock));
+      }
+      // The city only changes through the setup form, which brings a new dashboard.
+      setCity(city);
+      setRoomReading(reading);
+      setForecastFailure(failure);
+    },
+  );
+
+  // The first numbers are drawn: now the rest of the app.
+  useEffect(() => {
+    if (!_isLoading) prefetchLater();
+  }, [_isLoading]);
+
+  // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
+  // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top: the old
+  // one is scrolled up as it is left, while its layout is still clean (after the new tab is in,
+  // setting the scroll position would force a layout of it).
+  const _content = useRef<HTMLIonContentElement>(null);
+  const _scroller = useRef<HTMLElement | undefined>(undefined);
+  const _selectTab = (i: number) => {
+    if (i !== _selectedTab) scrollToTop(_content.current, _scroller.current);
+    setSelectedTab(i);
+  };
+
+  const toolkit = useToolkit();
+  useEffect(() => {
+    if (!toolkit) return;
+    _content.current
+      ?.getScrollElement()
+      .then((el) => {
+        _scroller.current = el;
+      })
+      .catch(() => {});
+  }, [toolkit]);
+  const _loadToolkitNow = () => {
+    if (!toolkit) loadToolkit().catch(() => {});
+  };
+  // Hardware back on a side tab returns to the first one, as Android's bottom navigation does.
+  usePageBack(() => {
+    if (_selectedTab === 0) return false;
+    _selectTab(0);
+    return true;
+  });
+
+  const _buildHomeTab = (): ReactNode => {
+    if (_isLoading) return <LoadingSpinner />;
+    const temperature = currentTemperatureText(_currentPoint);
+    const humidity = currentHumidityText(_currentPoint);
+    return (
+      <>
+        {toolkit && <toolkit.PullToRefresh onRefresh={_reload} />}
+        <div className="kelvo-page">
+          <h2 className="kelvo-section">AKTUELL (OPEN-METEO)</h2>
+          <p className="kelvo-place-line">{placeLineText(_city, _loadedAt)}</p>
+          <div className="kelvo-card-pair">
+            <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
+            <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
+          </div>
+          <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
+          <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
+          <div className="kelvo-card kelvo-range-card">
+            <LabelledRow
+              label="Temperatur (Max / Min)"
+              value={temperatureRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxT, _nextDayRange.minT, 1, '°C')}
+            />
+            <hr className="kelvo-divider" />
+            <LabelledRow
+              label="Luftfeuchte (Max / Min)"
+              value={humidityRangeText(_nextDayRange)}
+              spoken={spokenRange(_nextDayRange.maxH, _nextDayRange.minH, 0, '%')}
+            />
+          </div>
+          <RoomClimateCard
+            reading={_roomReading}
+            now={_currentPoint}
+            nextDay={_nextDay}
+            today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+          />
+        </div>
+      </>
+    );
+  };
+
+  // Only the selected tab exists: tabs 1 to 3 are made anew each time they are selected.
+  let content: ReactNode;
+  switch (_selectedTab) {
+    case 1:
+      content = <HistoryScreen />;
+      break;
+    case 2:
+      content = <ComparisonScreen />;
+      break;
+    case 3:
+      content = <SettingsScreen />;
+      break;
+    default:
+      content = _buildHomeTab();
+  }
+
+  return (
+    <>
+      {/* Drawn as Ionic's flat Material title bar would be. */}
+      <header className="kelvo-header">
+        <div className="kelvo-toolbar">
+          <div className="kelvo-title">Kelvo_App</div>
+        </div>
+      </header>
+      {/* One content area for all tabs; each tab opens at its top. */}
+      {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
+      <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
+        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
+          {content}
+        </Suspense>
+      </ion-content>
+      <footer className="kelvo-footer">
+        <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">
+          {TABS.map(({ label, icon: Icon }, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={i === _selectedTab}
+              onClick={() => _selectTab(i)}
+            >
+              <Icon />
+              <span>{label}</span>
+            </button>
+          ))}
+        </div>
+      </footer>
+    </>
+  );
+}

@@ -1,0 +1,115 @@
+import { Suspense, useRef, useState } from 'react';
+import type { WeatherPoint } from '../../models/weather_data';
+import { fixedDecimal } from '../../platform/number_text';
+import { platform } from '../../platform/platform';
+import { OpenMeteoService } from '../../services/open_meteo_service';
+import type { ChartBox } from '../shell/line_chart';
+import { CHART_HEIGHT, CHART_ROW_PADDING, leftLabelText } from '../shell/line_chart_rules';
+import { useScreenLoad } from '../shell/screen_lifecycle';
+import { historyChart } from './history_chart_loader';
+import {
+  bottomLabelText,
+  type ChartDescription,
+  chartDescription,
+  type HistoryLists,
+  nowPosition,
+  splitHistory,
+} from './history_rules';
+import '../shell/toolkit';
+import { LoadingSpinner } from '../shell/widgets';
+
+// The chart comes in a chunk of its own (prefetched once the dashboard is up).
+const HistoryChart = historyChart.Component;
+
+const ORANGE = '#ff9800';
+const BLUE = '#2196f3';
+
+/** What a screen reader says for a chart, in place of its drawing. */
+function chartSummary(name: string, unit: string, chart: ChartDescription, lists: HistoryLists): string {
+  const all = [...lists.past, ...lists.future];
+  const first = all[0];
+  const last = all.at(-1);
+  if (first === undefined || last === undefined) return `${name}: keine Werte`;
+  const [min, max] = chart.yDomain;
+  const from = bottomLabelText(chart.xDomain[0], lists);
+  const to = bottomLabelText(chart.xDomain[1], lists);
+  return `${name} von ${from} bis ${to}: ${fixedDecimal(min, 1)} bis ${fixedDecimal(max, 1)} ${unit}`;
+}
+
+export function HistoryScreen() {
+  const [_pastPoints, setPastPoints] = useState<WeatherPoint[]>([]);
+  const [_futurePoints, setFuturePoints] = useState<WeatherPoint[]>([]);
+  // Where the solid past meets the dashed outlook: the moment of the load.
+  const [_now, setNow] = useState<number | undefined>(undefined);
+  // The charts' box, read from the spinner while it still fills the page (laid out already, so
+  // reading costs nothing): the charts are drawn with the page instead of after a layout of it.
+  const _spinner = useRef<HTMLDivElement>(null);
+  const [_chartBox, setChartBox] = useState<ChartBox | undefined>(undefined);
+
+  const _loadHistoryData = () => {
+    // The chart's code comes down beside the forecast, not after it.
+    historyChart.preload().catch(() => {});
+    return OpenMeteoService.getHourlyWeather();
+  };
+
+  // An unreadable configuration leaves the tab on its spinner.
+  const { isLoading: _isLoading } = useScreenLoad('Verlauf-Laden', _loadHistoryData, (points) => {
+    if (points.length === 0) return;
+    const now = platform.clock.nowEpochMicros();
+    const zone = platform.clock.timeZoneId();
+    const { past, future } = splitHistory(points, now, zone);
+    const page = _spinner.current;
+    if (page) {
+      setChartBox({
+        width: page.clientWidth - CHART_ROW_PADDING,
+        fontFamily: getComputedStyle(page).fontFamily,
+      });
+    }
+    setPastPoints(past);
+    setFuturePoints(future);
+    setNow(nowPosition({ past, future }, now, zone));
+  });
+
+  if (_isLoading) return <LoadingSpinner ref={_spinner} />;
+
+  const lists: HistoryLists = { past: _pastPoints, future: _futurePoints };
+  const _buildChartData = (isTemperature: boolean) => chartDescription(lists, isTemperature);
+
+  const _chart = (isTemperature: boolean) => {
+    const description = _buildChartData(isTemperature);
+    const name = isTemperature ? 'Temperatur' : 'Luftfeuchtigkeit';
+    return (
+      <div
+        className="kelvo-chart"
+        style={{ paddingRight: CHART_ROW_PADDING }}
+        role="img"
+        aria-label={chartSummary(name, isTemperature ? '°C' : '%', description, lists)}
+        data-chart={isTemperature ? 'temperature' : 'humidity'}
+      >
+        <Suspense fallback={<div style={{ height: CHART_HEIGHT }} />}>
+          <HistoryChart
+            name={isTemperature ? 'kelvo-temperature' : 'kelvo-humidity'}
+            chart={description}
+            colour={isTemperature ? ORANGE : BLUE}
+            leftLabel={(v) => leftLabelText(v, isTemperature)}
+            bottomLabel={(v) => bottomLabelText(v, lists)}
+            // One line across both charts, named once: on the upper one.
+            marker={_now === undefined ? undefined : { x: _now, label: isTemperature ? 'jetzt' : '' }}
+            knownBox={_chartBox}
+          />
+        </Suspense>
+      </div>
+    );
+  };
+
+  return (
+    <div className="kelvo-page">
+      <h2 className="kelvo-heading">Verlauf &amp; Ausblick (-4h bis +24h)</h2>
+      <p className="kelvo-secondary kelvo-legend">Vergangenheit (Durchgehend) &amp; Ausblick (Gestrichelt)</p>
+      <h3 className="kelvo-caption">Temperatur (°C)</h3>
+      {_chart(true)}
+      <h3 className="kelvo-caption">Luftfeuchtigkeit (%)</h3>
+      {_chart(false)}
+    </div>
+  );
+}
