@@ -293,8 +293,8 @@ export async function main(args: string[]): Promise<number> {
       );
       // Without cold starts there is nothing fetched to compare.
       if (tabsOnly) continue;
-      const js = fetchedJs(app.starts[0]!, app.sizes);
-      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!, app.sizes);
+      const js = fetchedJs(app.starts[0]!.fetched, app.sizes);
+      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!.fetched, app.sizes);
       const firstWithout = app.sizes.firstLoadWithoutTemporal;
       lines.push(
         `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
@@ -305,7 +305,7 @@ export async function main(args: string[]): Promise<number> {
       );
     }
     if (!tabsOnly) {
-      const bareJs = fetchedJs(bareStarts[0]!, bare);
+      const bareJs = fetchedJs(bareStarts[0]!.fetched, bare);
       lines.push(
         `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
         '',
