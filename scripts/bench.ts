@@ -70,8 +70,8 @@ interface App {
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
  * same run. --cold-only times the cold starts alone, --tabs-only the first tab opens alone; --trace
  * records one cold start of the app and one of the bare page as Chrome traces and stops (--trace-slow:
- * at the slow phone's throttle, replies late, the bare page with its sensor step first); --trace-tab records one first open of a side tab of the
- * app at the set throttle and stops.
+ * at the slow phone's throttle, replies late, the bare page with its sensor step first); --trace-tab
+ * records one first open of a side tab of the app at the set throttle and stops.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
