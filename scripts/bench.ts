@@ -23,6 +23,11 @@ const VERLAUF_BUDGET_THROTTLED_MS = 300;
 const SLOW_THROTTLE = 6;
 const SLOW_REPLY_MS = 150;
 const SLOW_RATIO_BUDGET = 1.2;
+/**
+ * The bare page that reads the sensor before it asks for the forecast: the dashboard's load keeps
+ * the two apart, so on a slow network the app waits for two late replies one after the other.
+ */
+const BARE_SENSOR_FIRST = '/?sensor';
 const HEAP_BUDGET = 8_000_000;
 
 function option(args: string[], name: string, fallback: number): number {
@@ -65,8 +70,8 @@ interface App {
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
  * same run. --cold-only times the cold starts alone, --tabs-only the first tab opens alone; --trace
  * records one cold start of the app and one of the bare page as Chrome traces and stops (--trace-slow:
- * at the slow phone's throttle, replies late); --trace-tab records one first open of a side tab of the
- * app at the set throttle and stops.
+ * at the slow phone's throttle, replies late, the bare page with its sensor step first); --trace-tab
+ * records one first open of a side tab of the app at the set throttle and stops.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
@@ -130,10 +135,11 @@ export async function main(args: string[]): Promise<number> {
     rate = throttle,
     using = replies,
     withoutTemporal = false,
+    path = '/',
   ) => {
     const s = await open(profile, using, withoutTemporal);
     try {
-      const start = await coldStart(s, origin, target, rate);
+      const start = await coldStart(s, origin, target, rate, path);
       for (const p of start.problems) problems.add(p);
       return start;
     } finally {
@@ -182,6 +188,7 @@ export async function main(args: string[]): Promise<number> {
         traceReplies,
         file.replace(/(\.json)?$/, '.bare.json'),
         traceThrottle,
+        traceSlow ? BARE_SENSOR_FIRST : '/',
       );
       return 0;
     }
@@ -210,9 +217,12 @@ export async function main(args: string[]): Promise<number> {
       bareStarts.push(await measure(bareProfile, bareServer.origin, 'numbers'));
     }
 
-    // The same cold starts on a slow phone and network: the app's two requests against the bare page's one.
+    // The same cold starts on a slow phone and network. The floor is the bare page that waits for
+    // the same two late replies in a row as the app; the bare page with one reply is timed too, as
+    // the floor this case had before.
     const slowReplies: Replies = { ...replies, delayMs: SLOW_REPLY_MS };
     const bareSlowStarts: Start[] = [];
+    const bareSlowOneReply: Start[] = [];
     for (let i = 0; i < (tabsOnly ? 0 : runs); i++) {
       for (const app of apps) {
         app.slowStarts.push(
@@ -220,6 +230,17 @@ export async function main(args: string[]): Promise<number> {
         );
       }
       bareSlowStarts.push(
+        await measure(
+          bareProfile,
+          bareServer.origin,
+          'numbers',
+          SLOW_THROTTLE,
+          slowReplies,
+          false,
+          BARE_SENSOR_FIRST,
+        ),
+      );
+      bareSlowOneReply.push(
         await measure(bareProfile, bareServer.origin, 'numbers', SLOW_THROTTLE, slowReplies),
       );
     }
@@ -293,8 +314,8 @@ export async function main(args: string[]): Promise<number> {
       );
       // Without cold starts there is nothing fetched to compare.
       if (tabsOnly) continue;
-      const js = fetchedJs(app.starts[0]!, app.sizes);
-      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!, app.sizes);
+      const js = fetchedJs(app.starts[0]!.fetched, app.sizes);
+      const jsWithout = fetchedJs(app.startsWithoutTemporal[0]!.fetched, app.sizes);
       const firstWithout = app.sizes.firstLoadWithoutTemporal;
       lines.push(
         `    JS the browser fetched before the timed point: ${kb(js.bytes)} in ${js.files.length} files`,
@@ -305,7 +326,7 @@ export async function main(args: string[]): Promise<number> {
       );
     }
     if (!tabsOnly) {
-      const bareJs = fetchedJs(bareStarts[0]!, bare);
+      const bareJs = fetchedJs(bareStarts[0]!.fetched, bare);
       lines.push(
         `  bare page: JS ${kb(bare.firstLoad.js)}, fetched ${kb(bareJs.bytes)} in ${bareJs.files.length} files`,
         '',
@@ -326,14 +347,22 @@ export async function main(args: string[]): Promise<number> {
         ),
       );
       const bareSlowTime = median(bareSlowStarts.map(at));
+      const bareOneReplyTime = median(bareSlowOneReply.map(at));
       lines.push(
         '',
         `Cold start at ${SLOW_THROTTLE}x CPU with every API reply ${SLOW_REPLY_MS} ms late, until ${what} (median of ${runs})`,
         ...apps.map((app) => row(app.name, app.slowStarts)),
-        row('bare', bareSlowStarts),
-        ...apps.map((app) => {
-          const ratio = median(app.slowStarts.map(at)) / bareSlowTime;
-          return `  ${app.name} ratio ${ratio.toFixed(2)}x (budget ${SLOW_RATIO_BUDGET}x: ${within(ratio, SLOW_RATIO_BUDGET)})`;
+        row('bare, two replies', bareSlowStarts),
+        row('bare, one reply', bareSlowOneReply),
+        ...apps.flatMap((app) => {
+          const time = median(app.slowStarts.map(at));
+          const ratio = time / bareSlowTime;
+          return [
+            `  ${app.name} ratio ${ratio.toFixed(2)}x against the bare page with two serial replies ` +
+              `(budget ${SLOW_RATIO_BUDGET}x: ${within(ratio, SLOW_RATIO_BUDGET)})`,
+            `  ${app.name} ratio ${(time / bareOneReplyTime).toFixed(2)}x against the bare page with one reply ` +
+              '(the old floor, for comparison; no budget)',
+          ];
         }),
       );
     }

@@ -1,11 +1,11 @@
 // The bench's yardstick: the dashboard's texts from the same forecast reply, in plain React.
+// At `/?sensor` it reads the sensor first and shows its values too, as the dashboard's load does.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadReplies } from './load';
 
 const TABS = ['Aktuell', 'Verlauf', 'Sensor', 'Einstellungen'];
-const FORECAST =
-  'https://api.open-meteo.com/v1/forecast?latitude=51.4344&longitude=6.7623' +
-  '&hourly=temperature_2m,relative_humidity_2m&past_days=1&forecast_days=2&timezone=auto';
+const SENSOR_FIRST = new URLSearchParams(location.search).has('sensor');
 const DAY_MS = 86_400_000;
 
 const localTime = (text) => {
@@ -15,12 +15,16 @@ const localTime = (text) => {
   return new Date(y, m - 1, d, hh, mm).getTime();
 };
 
+const getJson = async (url) => (await fetch(url)).json();
+
 async function loadForecast() {
-  const { hourly } = await (await fetch(FORECAST)).json();
+  const { sensor, forecast } = await loadReplies(getJson, SENSOR_FIRST);
+  const room = sensor?.body && { t: sensor.body.temperature, h: sensor.body.humidity };
+  const { hourly } = forecast;
   const points = hourly.time
     .map((t, i) => ({ at: localTime(t), t: hourly.temperature_2m[i], h: hourly.relative_humidity_2m[i] }))
     .filter((p) => p.t !== null && p.h !== null);
-  if (points.length === 0) return {};
+  if (points.length === 0) return { room };
   const now = Date.now();
   const current = points.reduce((a, b) => (Math.abs(a.at - now) < Math.abs(b.at - now) ? a : b));
   const next = points.filter((p) => p.at > now && p.at < now + DAY_MS);
@@ -28,6 +32,7 @@ async function loadForecast() {
   const t = range.map((p) => p.t);
   const h = range.map((p) => p.h);
   return {
+    room,
     current,
     range: { maxT: Math.max(...t), minT: Math.min(...t), maxH: Math.max(...h), minH: Math.min(...h) },
   };
@@ -37,9 +42,17 @@ const fixed = (value, digits) => (value === undefined ? '--' : value.toFixed(dig
 
 function Home({ data }) {
   if (!data) return <p>Lädt …</p>;
-  const { current, range = {} } = data;
+  const { room, current, range = {} } = data;
   return (
     <>
+      {room && (
+        <div className="card">
+          Innen (Sensor)
+          <div className="value">
+            {fixed(room.t, 1)} °C · {fixed(room.h, 0)} %
+          </div>
+        </div>
+      )}
       <h2>AKTUELL (OPEN-METEO)</h2>
       <div className="cards">
         <div className="card">

@@ -18,12 +18,16 @@ export interface Start {
   problems: string[];
 }
 
-/** Navigates to the page from a blank one of the same origin and waits for the target to show. */
+/**
+ * Navigates to the page at `path` (with its query) from a blank one of the same origin and waits for
+ * the target to show.
+ */
 export async function coldStart(
   s: Session,
   origin: string,
   target: Target | undefined,
   throttle: number,
+  path = '/',
 ): Promise<Start> {
   await s.page.goto(`${origin}/__blank`);
   await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -33,7 +37,7 @@ export async function coldStart(
     target === 'numbers' ? START_TIMEOUT_MS : START_TIMEOUT_MS + NUMBERS_GRACE_MS,
   );
   numbers.catch(() => {});
-  await s.page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await s.page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   try {
     await tabs;
   } catch {
@@ -81,12 +85,13 @@ export async function traceColdStart(
   replies: Replies,
   file: string,
   throttle: number,
+  path = '/',
 ): Promise<void> {
   const s = await open(profile, replies);
   try {
     await s.page.goto(`${origin}/__blank`);
     await startTrace(s.cdp);
-    const start = await coldStart(s, origin, 'numbers', throttle);
+    const start = await coldStart(s, origin, 'numbers', throttle, path);
     writeFileSync(file, await endTrace(s.cdp));
     console.log(`Trace of one cold start (numbers at ${ms(start.numbers ?? start.tabs)}): ${file}`);
     // Any performance.mark() the page set on its way, for a quick look without the trace.

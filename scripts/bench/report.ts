@@ -1,6 +1,5 @@
 // Figures as the bench prints them.
 import { kb, type SizeReport } from '../size';
-import type { Start } from './cold_start';
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -10,8 +9,9 @@ export const median = (xs: number[]) => {
 export const ms = (x: number) => `${Math.round(x)} ms`;
 export const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
-export function fetchedJs(start: Start, sizes: SizeReport): { bytes: number; files: string[] } {
-  const js = [...new Set(start.fetched)].map((p) => p.replace(/^\//, '')).filter((f) => /\.m?js$/.test(f));
+/** The JS among a cold start's fetched paths, and its gzip size as the size figure counts it. */
+export function fetchedJs(fetched: string[], sizes: SizeReport): { bytes: number; files: string[] } {
+  const js = [...new Set(fetched)].map((p) => p.replace(/^\//, '')).filter((f) => /\.m?js$/.test(f));
   return { bytes: js.reduce((sum, f) => sum + (sizes.gzip.get(f) ?? 0), 0), files: js };
 }
 
