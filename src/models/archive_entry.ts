@@ -1,6 +1,6 @@
 import { localAt } from '../platform/clock';
 
-export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
+export type { ArchiveEntry, ArchiveRoom, ArchiveSource } from '../platform/archive_store';
 export { latestPerSlot } from '../platform/archive_store';
 
 export const HALF_HOUR_MS = 30 * 60_000;

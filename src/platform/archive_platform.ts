@@ -17,8 +17,8 @@ export function platformArchive(): ArchiveStore {
     return store;
   };
   return {
-    add: async (entry) => (await files()).add(entry),
-    read: async (from, to) => (await files()).read(from, to),
+    add: async (entry, room) => (await files()).add(entry, room),
+    read: async (from, to, room) => (await files()).read(from, to, room),
     dropBefore: async (slot) => (await files()).dropBefore(slot),
   };
 }

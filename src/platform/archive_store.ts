@@ -25,16 +25,32 @@ export function isArchiveEntry(v: unknown): v is ArchiveEntry {
   );
 }
 
-/** The year of readings. Adding one never rewrites what is stored. */
+/**
+ * Which room's archive: undefined for the first room (the setup's sensor, whose readings were
+ * the whole archive before there were rooms), else the room's device id.
+ */
+export type ArchiveRoom = string | undefined;
+
+/**
+ * The year of readings, one archive per room. Adding one never rewrites what is stored. A store
+ * written before rooms existed is the first room's archive as it is.
+ */
 export interface ArchiveStore {
-  add(entry: ArchiveEntry): Promise<void>;
+  add(entry: ArchiveEntry, room?: ArchiveRoom): Promise<void>;
   /**
-   * One entry per half hour with `from <= slot < to`, oldest first; of readings of one half hour
-   * the one added last. `skipped` counts stored records that could not be read.
+   * The room's entries, one per half hour with `from <= slot < to`, oldest first; of readings of
+   * one half hour the one added last. `skipped` counts stored records that could not be read.
    */
-  read(from: number, to: number): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
-  /** Forgets readings before `slot`; a store may keep some older ones a little longer. */
+  read(from: number, to: number, room?: ArchiveRoom): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
+  /** Forgets readings before `slot` in every room; a store may keep some older ones a little longer. */
   dropBefore(slot: number): Promise<void>;
+}
+
+/** A device id as lower-case hex of its UTF-8 bytes: safe in a file name whatever the id holds. */
+export function roomKeyOf(room: string): string {
+  let hex = '';
+  for (const b of new TextEncoder().encode(room)) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /**
@@ -72,23 +88,34 @@ export interface ArchiveFiles {
   remove(name: string): Promise<void>;
 }
 
-const MONTH_FILE = /^(\d{4})-(\d{2})\.jsonl$/;
+// "2026-03.jsonl" for the first room, as before rooms; "room-<hex id>-2026-03.jsonl" for another.
+const MONTH_FILE = /^(?:room-([0-9a-f]+)-)?(\d{4})-(\d{2})\.jsonl$/;
 
-/** The UTC month of a slot names its file, so the files do not depend on the phone's zone. */
-export function monthFileOf(slot: number): string {
+/**
+ * The UTC month of a slot names its file, so the files do not depend on the phone's zone; a room
+ * other than the first puts its hex-written device id in front.
+ */
+export function monthFileOf(slot: number, room?: ArchiveRoom): string {
   const d = new Date(slot);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}.jsonl`;
+  const month = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}.jsonl`;
+  return room === undefined ? month : `room-${roomKeyOf(room)}-${month}`;
+}
+
+/** Whether the file is a month file of the room. */
+function ofRoom(name: string, room: ArchiveRoom): boolean {
+  const m = MONTH_FILE.exec(name);
+  return m !== null && m[1] === (room === undefined ? undefined : roomKeyOf(room));
 }
 
 /** The first slot after the file's month, or undefined for a name that is no month file. */
 function monthEnd(name: string): number | undefined {
   const m = MONTH_FILE.exec(name);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]), 1) : undefined;
+  return m ? Date.UTC(Number(m[2]), Number(m[3]), 1) : undefined;
 }
 
 function monthStart(name: string): number | undefined {
   const m = MONTH_FILE.exec(name);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, 1) : undefined;
+  return m ? Date.UTC(Number(m[2]), Number(m[3]) - 1, 1) : undefined;
 }
 
 /**
@@ -220,8 +247,8 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
   }
 
   return {
-    async add(entry) {
-      const name = monthFileOf(entry.slot);
+    async add(entry, room) {
+      const name = monthFileOf(entry.slot, room);
       const line = recordLine(entry);
       bump(started, name, 1);
       bump(unfinished, name, 1);
@@ -247,9 +274,10 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
       // A reading for an earlier half hour (a late one from the background): read the file again.
       else decoded.delete(name);
     },
-    async read(from, to) {
+    async read(from, to, room) {
       const names = (await files.list())
         .filter((n) => {
+          if (!ofRoom(n, room)) return false;
           const start = monthStart(n);
           const end = monthEnd(n);
           return start !== undefined && end !== undefined && end > from && start < to;

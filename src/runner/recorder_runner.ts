@@ -52,9 +52,18 @@ function stored(kv: RunnerKV, key: string): string | undefined {
   return v && typeof v.value === 'string' ? v.value : undefined;
 }
 
-function credentialsOf(
-  text: string | undefined,
-): { token: string; secret: string; deviceId: string } | undefined {
+/** At most this many rooms besides the first, as the app allows. */
+const MAX_OTHER_ROOMS = 9;
+
+interface Credentials {
+  token: string;
+  secret: string;
+  deviceId: string;
+  /** The other rooms' devices; a copy stored before rooms has none. */
+  rooms: string[];
+}
+
+function credentialsOf(text: string | undefined): Credentials | undefined {
   if (text === undefined) return undefined;
   try {
     const c: unknown = JSON.parse(text);
@@ -64,8 +73,13 @@ function credentialsOf(
       typeof c.secret === 'string' &&
       typeof c.deviceId === 'string'
     ) {
-      return c.token && c.secret && c.deviceId
-        ? { token: c.token, secret: c.secret, deviceId: c.deviceId }
+      const first = c.deviceId;
+      const rooms: string[] = [];
+      for (const r of Array.isArray(c.rooms) ? c.rooms : []) {
+        if (typeof r === 'string' && r !== '' && r !== first && rooms.indexOf(r) < 0) rooms.push(r);
+      }
+      return c.token && c.secret && first
+        ? { token: c.token, secret: c.secret, deviceId: first, rooms: rooms.slice(0, MAX_OTHER_ROOMS) }
         : undefined;
     }
   } catch {}
@@ -86,7 +100,8 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
         typeof r.temperature === 'number' &&
         Number.isFinite(r.temperature) &&
         typeof r.humidity === 'number' &&
-        Number.isFinite(r.humidity),
+        Number.isFinite(r.humidity) &&
+        (r.room === undefined || typeof r.room === 'string'),
     );
   } catch {
     return [];
@@ -94,13 +109,26 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
 }
 
 /**
- * One background reading: the same signed request and deadline as the app's, the reading put at
- * the end of the queue. Without the credentials' copy (recording switched off) nothing is sent.
+ * One background run: every room read in turn, the first room first, each with the same signed
+ * request and deadline as the app's; each reading is put at the end of the queue as it comes, so
+ * a room that fails costs only its own. Without the credentials' copy (recording switched off)
+ * nothing is sent.
  */
 export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_URL): Promise<void> {
   const creds = credentialsOf(stored(env.kv, CREDENTIALS_KEY));
   if (!creds) return;
-  const { token, secret, deviceId } = creds;
+  await recordRoom(env, base, creds, creds.deviceId, undefined);
+  for (const room of creds.rooms) await recordRoom(env, base, creds, room, room);
+}
+
+async function recordRoom(
+  env: RunnerEnvironment,
+  base: string,
+  creds: Credentials,
+  deviceId: string,
+  room: string | undefined,
+): Promise<void> {
+  const { token, secret } = creds;
   const outside = (text: string) => withoutSecrets(text, [token, secret]);
   try {
     const t = timestampOf(BigInt(env.now()) * 1000n);
@@ -124,11 +152,12 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     }
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-    const reading = {
+    const reading: QueuedReading = {
       at: env.now(),
       temperature: numberMember(body, 'temperature'),
       humidity: numberMember(body, 'humidity'),
     };
+    if (room !== undefined) reading.room = room;
     const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {
@@ -154,7 +183,9 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
     [EVENTS.setCredentials]: (resolve, reject, args) => {
       const c = credentialsOf(isObject(args) ? JSON.stringify(args) : undefined);
       if (!c) return reject(new Error('Zugangsdaten unvollständig'));
-      env.kv.set(CREDENTIALS_KEY, JSON.stringify(c));
+      // A copy without other rooms is stored as before there were rooms.
+      const { rooms, ...one } = c;
+      env.kv.set(CREDENTIALS_KEY, JSON.stringify(rooms.length > 0 ? c : one));
       resolve();
     },
     [EVENTS.clearCredentials]: (resolve) => {

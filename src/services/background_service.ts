@@ -1,7 +1,16 @@
 import { halfHourSlot } from '../models/archive_entry';
+import type { QueuedReading } from '../platform/background_recorder';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { RoomService } from './room_service';
 import { StorageService } from './storage_service';
+
+/** The task's copy: the credentials, the first room's device and the other rooms' devices. */
+async function recorderCredentials() {
+  const { token, secret, deviceId } = await StorageService.getConfig();
+  const rooms = (await RoomService.otherRooms()).map((r) => r.deviceId);
+  return { token, secret, deviceId, rooms };
+}
 
 const KEY_BACKGROUND = 'background_recording';
 
@@ -23,8 +32,7 @@ export class BackgroundService {
   static async setEnabled(enabled: boolean): Promise<void> {
     const prefs = await platform.preferences.open();
     if (enabled) {
-      const { token, secret, deviceId } = await StorageService.getConfig();
-      await platform.recorder.enable({ token, secret, deviceId });
+      await platform.recorder.enable(await recorderCredentials());
     } else {
       await platform.recorder.disable();
     }
@@ -32,36 +40,50 @@ export class BackgroundService {
   }
 
   /**
-   * At each opening while recording is on: the task's credentials made current (they may have
-   * been edited since), and its queue moved into the archive.
+   * At each opening while recording is on: the task's credentials and rooms made current (they
+   * may have been edited since), and its queue moved into the archive.
    */
   static async syncOnOpen(): Promise<void> {
     if (!(await BackgroundService.isEnabled())) return;
-    const { token, secret, deviceId } = await StorageService.getConfig();
-    if (token && secret && deviceId) await platform.recorder.enable({ token, secret, deviceId });
+    await BackgroundService.syncRooms();
     await BackgroundService.moveQueueToArchive();
   }
 
+  /** While recording is on, gives the task the current credentials and rooms. */
+  static async syncRooms(): Promise<void> {
+    if (!(await BackgroundService.isEnabled())) return;
+    const c = await recorderCredentials();
+    if (c.token && c.secret && c.deviceId) await platform.recorder.enable(c);
+  }
+
   /**
-   * Archives the queued readings, then has the task forget them. A half hour the archive already
-   * holds keeps its reading: the app's own is the one taken while it was open.
+   * Archives the queued readings, each in its room's archive, then has the task forget them. A
+   * half hour the archive already holds keeps its reading: the app's own is the one taken while
+   * it was open. A reading of a room removed meanwhile still goes to that device's archive.
    */
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
     const zone = platform.clock.timeZoneId();
-    const entries = queued.map((r) => ({
-      slot: halfHourSlot(r.at, zone),
-      temperature: r.temperature,
-      humidity: r.humidity,
-      source: 'background' as const,
-    }));
-    const slots = entries.map((e) => e.slot);
-    const held = new Set(
-      (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),
-    );
-    await ArchiveService.addAll(entries.filter((e) => !held.has(e.slot)));
+    const byRoom = new Map<string | undefined, QueuedReading[]>();
+    for (const r of queued) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
+    for (const [room, readings] of byRoom) {
+      const entries = readings.map((r) => ({
+        slot: halfHourSlot(r.at, zone),
+        temperature: r.temperature,
+        humidity: r.humidity,
+        source: 'background' as const,
+      }));
+      const slots = entries.map((e) => e.slot);
+      const held = new Set(
+        (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1, room)).map((e) => e.slot),
+      );
+      await ArchiveService.addAll(
+        entries.filter((e) => !held.has(e.slot)),
+        room,
+      );
+    }
     await platform.recorder.drop(Math.max(...queued.map((r) => r.at)));
-    return entries.length;
+    return queued.length;
   }
 }
