@@ -138,4 +138,42 @@ describe('the background recorder in the runner engine', () => {
     await engine.dispatch('kelvoRecord');
     expect(queue(engine)).toHaveLength(1);
   });
+
+  it('reads every room in one run, one request after another, each reading marked with its room', async () => {
+    const engine = new FakeRunnerEngine(script);
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: ['C0FFEE654321', 'C0FFEE000BAD'] });
+    engine.replies = [
+      { status: 200, body: meter(21.5, 48) },
+      { refuse: 'Unable to resolve host "api.switch-bot.com"' },
+      { status: 200, body: meter(23, 78) },
+    ];
+    await expect(engine.dispatch('kelvoRecord')).resolves.toBeNull();
+    expect(engine.requests.map((r) => r.url)).toEqual([
+      'https://api.switch-bot.com/v1.1/devices/C0:FF:EE%2F1/status',
+      'https://api.switch-bot.com/v1.1/devices/C0FFEE654321/status',
+      'https://api.switch-bot.com/v1.1/devices/C0FFEE000BAD/status',
+    ]);
+    // The room that failed costs only its own reading.
+    expect(queue(engine)).toEqual([
+      { at: engine.now, temperature: 21.5, humidity: 48 },
+      { at: engine.now, temperature: 23, humidity: 78, room: 'C0FFEE000BAD' },
+    ]);
+    expect(engine.logLines[1]).toMatch(/^SwitchBot API Exception: Unable to resolve host/);
+  });
+
+  it('reads a copy stored before rooms as the one room it names', async () => {
+    const engine = new FakeRunnerEngine(script);
+    engine.prefs.set('kelvo_credentials', JSON.stringify(CREDS));
+    engine.prefs.set('kelvo_queue', JSON.stringify([{ at: 1, temperature: 20, humidity: 50 }]));
+    engine.replies = [{ status: 200, body: meter(19, 40) }];
+    await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(1);
+    expect(queue(engine)).toEqual([
+      { at: 1, temperature: 20, humidity: 50 },
+      { at: engine.now, temperature: 19, humidity: 40 },
+    ]);
+    // Set again with the first room among the others and a duplicate: each device once.
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: [CREDS.deviceId, 'B1', 'B1', 7] });
+    expect(JSON.parse(engine.prefs.get('kelvo_credentials')!)).toEqual({ ...CREDS, rooms: ['B1'] });
+  });
 });

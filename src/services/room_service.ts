@@ -2,7 +2,9 @@
 // follow. Every room is keyed by its device id. What was stored before rooms existed (one device
 // id, one archive) is the first room as it is: its device id stays "switchbot_device_id", its
 // archive the unkeyed one, and nothing is moved. The other rooms and the names live in one list
-// of JSON texts under "rooms", each {"deviceId":…,"name":…}.
+// of JSON texts under "rooms": {"deviceId":…,"name":…} is an added room, and
+// {"deviceId":…,"name":…,"nameOnly":true} the name of a device that is no added room (the first
+// room's), so a new setup with another device neither renames it nor turns the old one into a room.
 import type { ArchiveRoom } from '../models/archive_entry';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
@@ -29,6 +31,8 @@ const KEY_ROOMS = 'rooms';
 interface StoredRoom {
   deviceId: string;
   name: string;
+  /** A name kept for the first room's device, not a room of its own. */
+  nameOnly?: true;
 }
 
 /** A stored entry, or undefined when it is not one (kept as it is, never rewritten). */
@@ -36,14 +40,20 @@ function storedRoomOf(text: string): StoredRoom | undefined {
   try {
     const v: unknown = JSON.parse(text);
     if (isObject(v) && typeof v.deviceId === 'string' && v.deviceId !== '' && typeof v.name === 'string') {
-      return { deviceId: v.deviceId, name: v.name };
+      return v.nameOnly === true
+        ? { deviceId: v.deviceId, name: v.name, nameOnly: true }
+        : { deviceId: v.deviceId, name: v.name };
     }
   } catch {}
   return undefined;
 }
 
 function entryText(r: StoredRoom): string {
-  return JSON.stringify({ deviceId: r.deviceId, name: r.name });
+  return JSON.stringify(
+    r.nameOnly
+      ? { deviceId: r.deviceId, name: r.name, nameOnly: true }
+      : { deviceId: r.deviceId, name: r.name },
+  );
 }
 
 /** The name as it is kept: trimmed, one line, at most 40 characters; empty when nothing is left. */
@@ -62,8 +72,8 @@ async function storedTexts(): Promise<string[]> {
 
 /**
  * The rooms from the stored values: the first from the setup's device id, named by its entry or
- * "Hauptsensor"; then each entry of another device, in the order added. An unreadable entry or a
- * second one of a device is passed over (and left stored).
+ * "Hauptsensor"; then each added room of another device, in the order added. An unreadable entry
+ * or a second one of a device is passed over (and left stored).
  */
 export function roomsOf(firstDeviceId: string, texts: readonly string[]): Room[] {
   const entries = texts.map(storedRoomOf);
@@ -71,7 +81,7 @@ export function roomsOf(firstDeviceId: string, texts: readonly string[]): Room[]
   const rooms: Room[] = [{ deviceId: firstDeviceId, name: firstEntry?.name || FIRST_ROOM_NAME, first: true }];
   const seen = new Set([firstDeviceId]);
   for (const e of entries) {
-    if (!e || seen.has(e.deviceId) || rooms.length >= MAX_ROOMS) continue;
+    if (!e || e.nameOnly || seen.has(e.deviceId) || rooms.length >= MAX_ROOMS) continue;
     seen.add(e.deviceId);
     rooms.push({ deviceId: e.deviceId, name: e.name || e.deviceId, first: false });
   }
@@ -129,7 +139,9 @@ export class RoomService {
     if (firstDevice && first.name === FIRST_ROOM_NAME && first.deviceId !== '') {
       const named = (await storedTexts()).some((t) => storedRoomOf(t)?.deviceId === first.deviceId);
       const name = roomNameOf(firstDevice.name);
-      if (!named && name) await writeEntry(first.deviceId, { deviceId: first.deviceId, name }, true);
+      if (!named && name) {
+        await writeEntry(first.deviceId, { deviceId: first.deviceId, name, nameOnly: true }, true);
+      }
     }
     const taken = new Set(rooms.map((r) => r.deviceId));
     return { devices: search.devices.filter((d) => !taken.has(d.id)) };
@@ -149,7 +161,9 @@ export class RoomService {
   static async rename(deviceId: string, text: string): Promise<string> {
     const name = roomNameOf(text);
     if (!name) throw new Error('Der Name ist leer');
-    await writeEntry(deviceId, { deviceId, name }, true);
+    const room = (await RoomService.rooms()).find((r) => r.deviceId === deviceId);
+    if (!room) throw new Error('Kein solcher Raum');
+    await writeEntry(deviceId, room.first ? { deviceId, name, nameOnly: true } : { deviceId, name }, true);
     return name;
   }
 
