@@ -69,8 +69,10 @@ function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined
   return undefined;
 }
 
-/** The demo account: its one sensor, a hub that bridges it and a device that measures nothing. */
+/** The demo account: three climate sensors, one per room, and a hub that bridges them and measures nothing. */
 export const DEMO_DEVICE_NAME = 'Wohnzimmer';
+export const DEMO_BEDROOM_ID = 'C0FFEE654321';
+export const DEMO_BATHROOM_ID = 'C0FFEE000BAD';
 const DEMO_DEVICES = [
   {
     deviceId: DEMO_DEVICE_ID,
@@ -78,8 +80,14 @@ const DEMO_DEVICES = [
     deviceType: 'Meter',
     hubDeviceId: 'C0FFEE000001',
   },
+  {
+    deviceId: DEMO_BEDROOM_ID,
+    deviceName: 'Schlafzimmer',
+    deviceType: 'MeterPlus',
+    hubDeviceId: 'C0FFEE000001',
+  },
+  { deviceId: DEMO_BATHROOM_ID, deviceName: 'Bad', deviceType: 'WoIOSensor', hubDeviceId: 'C0FFEE000001' },
   { deviceId: 'C0FFEE000001', deviceName: 'Hub Flur', deviceType: 'Hub Mini', hubDeviceId: '000000000000' },
-  { deviceId: 'C0FFEE0000B0', deviceName: 'Kaffeemaschine', deviceType: 'Bot', hubDeviceId: 'C0FFEE000001' },
 ];
 
 /** `GET /v1.1/devices`, checked as the status request is: the account's devices. */
@@ -92,13 +100,35 @@ export function deviceListReply(headers: Map<string, string>, nowMs: number): Re
   };
 }
 
-/** A reading that follows the day: warmest in the late afternoon, driest then too. */
-export function indoorReading(nowMs: number, zone: string): { temperature: number; humidity: number } {
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+/**
+ * A reading that follows the day, each room its own: the living room warmest and driest in the
+ * late afternoon; the bedroom cooler, dampest at the end of the night; the bathroom humid after
+ * the morning shower (about 7 o'clock), drying out over the day.
+ */
+export function indoorReading(
+  nowMs: number,
+  zone: string,
+  deviceId = DEMO_DEVICE_ID,
+): { temperature: number; humidity: number } {
   const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const hour = local.hour + local.minute / 60;
+  if (deviceId === DEMO_BEDROOM_ID) {
+    const phase = Math.cos((2 * Math.PI * (hour - 6)) / 24);
+    return { temperature: round1(18.2 - 0.8 * phase), humidity: Math.round(56 + 5 * phase) };
+  }
+  if (deviceId === DEMO_BATHROOM_ID) {
+    // Hours since the shower at 07:00, through midnight.
+    const since = (hour - 7 + 24) % 24;
+    const steam = Math.exp(-since / 2.5);
+    return { temperature: round1(21 + 2 * steam), humidity: Math.round(56 + 26 * steam) };
+  }
   const phase = Math.cos((2 * Math.PI * (hour - 17)) / 24);
-  return { temperature: Math.round((21.5 + 1.2 * phase) * 10) / 10, humidity: Math.round(48 - 6 * phase) };
+  return { temperature: round1(21.5 + 1.2 * phase), humidity: Math.round(48 - 6 * phase) };
 }
+
+const CLIMATE_IDS = new Set([DEMO_DEVICE_ID, DEMO_BEDROOM_ID, DEMO_BATHROOM_ID]);
 
 /**
  * `GET /v1.1/devices/{id}/status`, checked as the cloud does: all five headers, `t` within five
@@ -121,16 +151,17 @@ export function switchBotReply(
   } catch {
     return UNKNOWN_DEVICE;
   }
-  if (deviceId !== DEMO_DEVICE_ID) return UNKNOWN_DEVICE;
+  if (!CLIMATE_IDS.has(deviceId)) return UNKNOWN_DEVICE;
+  const device = DEMO_DEVICES.find((d) => d.deviceId === deviceId)!;
   return {
     status: 200,
     body: {
       statusCode: 100,
       body: {
-        deviceId: DEMO_DEVICE_ID,
-        deviceType: 'Meter',
+        deviceId,
+        deviceType: device.deviceType,
         hubDeviceId: 'C0FFEE000001',
-        ...indoorReading(nowMs, zone),
+        ...indoorReading(nowMs, zone, deviceId),
       },
       message: 'success',
     },
@@ -223,9 +254,11 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
 /**
  * Demo data for the archive: the stand-in's indoor curve every half hour of the last 7 days up to
  * `nowMs`, with the nights of the 3rd and 5th day missing (a phone that was off), so the archive
- * screen shows its gaps. The demo build archives it once, marked as demo data.
+ * screen shows its gaps. The demo build archives it once per room, marked as demo data; `deviceId`
+ * picks the room's curve (an unknown one is refused).
  */
-export function demoArchiveWeek(nowMs: number, zone: string): Reply {
+export function demoArchiveWeek(nowMs: number, zone: string, deviceId = DEMO_DEVICE_ID): Reply {
+  if (!CLIMATE_IDS.has(deviceId)) return { status: 404, body: { message: 'Not Found' } };
   const half = 30 * 60_000;
   const last = nowMs - (nowMs % half);
   const readings: { at: number; temperature: number; humidity: number }[] = [];
@@ -233,7 +266,7 @@ export function demoArchiveWeek(nowMs: number, zone: string): Reply {
     const local = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(zone);
     const daysBack = Math.floor((last - at) / (48 * half));
     if ((daysBack === 2 || daysBack === 4) && local.hour < 6) continue;
-    readings.push({ at, ...indoorReading(at, zone) });
+    readings.push({ at, ...indoorReading(at, zone, deviceId) });
   }
   return { status: 200, body: { demo: true, readings } };
 }

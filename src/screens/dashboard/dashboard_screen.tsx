@@ -49,6 +49,18 @@ const SettingsScreen = settings.Component;
 
 let prefetched = false;
 
+/**
+ * Once a load's numbers are shown: the other rooms read and archived, in idle time. Their code
+ * comes with the first call; with no other room it reads nothing.
+ */
+function readOtherRoomsLater(): void {
+  whenIdle(() => {
+    import('../rooms/rooms_loader')
+      .then((m) => m.recordOtherRooms())
+      .catch((e: unknown) => platform.log.debugPrint(`Räume-Laden Fehler: ${errorText(e)}`));
+  });
+}
+
 /** Once per app: the code the first screen left out, fetched while nothing else is going on. */
 function prefetchLater(): void {
   if (prefetched) return;
@@ -175,6 +187,7 @@ export function DashboardScreen() {
       setCity(city);
       setRoomReading(reading);
       setForecastFailure(failure);
+      readOtherRoomsLater();
     },
   );
 

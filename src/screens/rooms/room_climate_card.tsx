@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DAY_MS } from '../../models/archive_entry';
+import { type ArchiveRoom, DAY_MS } from '../../models/archive_entry';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
 import { errorText } from '../../platform/error_text';
@@ -37,21 +37,25 @@ function spokenWall(c: RoomClimate): string {
 }
 
 /** The week's archived readings against the outdoor values of their hours; undefined until known. */
-async function wallDays(): Promise<string> {
+async function wallDays(room: ArchiveRoom): Promise<string> {
   const now = Number(platform.clock.nowEpochMicros() / 1000n);
-  const entries = await ArchiveService.readings(now - WALL_DAYS * DAY_MS, now + 1);
+  const entries = await ArchiveService.readings(now - WALL_DAYS * DAY_MS, now + 1, room);
   // Too few readings need no outdoor values to say so.
   if (!mayHaveEnough(entries)) return wallDaysText(undefined);
   const outdoor = await OpenMeteoPast.getPastHours(WALL_DAYS + 1);
   return wallDaysText(wallHoursOver80(entries, outdoor, now));
 }
 
-/** "Außenwand (7 Tage)": read from the archive once the section is drawn. */
-function WallDaysRow() {
+/**
+ * "Außenwand (7 Tage)": read from the room's archive (the first room's by default) once the
+ * section is drawn, and again when `stamp` changes (a reading of the room has just been archived).
+ */
+export function WallDaysRow({ room, stamp }: { room?: ArchiveRoom; stamp?: unknown }) {
   const [text, setText] = useState<string | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    wallDays().then(
+    void stamp;
+    wallDays(room).then(
       (t) => {
         if (shown) setText(t);
       },
@@ -60,7 +64,7 @@ function WallDaysRow() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [room, stamp]);
   return (
     <LabelledRow
       valueClass="kelvo-climate-days"
@@ -93,18 +97,23 @@ function WindowSymbol() {
 
 /**
  * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
- * `nextDay` the points of its 24-hour window, `today` the phone's date at that load.
+ * `nextDay` the points of its 24-hour window, `today` the phone's date at that load. `room` is
+ * the archive the seven-day wall row reads: the first room's unless given.
  */
 export function RoomClimateCard({
   reading,
   now,
   nextDay,
   today,
+  room,
+  stamp,
 }: {
   reading: SensorReading | undefined;
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
   today: LocalDateTime;
+  room?: ArchiveRoom;
+  stamp?: unknown;
 }) {
   const c = roomClimate(reading, now, nextDay, today);
   const dew = dewPointText(c);
@@ -158,7 +167,7 @@ export function RoomClimateCard({
           spoken={spokenWall(c)}
         />
         <hr className="kelvo-divider" />
-        <WallDaysRow />
+        <WallDaysRow room={room} stamp={stamp} />
       </div>
     </>
   );

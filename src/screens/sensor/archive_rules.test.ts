@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ArchiveEntry, HALF_HOUR_MS } from '../../models/archive_entry';
-import { indoorSeries, yAxis } from './archive_rules';
+import { csvFileName, indoorSeries, yAxis } from './archive_rules';
 
 const H = HALF_HOUR_MS;
 const at = (n: number, temperature: number): ArchiveEntry => ({
@@ -67,5 +67,18 @@ describe('yAxis', () => {
 
   it('has a flat domain when nothing is drawn', () => {
     expect(yAxis([[{ x: 0, y: null }], []]).yDomain).toEqual([0, 0]);
+  });
+});
+
+describe('csvFileName', () => {
+  const at = Date.parse('2026-03-14T23:30:00Z');
+  it.each([
+    [undefined, 'kelvo-archiv-2026-03-15.csv'],
+    ['Schlafzimmer', 'kelvo-archiv-schlafzimmer-2026-03-15.csv'],
+    ['Küche Öst', 'kelvo-archiv-kueche-oest-2026-03-15.csv'],
+    ['Große Bad/WC', 'kelvo-archiv-grosse-bad-wc-2026-03-15.csv'],
+    ['Café ../x', 'kelvo-archiv-caf-----x-2026-03-15.csv'],
+  ])('the room %j exports to %s (by the date in Berlin)', (room, name) => {
+    expect(csvFileName(at, 'Europe/Berlin', room)).toBe(name);
   });
 });

@@ -11,6 +11,7 @@ import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/wi
 import { historyRows, liveValueText } from './comparison_rules';
 
 const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
+const RoomsScreen = lazy(async () => ({ default: (await import('../rooms/rooms_screen')).RoomsScreen }));
 
 export function ComparisonScreen() {
   // The archive is a page of its own above the dashboard; a tab drawn alone has no stack.
@@ -77,6 +78,20 @@ export function ComparisonScreen() {
             ))}
           </ul>
         )}
+        <button
+          type="button"
+          className="kelvo-card kelvo-archive-row"
+          onClick={() =>
+            void nav?.push(() => (
+              <Suspense fallback={<LoadingSpinner />}>
+                <RoomsScreen />
+              </Suspense>
+            ))
+          }
+        >
+          <span>Räume</span>
+          <span aria-hidden="true">›</span>
+        </button>
         <button
           type="button"
           className="kelvo-card kelvo-archive-row"

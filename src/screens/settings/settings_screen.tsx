@@ -8,8 +8,8 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
-import { Suspense, useId, useRef, useState } from 'react';
+import { chevronForward, homeOutline, keyOutline, notificationsOutline } from 'ionicons/icons';
+import { lazy, Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
 import { platform } from '../../platform/platform';
@@ -33,6 +33,8 @@ defineAll([
   defineToast,
   defineToggle,
 ]);
+
+const RoomsScreen = lazy(async () => ({ default: (await import('../rooms/rooms_screen')).RoomsScreen }));
 
 // The picker is large and rarely used: load it when first opened.
 const TimePicker = preloadable(async () => (await import('./time_picker')).default).Component;
@@ -199,6 +201,25 @@ export function SettingsScreen() {
           <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
             <p>SwitchBot Token, Secret &amp; Standort anpassen</p>
+          </ion-label>
+          <Decoration icon={chevronForward} slot="end" />
+        </ion-item>
+        <ion-item
+          button
+          detail={false}
+          lines="none"
+          onClick={() =>
+            void nav.push(() => (
+              <Suspense fallback={<LoadingSpinner />}>
+                <RoomsScreen />
+              </Suspense>
+            ))
+          }
+        >
+          <Decoration icon={homeOutline} slot="start" />
+          <ion-label>
+            <h3>Räume</h3>
+            <p>Weitere Sensoren, Namen &amp; Archive</p>
           </ion-label>
           <Decoration icon={chevronForward} slot="end" />
         </ion-item>
