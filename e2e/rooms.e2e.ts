@@ -123,6 +123,11 @@ test('rooms: the first room, a second added, its archive filled by the next load
   await card(page, 'Schlafzimmer').getByRole('button', { name: 'Schlafzimmer' }).click();
   await expect(page.locator('ion-title', { hasText: 'Schlafzimmer' })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Temperatur 18.4 °C' })).toBeVisible();
+  await expect(page.locator('.kelvo-climate-days')).toHaveText('zu wenig Daten');
+  await page.screenshot({ path: 'screenshots/room-journey.png', fullPage: true });
+  expect(
+    (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id),
+  ).toEqual([]);
   await page.getByRole('button', { name: 'Archiv' }).click();
   await expect(page.getByText('Archiv Schlafzimmer', { exact: true })).toBeVisible();
   // 12:30, 13:00 and 13:30 of the day's 48 half hours.
