@@ -67,7 +67,7 @@ async function answerDevices(page: Page) {
 
 const card = (page: Page, name: string) => page.locator('section.kelvo-room-card', { hasText: name });
 
-test('rooms: the first room, a second added, its archive filled by the next loads, its CSV, removed', async ({
+test('rooms: the first room, a second added, its archive filled by the next loads, renamed, its CSV, removed', async ({
   page,
 }) => {
   watchConsole(page);
@@ -123,20 +123,25 @@ test('rooms: the first room, a second added, its archive filled by the next load
   await card(page, 'Schlafzimmer').getByRole('button', { name: 'Schlafzimmer' }).click();
   await expect(page.locator('ion-title', { hasText: 'Schlafzimmer' })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Temperatur 18.4 °C' })).toBeVisible();
-  await expect(page.locator('.kelvo-climate-days')).toHaveText('zu wenig Daten');
+  await expect(page.locator('.kelvo-climate-days').last()).toHaveText('zu wenig Daten');
+  await page.waitForTimeout(600);
   await page.screenshot({ path: 'screenshots/room-journey.png', fullPage: true });
   expect(
     (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id),
   ).toEqual([]);
+  await page.getByRole('button', { name: 'Umbenennen' }).click();
+  await page.getByLabel('Name des Raums').fill('Schlafzimmer oben');
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Schlafzimmer oben' })).toBeVisible();
   await page.getByRole('button', { name: 'Archiv' }).click();
-  await expect(page.getByText('Archiv Schlafzimmer', { exact: true })).toBeVisible();
+  await expect(page.getByText('Archiv Schlafzimmer oben', { exact: true })).toBeVisible();
   // 12:30, 13:00 and 13:30 of the day's 48 half hours.
   await expect(page.getByText('Abdeckung: 6 %')).toBeVisible();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'CSV exportieren' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('kelvo-archiv-schlafzimmer-2026-03-14.csv');
+  expect(download.suggestedFilename()).toBe('kelvo-archiv-schlafzimmer-oben-2026-03-14.csv');
   const rows = readFileSync(await download.path(), 'utf8')
     .trim()
     .split('\n')
@@ -147,11 +152,10 @@ test('rooms: the first room, a second added, its archive filled by the next load
     '2026-03-14T13:30:00+01:00,18.4,62.0',
   ]);
   await page.getByRole('button', { name: 'Zurück' }).click();
-
-  // The first room's archive is its own: only its readings.
   await page.getByRole('button', { name: 'Entfernen' }).click();
   await expect(page.locator('section.kelvo-room-card')).toHaveCount(1);
   await expect(card(page, 'Wohnzimmer')).toBeVisible();
+  // The first room's archive is its own: only its readings.
   await card(page, 'Wohnzimmer').getByRole('button', { name: 'Wohnzimmer' }).click();
   await expect(page.getByRole('button', { name: 'Entfernen' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Archiv' }).click();

@@ -155,7 +155,7 @@ export function RoomScreen({
             {!room.first && (
               <button
                 type="button"
-                className="kelvo-card kelvo-archive-row"
+                className="kelvo-card kelvo-archive-row kelvo-room-remove"
                 onClick={logged('Entfernen', _remove)}
               >
                 <span>Entfernen</span>
