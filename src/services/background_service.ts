@@ -2,12 +2,13 @@ import { halfHourSlot } from '../models/archive_entry';
 import type { QueuedReading } from '../platform/background_recorder';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
-import { RoomService } from './room_service';
 import { StorageService } from './storage_service';
 
 /** The task's copy: the credentials, the first room's device and the other rooms' devices. */
 async function recorderCredentials() {
   const { token, secret, deviceId } = await StorageService.getConfig();
+  // Fetched when first wanted: the dashboard's first chunk carries this service, not the rooms'.
+  const { RoomService } = await import('./room_service');
   const rooms = (await RoomService.otherRooms()).map((r) => r.deviceId);
   return { token, secret, deviceId, rooms };
 }
