@@ -165,7 +165,8 @@ export function RoomsScreen() {
       if (!shown.current) return;
       setAddable(found);
       // The device list may have named the first room.
-      setRooms(await RoomService.rooms());
+      const rooms = await RoomService.rooms();
+      if (shown.current) setRooms(rooms);
     } finally {
       if (shown.current) setIsSearching(false);
     }
