@@ -136,15 +136,20 @@ export class RoomService {
     const first = rooms[0]!;
     // The list knows the first room's device: its name is the room's until the user gives another.
     const firstDevice = search.devices.find((d) => d.id === first.deviceId);
-    if (firstDevice && first.name === FIRST_ROOM_NAME && first.deviceId !== '') {
-      const named = (await storedTexts()).some((t) => storedRoomOf(t)?.deviceId === first.deviceId);
-      const name = roomNameOf(firstDevice.name);
-      if (!named && name) {
-        await writeEntry(first.deviceId, { deviceId: first.deviceId, name, nameOnly: true }, true);
-      }
-    }
+    if (firstDevice) await RoomService.nameDevice(first.deviceId, firstDevice.name);
     const taken = new Set(rooms.map((r) => r.deviceId));
     return { devices: search.devices.filter((d) => !taken.has(d.id)) };
+  }
+
+  /**
+   * Keeps the account's name for a device (one the setup picked from the device list), as the
+   * first room's name while it is the setup's sensor; a name already kept for it stays.
+   */
+  static async nameDevice(deviceId: string, accountName: string): Promise<void> {
+    const name = roomNameOf(accountName);
+    if (!deviceId || !name) return;
+    if ((await storedTexts()).some((t) => storedRoomOf(t)?.deviceId === deviceId)) return;
+    await writeEntry(deviceId, { deviceId, name, nameOnly: true }, true);
   }
 
   /** Adds the device as the last room, named as the account names it. Refused beyond ten rooms. */
