@@ -457,3 +457,85 @@ export function alertStateOf(text: string | undefined): AlertState {
     : [];
   return { rooms, log };
 }
+
+/** Alerts have a channel of their own on the phone, apart from the daily forecast's. */
+export const ALERT_CHANNEL = {
+  id: 'kelvo_alerts',
+  name: 'Warnungen',
+  description: 'Warnungen zu Luftfeuchte, Temperatur und Außenwand eines Raums',
+  importance: 4,
+} as const;
+
+/** The forecast's outdoor air for one hour, from `at` (epoch ms) on. */
+export interface OutdoorHour {
+  readonly at: number;
+  readonly temperature: number;
+  readonly humidity: number;
+}
+
+/** What the app hands the background task so that it judges as the app does. */
+export interface AlertSetup {
+  readonly settings: AlertSettings;
+  readonly rooms: readonly AlertRoom[];
+  readonly outdoor: readonly OutdoorHour[];
+}
+
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** The outdoor air of the hour holding `at`, if the forecast has that hour. */
+export function outdoorAt(hours: readonly OutdoorHour[], at: number): OutdoorHour | undefined {
+  return hours.find((h) => h.at <= at && at < h.at + HOUR_MS);
+}
+
+/** A moment with its wall-clock minute, from the zone's offset from UTC at that moment (in minutes). */
+export function momentAt(at: number, offsetMinutes: number): AlertMoment {
+  const local = Math.floor(at / MINUTE_MS) + offsetMinutes;
+  return { at, minute: ((local % 1440) + 1440) % 1440 };
+}
+
+/** The hand-over as stored; undefined when it cannot be read, and then nothing is judged. */
+export function alertSetupOf(text: string | undefined): AlertSetup | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || !Array.isArray(value.rooms)) return undefined;
+  const rooms = value.rooms.filter(
+    (r): r is AlertRoom =>
+      isRecord(r) && typeof r.id === 'string' && typeof r.name === 'string' && Number.isInteger(r.index),
+  );
+  const outdoor = Array.isArray(value.outdoor)
+    ? value.outdoor.filter(
+        (h): h is OutdoorHour => isRecord(h) && finite(h.at) && finite(h.temperature) && finite(h.humidity),
+      )
+    : [];
+  return {
+    settings: alertSettingsOf(value.settings),
+    rooms: rooms.map((r) => ({ id: r.id, name: r.name, index: r.index })),
+    outdoor: outdoor.map((h) => ({ at: h.at, temperature: h.temperature, humidity: h.humidity })),
+  };
+}
+
+/**
+ * One look at a room: a valid reading is judged by the rules, a failed one (undefined) only for
+ * the silence, and only while `recording` is on. The outdoor air of the reading's hour comes from
+ * `setup`.
+ */
+export function judgeLook(
+  state: AlertState,
+  setup: AlertSetup,
+  room: AlertRoom,
+  moment: AlertMoment,
+  values: { temperature: number; humidity: number } | undefined,
+  recording: boolean,
+): Judgement {
+  if (values) {
+    const o = outdoorAt(setup.outdoor, moment.at);
+    const outdoor = o && { temperature: o.temperature, humidity: o.humidity };
+    return judgeReading(state, setup.settings, room, { ...moment, ...values, outdoor });
+  }
+  return recording ? judgeSilence(state, setup.settings, room, moment) : { state, alerts: [] };
+}
