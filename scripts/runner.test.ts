@@ -216,7 +216,13 @@ describe('alerts in the runner engine', () => {
     // The app took the next reading while open, and notified: it wrote the state back.
     const { state } = (await engine.dispatch('kelvoPeekAlerts')) as { state: string };
     const appState = JSON.parse(state);
-    appState.rooms[CREDS.deviceId].humidityHigh = { since: engine.now, sinceMinute: 480, active: true, settled: true, lastAlertAt: engine.now + 30 * 60_000 };
+    appState.rooms[CREDS.deviceId].humidityHigh = {
+      since: engine.now,
+      sinceMinute: 480,
+      active: true,
+      settled: true,
+      lastAlertAt: engine.now + 30 * 60_000,
+    };
     await engine.dispatch('kelvoPutAlerts', { state: JSON.stringify(appState) });
     engine.now += 60 * 60_000;
     engine.replies = [{ status: 200, body: meter(21.5, 70) }];
@@ -235,7 +241,9 @@ describe('alerts in the runner engine', () => {
 
   it('refuses a hand-over it cannot read, and judges nothing without one', async () => {
     const engine = await enabledEngine();
-    await expect(engine.dispatch('kelvoSetAlerts', { rooms: 'x' })).rejects.toThrow('Warnungen unvollständig');
+    await expect(engine.dispatch('kelvoSetAlerts', { rooms: 'x' })).rejects.toThrow(
+      'Warnungen unvollständig',
+    );
     for (const humidity of [80, 80, 80]) {
       engine.replies = [{ status: 200, body: meter(21, humidity) }];
       await engine.dispatch('kelvoRecord');

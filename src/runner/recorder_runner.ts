@@ -161,7 +161,11 @@ function taskNotification(a: Alert, offsetMinutes: number): RunnerNotification {
 }
 
 /** Alerts are a side line of a reading: whatever goes wrong there is logged, the reading kept. */
-function judgeQuietly(env: RunnerEnvironment, deviceId: string, values?: { temperature: number; humidity: number }) {
+function judgeQuietly(
+  env: RunnerEnvironment,
+  deviceId: string,
+  values?: { temperature: number; humidity: number },
+) {
   try {
     judgeInTask(env, deviceId, values);
   } catch (e) {
@@ -213,8 +217,10 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     // Read by shape: the engine's own errors need not be this script's Error.
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
     env.log(`SwitchBot API Exception: ${outside(message)}`);
+  } finally {
+    // Every way out of the read: a failed one counts toward the silence.
+    judgeQuietly(env, deviceId, reading && { temperature: reading.temperature, humidity: reading.humidity });
   }
-  judgeQuietly(env, deviceId, reading && { temperature: reading.temperature, humidity: reading.humidity });
 }
 
 const EVENTS = RECORDER_EVENTS;
