@@ -11,7 +11,7 @@ import { FakeRunnerEngine } from './runner_engine';
  * here because the task and the app must decide alike (one module, no copy); both are pure and use
  * nothing the engine lacks (no Intl, Temporal, URL, structuredClone or AbortController).
  */
-export const RUNNER_MAY_IMPORT = [
+const RUNNER_MAY_IMPORT = [
   'src/runner/',
   'src/platform/',
   'src/services/switchbot_request.ts',
