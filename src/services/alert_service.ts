@@ -70,11 +70,16 @@ export class AlertService {
     return { settings: await AlertService.settings(), rooms: await AlertService.rooms(), outdoor: hours };
   }
 
-  /** Gives the background task what it judges by; only while it records (otherwise it reads nothing). */
+  /**
+   * Gives the background task what it judges by, and makes sure the channel it posts into exists
+   * (a notification for a missing channel is dropped); only while it records, since otherwise it
+   * reads nothing.
+   */
   static async handOver(outdoor?: readonly OutdoorHour[]): Promise<void> {
     if (!(await BackgroundService.isEnabled())) return;
     const setup = await AlertService.setup(outdoor);
     await platform.recorder.setAlerts({ ...setup });
+    if (anyRuleOn(setup.settings)) await platform.notifier.prepareChannel(ALERT_CHANNEL);
   }
 
   static async state(): Promise<AlertState> {
@@ -119,7 +124,7 @@ export class AlertService {
     }
     const setup = await AlertService.setup(outdoor);
     const recording = await BackgroundService.isEnabled();
-    if (recording) await platform.recorder.setAlerts({ ...setup });
+    await AlertService.handOver(outdoor);
     const micros = clock.nowEpochMicros();
     const local = localAt(micros, zone);
     const moment = { at: Number(micros / 1000n), minute: local.hour * 60 + local.minute };
