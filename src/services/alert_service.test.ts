@@ -44,6 +44,17 @@ describe('alerts in the app', () => {
     expect((await AlertService.state()).log).toHaveLength(1);
   });
 
+  it('two looks at once (the dashboard and the Sensor tab) give one alert, not two', async () => {
+    await AlertService.saveSettings(HIGH);
+    await loads([70]);
+    const both = await Promise.all([
+      AlertService.afterLoad({ temperature: 21, humidity: 70 }, []),
+      AlertService.afterLoad({ temperature: 21, humidity: 71 }, []),
+    ]);
+    expect(both.map((a) => a.length)).toEqual([1, 0]);
+    expect(shown()).toHaveLength(1);
+  });
+
   it("names the room as the account's device list did when the device was picked", async () => {
     await StorageService.rememberDeviceName('C271111EC0AB', 'Wohnzimmer');
     await AlertService.saveSettings(HIGH);

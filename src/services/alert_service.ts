@@ -47,6 +47,8 @@ export function outdoorHours(points: readonly WeatherPoint[], zone: string): Out
 }
 
 export class AlertService {
+  /** Looks one after the other: two overlapping ones would both judge the same state and alert twice. */
+  private static _looks: Promise<unknown> = Promise.resolve();
   static async settings(): Promise<AlertSettings> {
     const prefs = await platform.preferences.open();
     return alertSettingsOf(parsed(prefs.getString(KEY_SETTINGS)));
@@ -108,7 +110,13 @@ export class AlertService {
    * The app's look at the reading it has just taken (undefined when it failed), with the forecast
    * it brought: judged, the shared state written, then each alert shown. Returns the alerts.
    */
-  static async afterLoad(
+  static afterLoad(reading: SensorReading | undefined, points: readonly WeatherPoint[]): Promise<Alert[]> {
+    const look = AlertService._looks.then(() => AlertService._look(reading, points));
+    AlertService._looks = look.catch(() => {});
+    return look;
+  }
+
+  private static async _look(
     reading: SensorReading | undefined,
     points: readonly WeatherPoint[],
   ): Promise<Alert[]> {
