@@ -804,6 +804,33 @@ test.describe('usable at 200 % text', () => {
         await shoot(page, 'setup-refused');
       });
 
+      test('Warnungen: every rule, its threshold and the quiet hours', async ({ page }) => {
+        await answerApis(page);
+        await page.goto('/');
+        await submitSetup(page);
+        await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+        await tab(page, 'Einstellungen').click();
+        await page.getByText('Warnungen', { exact: true }).click();
+        await expect(page.getByText('Ruhezeit 22:00–07:00')).toBeVisible();
+        await settled(page, 2);
+        await enlarge(page);
+        await shoot(page, 'alerts');
+        await expectNothingCut(
+          page,
+          '.kelvo-alerts-intro, .kelvo-alert-rule-text > span, .kelvo-stepper output, .kelvo-stepper button, ion-card ion-label, ion-card strong',
+        );
+        for (const name of [
+          'Luftfeuchte über',
+          'Luftfeuchte unter',
+          'Temperatur unter',
+          'Außenwand über 80 %',
+        ]) {
+          await expectReachable(page.getByRole('switch', { name, exact: true }));
+        }
+        await expectReachable(page.getByRole('button', { name: 'Temperatur unter: Schwelle erhöhen' }));
+        await expectReachable(page.getByRole('button', { name: 'Ende der Ruhezeit 07:00 Uhr' }));
+      });
+
       test('setup form, home, sensor and settings tabs', async ({ page }) => {
         // Four screens and a dialog at two text sizes: more than 30 s when the machine is busy.
         test.setTimeout(60_000);
