@@ -1,5 +1,5 @@
-import { twoDigit } from '../platform/number_text';
 import { epochDays, type LocalDateTime } from '../platform/local_date_time';
+import { twoDigit } from '../platform/number_text';
 
 /** A wall-clock hour and minute: the notification time, as the picker shows it and the store keeps it. */
 export interface TimeOfDay {

@@ -106,7 +106,12 @@ export function bottomLabelText(value: number, lists: HistoryLists): string {
  * What a screen reader hears for a chart: its span with the days named (it runs over two) and
  * its range of values, "Temperatur von Sa 09:00 bis So 12:00: 18.3 bis 25.0 °C".
  */
-export function chartSummary(name: string, unit: string, chart: ChartDescription, lists: HistoryLists): string {
+export function chartSummary(
+  name: string,
+  unit: string,
+  chart: ChartDescription,
+  lists: HistoryLists,
+): string {
   const first = pointAt(Math.trunc(chart.xDomain[0]), lists);
   const last = pointAt(Math.trunc(chart.xDomain[1]), lists);
   if (first === undefined || last === undefined) return `${name}: keine Werte`;

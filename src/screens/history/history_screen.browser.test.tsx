@@ -170,7 +170,11 @@ describe('HistoryScreen', () => {
     const wet = chartOf('humidity').querySelector('.kelvo-chart-box')!;
     const wetSvg = wet.querySelector('svg')!.getBoundingClientRect();
     wet.dispatchEvent(
-      new PointerEvent('pointerdown', { clientX: wetSvg.left + 41, clientY: wetSvg.top + 100, bubbles: true }),
+      new PointerEvent('pointerdown', {
+        clientX: wetSvg.left + 41,
+        clientY: wetSvg.top + 100,
+        bubbles: true,
+      }),
     );
     await expect.poll(() => readout('humidity').textContent).toBe('So 09:00 · 74 %');
   });

@@ -11,8 +11,8 @@ import {
   bottomLabelText,
   chartDescription,
   chartSummary,
-  historyReadout,
   type HistoryLists,
+  historyReadout,
   nowPosition,
   splitHistory,
 } from './history_rules';

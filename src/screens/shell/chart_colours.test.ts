@@ -1,12 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import {
-  CHART_BLUE,
-  CHART_ORANGE,
-  OUTDOOR_COLOUR,
-  OUTDOOR_OPACITY,
-  OUTLOOK_OPACITY,
-} from './chart_colours';
+import { CHART_BLUE, CHART_ORANGE, OUTDOOR_COLOUR, OUTDOOR_OPACITY, OUTLOOK_OPACITY } from './chart_colours';
 
 type Rgb = [number, number, number];
 
@@ -29,7 +23,8 @@ const contrast = (a: Rgb, b: Rgb) => {
   return (light + 0.05) / (dark + 0.05);
 };
 /** A stroke at `alpha` over the background, as the browser composites it (in sRGB). */
-const over = (fg: Rgb, alpha: number, bg: Rgb): Rgb => fg.map((c, i) => c * alpha + bg[i]! * (1 - alpha)) as Rgb;
+const over = (fg: Rgb, alpha: number, bg: Rgb): Rgb =>
+  fg.map((c, i) => c * alpha + bg[i]! * (1 - alpha)) as Rgb;
 
 /** The card's colour as the theme sets it. */
 function cardColour(): Rgb {

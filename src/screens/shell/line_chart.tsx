@@ -126,7 +126,11 @@ function useBox(known: ChartBox | undefined) {
     if (!el) return;
     const read = (): ChartBox => {
       const style = getComputedStyle(el);
-      return { width: el.clientWidth, fontFamily: style.fontFamily, fontSize: Number.parseFloat(style.fontSize) };
+      return {
+        width: el.clientWidth,
+        fontFamily: style.fontFamily,
+        fontSize: Number.parseFloat(style.fontSize),
+      };
     };
     const follow = (next: ChartBox, draw: (update: () => void) => void) => {
       const was = latest.current;
@@ -350,8 +354,7 @@ export function LineChart({
     >
       <div
         className="kelvo-chart-drawing"
-        role={summary === undefined ? 'presentation' : 'img'}
-        aria-label={summary}
+        {...(summary === undefined ? { role: 'presentation' } : { role: 'img', 'aria-label': summary })}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: built above from numbers and escaped texts
         dangerouslySetInnerHTML={{ __html: markup }}
       />
@@ -361,7 +364,12 @@ export function LineChart({
             <div
               className="kelvo-chart-readout-line"
               aria-hidden="true"
-              style={{ left: px(shown.x), top, height: Math.max(0, bottom - top), background: READOUT_COLOUR }}
+              style={{
+                left: px(shown.x),
+                top,
+                height: Math.max(0, bottom - top),
+                background: READOUT_COLOUR,
+              }}
             />
           )}
           <ReadoutLabel text={shown?.text ?? ''} x={shown ? px(shown.x) : 0} width={width} />

@@ -268,7 +268,12 @@ export function textScale(fontSize: number | undefined): number {
 }
 
 /** The axis value at a pixel: the inverse of `scale`, held within the domain. */
-export function valueAt([d0, d1]: readonly [number, number], from: number, to: number, pixel: number): number {
+export function valueAt(
+  [d0, d1]: readonly [number, number],
+  from: number,
+  to: number,
+  pixel: number,
+): number {
   if (!(to !== from)) return d0;
   const v = d0 + ((pixel - from) / (to - from)) * (d1 - d0);
   return Math.min(Math.max(v, Math.min(d0, d1)), Math.max(d0, d1));
