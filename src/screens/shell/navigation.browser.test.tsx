@@ -8,16 +8,20 @@ const depth = () => (history.state as { kelvoDepth?: number } | null)?.kelvoDept
 const shown = () =>
   [...document.querySelectorAll('[data-page]:not([aria-hidden])')].map((p) => p.textContent);
 
+let nav: Navigator | undefined;
+
+/** The root page: hands out the stack's navigator. */
+function Root() {
+  const n = useNavigator();
+  useEffect(() => {
+    nav = n;
+  }, [n]);
+  return <p>Start</p>;
+}
+
 /** A stack with the browser's history on; `nav` is its navigator once it is up. */
 async function stack() {
-  let nav: Navigator | undefined;
-  function Root() {
-    const n = useNavigator();
-    useEffect(() => {
-      nav = n;
-    }, [n]);
-    return <p>Start</p>;
-  }
+  nav = undefined;
   const screen = await render(<PageStack root={() => <Root />} browserHistory={true} />);
   await expect.poll(() => nav).toBeDefined();
   return { nav: nav!, screen };
