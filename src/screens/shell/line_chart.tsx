@@ -219,7 +219,7 @@ export function LineChart({
   const bottomStrip = frame.bottomStrip * zoom;
   const left = margin.left + leftStrip;
   const right = width - margin.right * zoom;
-  const top = margin.top;
+  const top = margin.top * zoom;
   const bottom = height - margin.bottom - bottomStrip;
   const px = scale(xDomain, left, right);
   const py = scale(yDomain, bottom, top);
@@ -322,11 +322,12 @@ export function LineChart({
                 (marker.label !== '' ? label(px(marker.x) + 3, top, undefined, 'hanging', marker.label) : ''),
             )
           : '',
-        // A bottom label stands 8 px below the top of its strip.
+        // A bottom label stands 8 px below the top of its strip (more with larger text, so it
+        // keeps clear of the lowest left label).
         element(
           'g',
           { class: 'kelvo-chart-x-labels' },
-          shownX.map((x) => label(px(x), bottom + 8, 'middle', 'hanging', xLabel(x))).join(''),
+          shownX.map((x) => label(px(x), bottom + 8 * zoom, 'middle', 'hanging', xLabel(x))).join(''),
         ),
         element(
           'g',
@@ -389,9 +390,12 @@ function ReadoutLabel({ text, x, width }: { text: string; x: number; width: numb
   useLayoutEffect(() => {
     const label = el.current;
     if (!label || text === '') return;
-    // Measured at the left edge, where it has the whole width to take.
+    // Measured at the left edge, where it has the whole width to take, then held at that width
+    // (a fraction of a pixel less would wrap its last word where it is moved to).
     label.style.left = '0px';
-    const w = label.offsetWidth;
+    label.style.width = '';
+    const w = Math.min(Math.ceil(label.getBoundingClientRect().width), width);
+    label.style.width = `${w}px`;
     label.style.left = `${Math.max(0, Math.min(x - w / 2, width - w))}px`;
   }, [text, x, width]);
   return (
