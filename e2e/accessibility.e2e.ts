@@ -868,6 +868,26 @@ test.describe('usable at 200 % text', () => {
         ]) {
           await expectReachable(page.getByRole('textbox', { name: label, exact: true }));
         }
+        // Each field's value (a line of its text, centred in the field) keeps clear of its label above
+        // and of the divider below.
+        const fields = await page.evaluate(() =>
+          [...document.querySelectorAll('ion-item ion-input')].map((input) => {
+            const item = input.closest('ion-item')!.getBoundingClientRect();
+            const native = input.querySelector('input')!;
+            const box = native.getBoundingClientRect();
+            const label = input.querySelector('.label-text-wrapper')!;
+            const size = Number.parseFloat(getComputedStyle(native).fontSize);
+            const textTop = box.top + (box.height - size) / 2;
+            return {
+              name: label.textContent,
+              belowLabel: textTop >= label.getBoundingClientRect().bottom - 0.5,
+              aboveDivider: textTop + size <= item.bottom - 4,
+            };
+          }),
+        );
+        expect(fields).toHaveLength(6);
+        for (const f of fields)
+          expect.soft(f, `${f.name}`).toEqual({ ...f, belowLabel: true, aboveDivider: true });
         const save = page.getByRole('button', { name: 'Speichern & Starten' });
         await expectReachable(save);
         await shoot(page, 'setup-save');
