@@ -44,7 +44,7 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await page.screenshot({ path: 'screenshots/time-picker.png' });
   // Its heading, and only whole rows on the wheel: the 15 px of a row at each edge are masked out
   // (the mask's band in screens.css), so every row is either wholly in the band or wholly out of it.
-  await expect(page.getByRole('dialog').getByRole('heading', { name: 'Uhrzeit wählen' })).toBeVisible();
+  await expect(page.locator('ion-modal').getByRole('heading', { name: 'Uhrzeit wählen' })).toBeVisible();
   const rows = await page.evaluate(() => {
     const datetime = document.querySelector('ion-datetime')!;
     const top = datetime.shadowRoot!.querySelector('ion-picker')!.getBoundingClientRect().top;
