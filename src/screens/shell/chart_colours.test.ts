@@ -26,30 +26,40 @@ const contrast = (a: Rgb, b: Rgb) => {
 const over = (fg: Rgb, alpha: number, bg: Rgb): Rgb =>
   fg.map((c, i) => c * alpha + bg[i]! * (1 - alpha)) as Rgb;
 
-/** The card's colour as the theme sets it. */
-function cardColour(): Rgb {
+/** A colour as the theme sets it. */
+function themeColour(name: string): Rgb {
   const css = readFileSync(new URL('../../theme.css', import.meta.url), 'utf8');
-  const m = /--ion-card-background:\s*(#[0-9a-f]{6})/i.exec(css);
-  if (!m) throw new Error('theme.css sets no --ion-card-background');
+  const m = new RegExp(`${name}:\\s*(#[0-9a-f]{6})`, 'i').exec(css);
+  if (!m) throw new Error(`theme.css sets no ${name}`);
   return rgbOf(m[1]!);
 }
 
+const LINES = [
+  ['orange past', CHART_ORANGE, 1],
+  ['orange outlook', CHART_ORANGE, OUTLOOK_OPACITY],
+  ['blue past', CHART_BLUE, 1],
+  ['blue outlook', CHART_BLUE, OUTLOOK_OPACITY],
+  ['archive outdoor', OUTDOOR_COLOUR, OUTDOOR_OPACITY],
+] as const;
+
 describe('chart lines keep 3:1 against the card (WCAG 1.4.11)', () => {
-  const card = cardColour();
-  test.each([
-    ['orange past', CHART_ORANGE, 1],
-    ['orange outlook', CHART_ORANGE, OUTLOOK_OPACITY],
-    ['blue past', CHART_BLUE, 1],
-    ['blue outlook', CHART_BLUE, OUTLOOK_OPACITY],
-    ['archive outdoor', OUTDOOR_COLOUR, OUTDOOR_OPACITY],
-  ])('%s (%s at opacity %s)', (_name, colour, alpha) => {
+  const card = themeColour('--ion-card-background');
+  // The card is the lighter of the two surfaces; the charts themselves stand on the page.
+  const pageBackground = themeColour('--ion-background-color');
+  test.each(LINES)('%s (%s at opacity %s) against the page, too', (_name, colour, alpha) => {
+    expect(contrast(over(rgbOf(colour), alpha, pageBackground), pageBackground)).toBeGreaterThanOrEqual(3);
+  });
+  test.each([...LINES])('%s (%s at opacity %s)', (_name, colour, alpha) => {
     expect(contrast(over(rgbOf(colour), alpha, card), card)).toBeGreaterThanOrEqual(3);
   });
 
   test('the blend is computed as WCAG has it: the old shades fall short', () => {
-    // The shades drawn before, at half opacity: the faults this guards against.
-    expect(contrast(over(rgbOf('#2196f3'), 0.5, card), card)).toBeLessThan(3);
-    expect(contrast(over(rgbOf('#ff9800'), 0.5, card), card)).toBeLessThan(3);
+    // The shades drawn before, at half opacity: the faults this guards against (2.29 and 2.90 on
+    // the card; 2.35 and 2.99 on the page, as measured on the phone).
+    expect(contrast(over(rgbOf('#2196f3'), 0.5, card), card)).toBeCloseTo(2.29, 2);
+    expect(contrast(over(rgbOf('#ff9800'), 0.5, card), card)).toBeCloseTo(2.9, 2);
+    expect(contrast(over(rgbOf('#2196f3'), 0.5, pageBackground), pageBackground)).toBeCloseTo(2.35, 2);
+    expect(contrast(over(rgbOf('#ff9800'), 0.5, pageBackground), pageBackground)).toBeCloseTo(2.99, 2);
     // Black on white is the scale's end.
     expect(contrast([0, 0, 0], [255, 255, 255])).toBeCloseTo(21, 5);
   });
