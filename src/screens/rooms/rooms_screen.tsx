@@ -227,7 +227,7 @@ export function RoomsScreen() {
               )
             }
           >
-            <span className="kelvo-busy-label" data-busy={_isSearching || undefined}>
+            <span className="kelvo-search-label">
               {ADD_ROOM}
               {_isSearching && <ion-spinner name="crescent" />}
             </span>
