@@ -1,7 +1,7 @@
 import { localAt } from '../platform/clock';
 
-export type { ArchiveEntry, ArchiveRoom, ArchiveSource } from '../platform/archive_store';
-export { latestPerSlot } from '../platform/archive_store';
+export type { ArchiveEntry, ArchiveRoom, ArchiveSource } from '../platform/archive_entries';
+export { latestPerSlot } from '../platform/archive_entries';
 
 export const HALF_HOUR_MS = 30 * 60_000;
 export const HOUR_MS = 60 * 60_000;

@@ -1,35 +1,13 @@
+import { type ArchiveEntry, type ArchiveRoom, isArchiveEntry, latestPerSlot } from './archive_entries';
 import { plainNumber } from './number_text';
 
-/** Who took a reading: the app while open, or the background task. */
-export type ArchiveSource = 'app' | 'background';
-
-/** One archived reading; `slot` is the start of its half hour in epoch milliseconds. */
-export interface ArchiveEntry {
-  readonly slot: number;
-  readonly temperature: number;
-  readonly humidity: number;
-  readonly source: ArchiveSource;
-}
-
-/** Whether a value read back from storage is a usable entry. */
-export function isArchiveEntry(v: unknown): v is ArchiveEntry {
-  if (typeof v !== 'object' || v === null) return false;
-  const e = v as Record<string, unknown>;
-  return (
-    Number.isSafeInteger(e.slot) &&
-    typeof e.temperature === 'number' &&
-    Number.isFinite(e.temperature) &&
-    typeof e.humidity === 'number' &&
-    Number.isFinite(e.humidity) &&
-    (e.source === 'app' || e.source === 'background')
-  );
-}
-
-/**
- * Which room's archive: undefined for the first room (the setup's sensor, whose readings were
- * the whole archive before there were rooms), else the room's device id.
- */
-export type ArchiveRoom = string | undefined;
+export {
+  type ArchiveEntry,
+  type ArchiveRoom,
+  type ArchiveSource,
+  isArchiveEntry,
+  latestPerSlot,
+} from './archive_entries';
 
 /**
  * The year of readings, one archive per room. Adding one never rewrites what is stored. A store
@@ -51,31 +29,6 @@ export function roomKeyOf(room: string): string {
   let hex = '';
   for (const b of new TextEncoder().encode(room)) hex += b.toString(16).padStart(2, '0');
   return hex;
-}
-
-/**
- * One entry per half hour, oldest first; of entries of one half hour the one added last wins.
- * `entries` are in the order they were added.
- */
-export function latestPerSlot(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  // A month file is appended to as time goes on, so its entries are in slot order nearly always:
-  // one pass keeps the last of each run of equal slots; only entries out of order need the map
-  // and the sort.
-  const out: ArchiveEntry[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i]!;
-    const before = out.length > 0 ? out[out.length - 1]!.slot : -Infinity;
-    if (e.slot > before) out.push(e);
-    else if (e.slot === before) out[out.length - 1] = e;
-    else return latestOutOfOrder(entries);
-  }
-  return out;
-}
-
-function latestOutOfOrder(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  const bySlot = new Map<number, ArchiveEntry>();
-  for (const e of entries) bySlot.set(e.slot, e);
-  return [...bySlot.values()].sort((a, b) => a.slot - b.slot);
 }
 
 /** The few file operations the phone's archive needs, all inside one private folder. */

@@ -1,10 +1,5 @@
-import {
-  type ArchiveEntry,
-  type ArchiveRoom,
-  type ArchiveStore,
-  isArchiveEntry,
-  latestPerSlot,
-} from './archive_store';
+import { type ArchiveEntry, type ArchiveRoom, isArchiveEntry, latestPerSlot } from './archive_entries';
+import type { ArchiveStore } from './archive_store';
 
 const DB_NAME = 'kelvo-archive';
 /** The first room's days, as they were stored before there were rooms. */
