@@ -18,6 +18,8 @@ public final class NotificationChannel {
     public void enableVibration(boolean vibration) { throw new RuntimeException("Stub!"); }
     public boolean shouldShowLights() { throw new RuntimeException("Stub!"); }
     public boolean shouldVibrate() { throw new RuntimeException("Stub!"); }
+    public void setShowBadge(boolean showBadge) { throw new RuntimeException("Stub!"); }
+    public boolean canShowBadge() { throw new RuntimeException("Stub!"); }
     public Uri getSound() { throw new RuntimeException("Stub!"); }
     public void setSound(Uri sound, AudioAttributes audioAttributes) { throw new RuntimeException("Stub!"); }
 }

@@ -11,6 +11,7 @@ import java.util.Map;
 // Kotlin picks among them (an Int? goes to the Serializable one, as on a phone).
 public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_MAIN = "android.intent.action.MAIN";
+    public static final String ACTION_BATTERY_CHANGED = "android.intent.action.BATTERY_CHANGED";
     public static final String CATEGORY_LAUNCHER = "android.intent.category.LAUNCHER";
     public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
     public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
@@ -23,9 +24,11 @@ public class Intent implements Parcelable, Cloneable {
     private String component;
     private Uri data;
     private int flags;
+    private String packageName;
 
     public Intent() {}
     public Intent(Intent o) { extras.putAll(o.extras); action = o.action; component = o.component; data = o.data; flags = o.flags; }
+    public Intent(String action) { this.action = action; }
     public Intent(String action, Uri uri) { this.action = action; this.data = uri; }
     public Intent(Context packageContext, Class<?> cls) { component = cls.getName(); }
 
@@ -35,6 +38,8 @@ public class Intent implements Parcelable, Cloneable {
     @Override public Object clone() { return new Intent(this); }
     public String getAction() { return action; }
     public Intent setAction(String action) { this.action = action; return this; }
+    public String getPackage() { return packageName; }
+    public Intent setPackage(String packageName) { this.packageName = packageName; return this; }
     public Intent addCategory(String category) { return this; }
     public int getFlags() { return flags; }
     public Intent setFlags(int flags) { this.flags = flags; return this; }

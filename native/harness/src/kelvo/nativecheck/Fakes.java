@@ -116,7 +116,7 @@ final class Fakes {
         @Override public SharedPreferences getSharedPreferences(String name, int mode) { return prefs.computeIfAbsent(name, n -> new Prefs()); }
         @Override public String getPackageName() { return "app.kelvo"; }
         @Override public Resources getResources() { return resources; }
-        @Override public AssetManager getAssets() { throw new UnsupportedOperationException("assets"); }
+        @Override public AssetManager getAssets() { return new AssetManager(); }
         @Override public PackageManager getPackageManager() { throw new UnsupportedOperationException("packageManager"); }
         @Override public File getFilesDir() { throw new UnsupportedOperationException("filesDir"); }
         @Override public File getCacheDir() { throw new UnsupportedOperationException("cacheDir"); }
@@ -124,5 +124,9 @@ final class Fakes {
         @Override public File getExternalFilesDir(String type) { throw new UnsupportedOperationException("externalFilesDir"); }
         @Override public ContentResolver getContentResolver() { throw new UnsupportedOperationException("contentResolver"); }
         @Override public void grantUriPermission(String pkg, android.net.Uri uri, int flags) {}
+        @Override public Context getApplicationContext() { return this; }
+        @Override public android.content.pm.ApplicationInfo getApplicationInfo() { throw new UnsupportedOperationException("applicationInfo"); }
+        @Override public android.content.Intent registerReceiver(android.content.BroadcastReceiver r, android.content.IntentFilter f) { throw new UnsupportedOperationException("registerReceiver"); }
+        @Override public void startActivity(android.content.Intent intent) { throw new UnsupportedOperationException("startActivity"); }
     }
 }
