@@ -136,7 +136,13 @@ export async function main(args: string[]): Promise<number> {
     );
 
     const world: EngineWorld = {
-      dispatch: (side, event, details) => engine.dispatch(side, event, details),
+      dispatch: (side, event, details) => {
+        const r = engine.dispatch(side, event, details);
+        // A global the engine lacks shows as a ReferenceError, wherever the script caught it.
+        const lacking = [...`${r.log.join('\n')}\n${JSON.stringify(r.outcome)}`.matchAll(/'?(\w+)'? is not defined/g)];
+        for (const m of new Set(lacking.map((x) => x[1]))) check(false, `${event}: the bundle uses ${m}, which the engine lacks`);
+        return r;
+      },
       kv: (side, key) =>
         (phone.call({ op: 'kv.get', side, arg: key }).value as string | null | undefined) ?? null,
       cloud: () =>
