@@ -139,8 +139,11 @@ export async function main(args: string[]): Promise<number> {
       dispatch: (side, event, details) => {
         const r = engine.dispatch(side, event, details);
         // A global the engine lacks shows as a ReferenceError, wherever the script caught it.
-        const lacking = [...`${r.log.join('\n')}\n${JSON.stringify(r.outcome)}`.matchAll(/'?(\w+)'? is not defined/g)];
-        for (const m of new Set(lacking.map((x) => x[1]))) check(false, `${event}: the bundle uses ${m}, which the engine lacks`);
+        const lacking = [
+          ...`${r.log.join('\n')}\n${JSON.stringify(r.outcome)}`.matchAll(/'?(\w+)'? is not defined/g),
+        ];
+        for (const m of new Set(lacking.map((x) => x[1])))
+          check(false, `${event}: the bundle uses ${m}, which the engine lacks`);
         return r;
       },
       kv: (side, key) =>

@@ -51,6 +51,16 @@ const ENGINE_AAR = join(RUNNER_PLUGIN, 'android/src/main/libs/android-js-engine-
  * The background-runner plugin's warnings under this compiler, each one known; -Werror holds for
  * everything else, and a warning that no longer shows fails too (the list is kept true).
  */
+const FILESYSTEM_PLUGIN = join(ROOT, 'node_modules/@capacitor/filesystem');
+/** Ionic's filesystem library, which the plugin gets from Maven: its sources (see its README). */
+const FILESYSTEM_LIB = join(HERE, 'vendor/ion-android-filesystem');
+/** Android deprecated the shared external storage folders (API 29); both still use them for Documents. */
+const FILESYSTEM_WARNINGS = [
+  "ionfilesystemlib/helper/IONFILEUriHelper.kt:190:63: warning: 'static fun getExternalStorageDirectory(): File!' is deprecated.",
+  "ionfilesystemlib/helper/IONFILEUriHelper.kt:191:56: warning: 'static fun getExternalStoragePublicDirectory(p0: String!): File!' is deprecated.",
+  "filesystem/LegacyFilesystemImplementation.kt:53:47: warning: 'static fun getExternalStoragePublicDirectory(p0: String!): File!' is deprecated.",
+  "filesystem/LegacyFilesystemImplementation.kt:57:54: warning: 'static fun getExternalStorageDirectory(): File!' is deprecated.",
+];
 const RUNNER_PLUGIN_WARNINGS = [
   // `lastLocation!!` after `lastLocation == null ||`: the compiler already knows it is set.
   'api/Geolocation.kt:37:57: warning: unnecessary non-null assertion (!!) on a non-null receiver of type',
@@ -74,6 +84,11 @@ const CAPACITOR_RUNTIME = [
   'plugin/util/CapacitorHttpUrlConnection',
   'plugin/util/ICapacitorHttpUrlConnection',
   'plugin/util/MimeType',
+  'PluginMethod',
+  'annotation/CapacitorPlugin',
+  'annotation/Permission',
+  'annotation/PermissionCallback',
+  'annotation/ActivityCallback',
 ];
 
 const failures: string[] = [];
@@ -179,11 +194,50 @@ function checkPatch(): void {
   }
 }
 
+/**
+ * kotlinc with -Werror, except for the warnings named in `known` (each a file:line and the text);
+ * a warning that is not named fails, and so does a named one that no longer shows.
+ */
+function kotlincKnown(what: string, sources: string[], cp: string, dest: string, known: string[]): void {
+  const r = spawnSync(KOTLINC, ['-jvm-target', '17', '-no-reflect', '-cp', cp, '-d', dest, ...sources], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  const said = `${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').filter((l) => /: (warning|error): /.test(l));
+  const unknown = said.filter((l) => !known.some((w) => l.includes(w)));
+  const gone = known.filter((w) => !said.some((l) => l.includes(w)));
+  if (r.status !== 0 || unknown.length || gone.length) {
+    console.log(
+      [...unknown, ...gone.map((w) => `(no longer reported) ${w}`)].join('\n') || `${r.stdout}${r.stderr}`,
+    );
+    throw new Error(
+      `kotlinc -Werror (${what}) failed: ${unknown.length} warning(s) or error(s) not known, ${gone.length} known warning(s) gone`,
+    );
+  }
+}
+
 function compile(): string {
   rmSync(BUILD, { recursive: true, force: true });
   const out = (d: string) => join(BUILD, d);
   const stubs = filesUnder(join(HERE, 'stubs'), '.java');
   run('javac', ['-Xlint:all', '-Werror', '-d', out('stubs'), ...stubs], 'javac (stubs)');
+  // The few AndroidX pieces that are Kotlin extensions are Kotlin stubs, compiled beside the Java ones.
+  run(
+    KOTLINC,
+    [
+      '-jvm-target',
+      '17',
+      '-Werror',
+      '-no-reflect',
+      '-cp',
+      out('stubs'),
+      '-d',
+      out('stubs'),
+      ...filesUnder(join(HERE, 'stubs'), '.kt'),
+    ],
+    'kotlinc (stubs)',
+  );
 
   const kotlin = filesUnder(join(PLUGIN, 'android/src/main/kotlin'), '.kt');
   const mainActivity = join(ROOT, 'android/app/src/main/java/app/kelvo/MainActivity.java');
@@ -213,36 +267,31 @@ function compile(): string {
 
   const engineJar = engineClasses(out('engine'));
   const runnerKotlin = filesUnder(join(RUNNER_PLUGIN, 'android/src/main/java'), '.kt');
-  const r = spawnSync(
-    KOTLINC,
-    [
-      '-jvm-target',
-      '17',
-      '-no-reflect',
-      '-cp',
-      `${out('stubs')}:${JSON_JAR}:${engineJar}:${COROUTINES}`,
-      '-d',
-      out('runner'),
-      ...runnerKotlin,
-      CAPACITOR_JAVA,
-    ],
-    { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 << 20 },
+  kotlincKnown(
+    'background-runner plugin',
+    [...runnerKotlin, CAPACITOR_JAVA],
+    `${out('stubs')}:${JSON_JAR}:${engineJar}:${COROUTINES}`,
+    out('runner'),
+    RUNNER_PLUGIN_WARNINGS,
   );
-  const said = `${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').filter((l) => /: (warning|error): /.test(l));
-  const known = (l: string) => RUNNER_PLUGIN_WARNINGS.some((w) => l.includes(w));
-  const unknown = said.filter((l) => !known(l));
-  const gone = RUNNER_PLUGIN_WARNINGS.filter((w) => !said.some((l) => l.includes(w)));
-  if (r.status !== 0 || unknown.length || gone.length) {
-    console.log(
-      [...unknown, ...gone.map((w) => `(no longer reported) ${w}`)].join('\n') || `${r.stdout}${r.stderr}`,
-    );
-    throw new Error(
-      `kotlinc -Werror (background-runner plugin) failed: ${unknown.length} warning(s) or error(s) not known, ${gone.length} known warning(s) gone`,
-    );
-  }
   console.log(
     `kotlinc -Werror: ${runnerKotlin.length} Kotlin files of ${shown(RUNNER_PLUGIN)} -> ${filesUnder(out('runner'), '.class').length} classes ` +
-      `(against the engine's classes.jar from the .aar, kotlinx-coroutines and the stubs; its ${RUNNER_PLUGIN_WARNINGS.length} known warnings listed in native/run.ts)`,
+      `(against the engine's classes.jar from the .aar, kotlinx-coroutines and the stubs; ${RUNNER_PLUGIN_WARNINGS.length} known warnings)`,
+  );
+  const fsKotlin = [
+    ...filesUnder(join(FILESYSTEM_LIB, 'src/main/kotlin'), '.kt'),
+    ...filesUnder(join(FILESYSTEM_PLUGIN, 'android/src/main/kotlin'), '.kt'),
+  ];
+  kotlincKnown(
+    'filesystem plugin and library',
+    [...fsKotlin, CAPACITOR_JAVA],
+    `${out('stubs')}:${JSON_JAR}:${COROUTINES}`,
+    out('filesystem'),
+    FILESYSTEM_WARNINGS,
+  );
+  console.log(
+    `kotlinc -Werror: ${fsKotlin.length} Kotlin files of ${shown(FILESYSTEM_PLUGIN)} and ${shown(FILESYSTEM_LIB)} -> ` +
+      `${filesUnder(out('filesystem'), '.class').length} classes (${FILESYSTEM_WARNINGS.length} known warnings)`,
   );
 
   const capacitor = CAPACITOR_RUNTIME.map((f) => join(CAPACITOR_JAVA, 'com/getcapacitor', `${f}.java`));
@@ -270,12 +319,33 @@ function compile(): string {
     out('capacitor'),
     out('plugin'),
     out('runner'),
+    out('filesystem'),
     engineJar,
     COROUTINES,
     STDLIB,
     JSON_JAR,
     ASM,
   ].join(':');
+  run(
+    KOTLINC,
+    [
+      '-jvm-target',
+      '17',
+      '-Werror',
+      '-no-reflect',
+      '-cp',
+      cp,
+      '-d',
+      out('harness'),
+      ...filesUnder(join(HERE, 'harness/kotlin'), '.kt'),
+    ],
+    'kotlinc (harness)',
+  );
+  mkdirSync(join(out('harness'), 'META-INF/services'), { recursive: true });
+  writeFileSync(
+    join(out('harness'), 'META-INF/services/kotlinx.coroutines.internal.MainDispatcherFactory'),
+    'kelvo.nativecheck.JvmMainFactory\n',
+  );
   run(
     'javac',
     [
@@ -284,7 +354,7 @@ function compile(): string {
       '-d',
       out('harness'),
       '-cp',
-      cp,
+      `${cp}:${out('harness')}`,
       ...filesUnder(join(HERE, 'harness/src'), '.java'),
     ],
     'javac (harness)',
@@ -300,6 +370,7 @@ function compile(): string {
     out('harness'),
     out('plugin'),
     out('runner'),
+    out('filesystem'),
     out('capacitor'),
     out('stubs'),
     engineJar,
@@ -460,14 +531,18 @@ export async function main(args: string[]): Promise<number> {
   const assets = await phoneAssets();
   // The HTTP run and the engine run each wait out a silent server; they run side by side and
   // their output is shown one after the other.
-  const [http, engine] = await Promise.all([
+  const [http, engine, files] = await Promise.all([
     inProcess([join(HERE, 'http_side.ts'), cp]),
     inProcess([join(HERE, 'engine_checks.ts'), cp, assets]),
+    inProcess([join(HERE, 'files_side.ts'), cp]),
   ]);
   process.stdout.write(http.output);
   if (http.status !== 0) fail(`HTTP through HttpRequestHandler on the JVM (exit ${http.status})`);
   process.stdout.write(engine.output);
   if (engine.status !== 0) fail(`the recorder bundle in the runner's engine (exit ${engine.status})`);
+  process.stdout.write(files.output);
+  if (files.status !== 0)
+    fail(`the archive's month files through FilesystemPlugin on the JVM (exit ${files.status})`);
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   if (failures.length) {
     console.log(`native: ${failures.length} check(s) failed (${secs} s)`);
