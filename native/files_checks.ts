@@ -3,14 +3,17 @@
 // the bridge message -> FilesystemPlugin and Ionic's filesystem library on the JVM (FileRun.java),
 // in a temporary folder standing for the app's private storage. Loaded through native/files_side.ts.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { type ArchiveEntry, fileArchive, monthFileOf, recordLine } from '../src/platform/archive_store';
+import { shareSheetExport } from '../src/platform/file_export';
 import { capacitorArchiveFiles } from '../src/platform/filesystem_archive';
 import { androidBridge, fromNative } from './android_webview';
 
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HALF_HOUR = 30 * 60_000;
 /** 2025-03-15 00:00 in Berlin, and a year of half hours from there. */
 const START = Date.UTC(2025, 2, 14, 23, 0);
@@ -23,7 +26,38 @@ const entryAt = (i: number): ArchiveEntry => ({
   source: i % 3 === 0 ? 'background' : 'app',
 });
 
-export async function main(args: string[]): Promise<number> {
+/**
+ * The folders a FileProvider may serve from its paths XML, as androidx's FileProvider maps each
+ * element to a root (cache-path -> getCacheDir(), files-path -> getFilesDir(), ...) plus its path.
+ */
+function providerRoots(xml: string, storage: string): string[] {
+  const base: Record<string, string> = {
+    'cache-path': 'cache',
+    'files-path': 'files',
+    'external-path': 'external',
+    'external-files-path': 'external-files',
+    'external-cache-path': 'external-cache',
+    'external-media-path': 'external-media',
+    'root-path': '/',
+  };
+  const roots: string[] = [];
+  for (const m of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([a-z-]+)\b([^>]*)\/?>/g)) {
+    const [, tag, attrs] = m;
+    if (tag === 'paths' || tag === '?xml') continue;
+    const path = /\bpath="([^"]*)"/.exec(attrs!)?.[1] ?? '';
+    const folder = base[tag!];
+    roots.push(
+      folder === undefined
+        ? `unknown element <${tag}>`
+        : folder === '/'
+          ? join('/', path)
+          : join(storage, folder, path),
+    );
+  }
+  return roots.map((r) => r.replace(/\/$/, ''));
+}
+
+export async function run(args: string[]): Promise<number> {
   const [cp] = args;
   const failures: string[] = [];
   const check = (ok: boolean, line: string) => {
@@ -58,8 +92,33 @@ export async function main(args: string[]): Promise<number> {
     if (line.startsWith('reply ')) fromNative(line.slice('reply '.length));
   });
   const calls: string[] = [];
+  const shared: Record<string, unknown>[] = [];
   androidBridge.toNative = (text) => {
-    calls.push((JSON.parse(text) as { methodName: string }).methodName);
+    const posted = JSON.parse(text) as {
+      pluginId: string;
+      methodName: string;
+      callbackId: string;
+      options: Record<string, unknown>;
+    };
+    if (posted.pluginId === 'Share') {
+      // The share sheet is the phone's; what the app hands it is recorded and answered here.
+      shared.push(posted.options);
+      const { callbackId, pluginId, methodName } = posted;
+      setTimeout(() =>
+        fromNative(
+          JSON.stringify({
+            save: false,
+            callbackId,
+            pluginId,
+            methodName,
+            success: true,
+            data: { activityType: '' },
+          }),
+        ),
+      );
+      return;
+    }
+    calls.push(posted.methodName);
     java.stdin.write(`${text}\n`);
   };
   const watchdog = setTimeout(() => crashed('the files run did not finish in 180 s'), 180_000);
@@ -136,6 +195,35 @@ export async function main(args: string[]): Promise<number> {
     check(
       'v' in gone && gone.v === undefined,
       `reading a deleted file: ${'v' in gone ? 'no file' : `threw ${gone.e.message}`}`,
+    );
+
+    console.log('the CSV export and the file provider (android/app/src/main/res/xml/file_paths.xml):');
+    await shareSheetExport().save('kelvo-archiv-2026-03.csv', 'Zeit,Temperatur\n', 'text/csv');
+    const files0 = shared[0]?.files as string[] | undefined;
+    const uri = files0?.[0] ?? '';
+    const written = uri.startsWith('file://') ? uri.slice('file://'.length) : '';
+    const roots = providerRoots(
+      readFileSync(join(ROOT, 'android/app/src/main/res/xml/file_paths.xml'), 'utf8'),
+      storage,
+    );
+    const inside = (path: string, root: string) =>
+      relative(root, path) !== '' && !relative(root, path).startsWith('..');
+    check(
+      existsSync(written) && readFileSync(written, 'utf8') === 'Zeit,Temperatur\n',
+      `the export wrote ${relative(storage, written)} (writeFile) and handed ${files0?.length} file URL to the share sheet`,
+    );
+    check(
+      roots.length === 1 && roots[0] === join(storage, 'cache/exports'),
+      `the provider's roots: ${roots.map((r) => relative(storage, r)).join(', ')} (one path, the export folder)`,
+    );
+    check(
+      roots.some((r) => inside(written, r)),
+      'the exported file lies inside it, so FileProvider can name it',
+    );
+    const outside = [join(archiveDir, 'x'), join(storage, 'cache/other.csv'), join(storage, 'files/x')];
+    check(
+      outside.every((p) => !roots.some((r) => inside(p, r))),
+      'the archive, the rest of the cache and the app files lie outside it',
     );
   } catch (e) {
     check(false, `files run: ${(e as Error).stack ?? e}\n${stderr}`);
