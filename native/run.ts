@@ -52,6 +52,7 @@ const ENGINE_AAR = join(RUNNER_PLUGIN, 'android/src/main/libs/android-js-engine-
  * everything else, and a warning that no longer shows fails too (the list is kept true).
  */
 const FILESYSTEM_PLUGIN = join(ROOT, 'node_modules/@capacitor/filesystem');
+const SHARE_PLUGIN = join(ROOT, 'node_modules/@capacitor/share');
 /** Ionic's filesystem library, which the plugin gets from Maven: its sources (see its README). */
 const FILESYSTEM_LIB = join(HERE, 'vendor/ion-android-filesystem');
 /** Android deprecated the shared external storage folders (API 29); both still use them for Documents. */
@@ -312,6 +313,26 @@ function compile(): string {
   );
   console.log(
     `javac: ${capacitor.length} Capacitor Java files (HttpRequestHandler and what it and the plugin run) + ${standins.length} stand-ins`,
+  );
+  // The share plugin is Java: javac needs class files of Capacitor's Plugin, whose own sources
+  // lead into the WebView, so it compiles against the Plugin stand-in (the members it uses, with
+  // Capacitor's signatures) and Capacitor's other classes as compiled above.
+  const share = filesUnder(join(SHARE_PLUGIN, 'android/src/main/java'), '.java');
+  run(
+    'javac',
+    [
+      '-Xlint:all',
+      '-Werror',
+      '-d',
+      out('share'),
+      '-cp',
+      `${out('stubs')}:${out('capacitor')}:${JSON_JAR}`,
+      ...share,
+    ],
+    'javac (share plugin)',
+  );
+  console.log(
+    `javac -Xlint:all -Werror: ${share.length} Java file of ${shown(SHARE_PLUGIN)} -> ${filesUnder(out('share'), '.class').length} classes`,
   );
 
   const cp = [

@@ -30,6 +30,7 @@ public abstract class Context {
     public abstract ApplicationInfo getApplicationInfo();
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
     public abstract void startActivity(Intent intent);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
 
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
 

@@ -22,6 +22,7 @@ public class ContextWrapper extends Context {
     @Override public ApplicationInfo getApplicationInfo() { return mBase.getApplicationInfo(); }
     @Override public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return mBase.registerReceiver(receiver, filter); }
     @Override public void startActivity(Intent intent) { mBase.startActivity(intent); }
+    @Override public void unregisterReceiver(BroadcastReceiver receiver) { mBase.unregisterReceiver(receiver); }
     @Override public File getFilesDir() { return mBase.getFilesDir(); }
     @Override public File getCacheDir() { return mBase.getCacheDir(); }
     @Override public File getExternalCacheDir() { return mBase.getExternalCacheDir(); }

@@ -139,5 +139,6 @@ final class Fakes {
         @Override public android.content.pm.ApplicationInfo getApplicationInfo() { throw new UnsupportedOperationException("applicationInfo"); }
         @Override public android.content.Intent registerReceiver(android.content.BroadcastReceiver r, android.content.IntentFilter f) { throw new UnsupportedOperationException("registerReceiver"); }
         @Override public void startActivity(android.content.Intent intent) { throw new UnsupportedOperationException("startActivity"); }
+        @Override public void unregisterReceiver(android.content.BroadcastReceiver r) { throw new UnsupportedOperationException("unregisterReceiver"); }
     }
 }

@@ -1,6 +1,8 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
+import androidx.appcompat.app.AppCompatActivity;
 
 /**
  * Stand-in for Capacitor's Plugin base class on the JVM (the real one reaches into the Bridge and
@@ -26,6 +28,16 @@ public class Plugin {
     public Bridge getBridge() {
         return bridge;
     }
+
+    public AppCompatActivity getActivity() {
+        throw new UnsupportedOperationException("getActivity");
+    }
+
+    public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
+        throw new UnsupportedOperationException("startActivityForResult");
+    }
+
+    protected void handleOnStop() {}
 
     protected void handleOnDestroy() {}
 
