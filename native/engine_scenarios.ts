@@ -167,21 +167,21 @@ const table: Scenario[] = [
     name: 'a hung request',
     run(w, before) {
       w.dispatch('app', 'kelvoSetCredentials', { ...CREDS, deviceId: 'HANG' });
-      // HttpURLConnection sends a GET once more when the connection ends without a reply.
+      // HttpURLConnection sends a GET once more when a connection ends without a reply.
       const { r, sent, lines } = record(w, before, (n) => n === 1 || n === 2);
       w.dispatch('app', 'kelvoSetCredentials', CREDS);
       const secs = (r.ms / 1000).toFixed(1);
       return [
         ...lines,
         line(
-          sent.every((s) => s.status === 'held'),
-          `the stand-in held each and dropped it after ${HOLD_MS / 1000} s`,
+          sent[0]?.status === 'held' && sent.slice(1).every((s) => s.status === 'dropped'),
+          `the stand-in held it and dropped it after ${HOLD_MS / 1000} s${sent.length > 1 ? "; HttpURLConnection's second try was dropped at once" : ''}`,
         ),
         // The engine's fetch is a job that waits for HttpURLConnection, which has no timeouts, and
         // timers only run between jobs: the 15 s deadline fires once the connection has ended.
         line(
-          r.ms >= sent.length * HOLD_MS - 50,
-          `the task ended after ${secs} s, when the stand-in dropped the last connection, not at the 15 s deadline`,
+          r.ms >= HOLD_MS - 50,
+          `the task ended after ${secs} s, when the stand-in dropped the connection, not at the 15 s deadline`,
         ),
         line(
           shown(r.log) === shown(['SwitchBot API Exception: Keine Antwort innerhalb von 15 s']),

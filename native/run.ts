@@ -199,12 +199,23 @@ function checkPatch(): void {
  * kotlinc with -Werror, except for the warnings named in `known` (each a file:line and the text);
  * a warning that is not named fails, and so does a named one that no longer shows.
  */
-function kotlincKnown(what: string, sources: string[], cp: string, dest: string, known: string[]): void {
-  const r = spawnSync(KOTLINC, ['-jvm-target', '17', '-no-reflect', '-cp', cp, '-d', dest, ...sources], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    maxBuffer: 64 << 20,
-  });
+async function kotlincKnown(
+  what: string,
+  sources: string[],
+  cp: string,
+  dest: string,
+  known: string[],
+): Promise<void> {
+  const r = await spawnAsync(KOTLINC, [
+    '-jvm-target',
+    '17',
+    '-no-reflect',
+    '-cp',
+    cp,
+    '-d',
+    dest,
+    ...sources,
+  ]);
   const said = `${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').filter((l) => /: (warning|error): /.test(l));
   const unknown = said.filter((l) => !known.some((w) => l.includes(w)));
   const gone = known.filter((w) => !said.some((l) => l.includes(w)));
@@ -218,7 +229,26 @@ function kotlincKnown(what: string, sources: string[], cp: string, dest: string,
   }
 }
 
-function compile(): string {
+/** A command run beside others; its output kept. */
+function spawnAsync(
+  cmd: string,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+    });
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+}
+
+async function compile(): Promise<string> {
   rmSync(BUILD, { recursive: true, force: true });
   const out = (d: string) => join(BUILD, d);
   const stubs = filesUnder(join(HERE, 'stubs'), '.java');
@@ -242,9 +272,15 @@ function compile(): string {
 
   const kotlin = filesUnder(join(PLUGIN, 'android/src/main/kotlin'), '.kt');
   const mainActivity = join(ROOT, 'android/app/src/main/java/app/kelvo/MainActivity.java');
-  const kt = run(
-    KOTLINC,
-    [
+  const engineJar = engineClasses(out('engine'));
+  const runnerKotlin = filesUnder(join(RUNNER_PLUGIN, 'android/src/main/java'), '.kt');
+  const fsKotlin = [
+    ...filesUnder(join(FILESYSTEM_LIB, 'src/main/kotlin'), '.kt'),
+    ...filesUnder(join(FILESYSTEM_PLUGIN, 'android/src/main/kotlin'), '.kt'),
+  ];
+  // The three plugins compile side by side; each kotlinc spends most of its time starting up.
+  const [kt] = await Promise.all([
+    spawnAsync(KOTLINC, [
       '-jvm-target',
       '17',
       '-Werror',
@@ -256,39 +292,36 @@ function compile(): string {
       ...kotlin,
       CAPACITOR_JAVA,
       mainActivity,
-    ],
-    'kotlinc (notification plugin)',
-  );
-  if (kt.trim()) console.log(kt.trim());
+    ]),
+    kotlincKnown(
+      'background-runner plugin',
+      [...runnerKotlin, CAPACITOR_JAVA],
+      `${out('stubs')}:${JSON_JAR}:${engineJar}:${COROUTINES}`,
+      out('runner'),
+      RUNNER_PLUGIN_WARNINGS,
+    ),
+    kotlincKnown(
+      'filesystem plugin and library',
+      [...fsKotlin, CAPACITOR_JAVA],
+      `${out('stubs')}:${JSON_JAR}:${COROUTINES}`,
+      out('filesystem'),
+      FILESYSTEM_WARNINGS,
+    ),
+  ]);
+  const ktOut = `${kt.stdout}${kt.stderr}`.trim();
+  if (kt.status !== 0) {
+    console.log(ktOut);
+    throw new Error(`kotlinc (notification plugin) failed (exit ${kt.status})`);
+  }
+  if (ktOut) console.log(ktOut);
   const pluginClasses = filesUnder(out('plugin'), '.class').length;
   console.log(
     `kotlinc -Werror: ${kotlin.length} Kotlin files of ${shown(PLUGIN)} -> ${pluginClasses} classes ` +
       `(against Capacitor's Java sources, MainActivity.java and ${stubs.length} stub files)`,
   );
-
-  const engineJar = engineClasses(out('engine'));
-  const runnerKotlin = filesUnder(join(RUNNER_PLUGIN, 'android/src/main/java'), '.kt');
-  kotlincKnown(
-    'background-runner plugin',
-    [...runnerKotlin, CAPACITOR_JAVA],
-    `${out('stubs')}:${JSON_JAR}:${engineJar}:${COROUTINES}`,
-    out('runner'),
-    RUNNER_PLUGIN_WARNINGS,
-  );
   console.log(
     `kotlinc -Werror: ${runnerKotlin.length} Kotlin files of ${shown(RUNNER_PLUGIN)} -> ${filesUnder(out('runner'), '.class').length} classes ` +
       `(against the engine's classes.jar from the .aar, kotlinx-coroutines and the stubs; ${RUNNER_PLUGIN_WARNINGS.length} known warnings)`,
-  );
-  const fsKotlin = [
-    ...filesUnder(join(FILESYSTEM_LIB, 'src/main/kotlin'), '.kt'),
-    ...filesUnder(join(FILESYSTEM_PLUGIN, 'android/src/main/kotlin'), '.kt'),
-  ];
-  kotlincKnown(
-    'filesystem plugin and library',
-    [...fsKotlin, CAPACITOR_JAVA],
-    `${out('stubs')}:${JSON_JAR}:${COROUTINES}`,
-    out('filesystem'),
-    FILESYSTEM_WARNINGS,
   );
   console.log(
     `kotlinc -Werror: ${fsKotlin.length} Kotlin files of ${shown(FILESYSTEM_PLUGIN)} and ${shown(FILESYSTEM_LIB)} -> ` +
@@ -543,7 +576,7 @@ export async function main(args: string[]): Promise<number> {
   checkPatch();
   let cp: string;
   try {
-    cp = compile();
+    cp = await compile();
   } catch (e) {
     fail((e as Error).message);
     return 1;

@@ -5,7 +5,7 @@
 import { createHmac } from 'node:crypto';
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 export interface StandinConfig {
   /** The account the cloud knows. */
@@ -21,7 +21,7 @@ export interface StandinRecord {
   /** The header names as they came over the wire, with their values. */
   rawHeaders: string[];
   verdict: 'signed' | 'unsigned' | 'wrong signature' | 'unknown token';
-  status: number | 'held';
+  status: number | 'held' | 'dropped';
 }
 
 /** The v1.1 signature: Base64 of HMAC-SHA256 over token + t + nonce, keyed with the secret. */
@@ -34,7 +34,7 @@ export function cloudSignature(token: string, t: string, nonce: string, secret: 
 export async function main(args: string[]): Promise<number> {
   const [configPath, logPath] = args;
   const config = JSON.parse(readFileSync(configPath!, 'utf8')) as StandinConfig;
-  const held: Socket[] = [];
+  const held = new Set<string>();
   const server = createServer((req, res) => {
     const header = (name: string) => {
       const v = req.headers[name.toLowerCase()];
@@ -65,8 +65,15 @@ export async function main(args: string[]): Promise<number> {
     if (!device) return send(200, { statusCode: 190, message: 'wrong deviceId', body: {} });
     if ('holdMs' in device) {
       // Accepted, never answered; the connection is dropped after a while, as a dead route ends.
+      // HttpURLConnection sends a GET once more when a connection ends without a reply; that
+      // second try (the same signed request) is dropped at once, so the run waits one hold.
+      if (held.has(t!)) {
+        record('dropped');
+        req.socket.destroy();
+        return;
+      }
       record('held');
-      held.push(req.socket);
+      held.add(t!);
       setTimeout(() => req.socket.destroy(), device.holdMs);
       return;
     }
