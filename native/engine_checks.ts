@@ -32,7 +32,15 @@ function startPhone(cp: string, assets: string, dir: string): { call: PhoneCall;
   spawnSync('mkfifo', [req, res]);
   const jvm = spawn(
     'java',
-    [`-Dandroid.assets=${assets}`, '-cp', cp, 'kelvo.nativecheck.RunnerPhone', req, res],
+    [
+      `-Dandroid.assets=${assets}`,
+      '-Duser.timezone=Europe/Berlin',
+      '-cp',
+      cp,
+      'kelvo.nativecheck.RunnerPhone',
+      req,
+      res,
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let stderr = '';
@@ -103,6 +111,8 @@ async function startStandin(
 
 export async function main(args: string[]): Promise<number> {
   const [cp, assets] = args;
+  // The phone is in Berlin: the engine's Date and the plugin's SimpleDateFormat read that zone.
+  process.env.TZ = 'Europe/Berlin';
   const failures: string[] = [];
   const check = (ok: boolean, line: string) => {
     console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${line}`);

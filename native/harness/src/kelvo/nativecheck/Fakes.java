@@ -50,6 +50,8 @@ final class Fakes {
 
     static final class Notifications extends NotificationManager {
         final List<Integer> posted = new ArrayList<>();
+        final List<String> channels = new ArrayList<>();
+        @Override public void createNotificationChannel(android.app.NotificationChannel channel) { channels.add(channel.getId()); }
         @Override public void notify(String tag, int id, Notification n) { posted.add(id); }
         @Override public void notify(int id, Notification n) { posted.add(id); }
         @Override public void cancel(String tag, int id) {}

@@ -93,6 +93,10 @@ public final class RunnerPhone {
                                 res.put("text", new String(s.readAllBytes(), StandardCharsets.UTF_8));
                             }
                         }
+                        case "notified" -> {
+                            res.put("armings", new org.json.JSONArray(phone.alarms.armings.stream().map(a -> a.method() + " " + a.typeName() + " " + a.trigger()).toList()));
+                            res.put("channels", new org.json.JSONArray(phone.notifications.channels));
+                        }
                         case "prefs" -> {
                             JSONObject files = new JSONObject();
                             for (Map.Entry<String, Fakes.Prefs> e : phone.prefs.entrySet()) files.put(e.getKey(), new JSONObject(e.getValue().getAll()));
@@ -101,7 +105,8 @@ public final class RunnerPhone {
                         case "fetch" -> res = fetch(req);
                         default -> throw new IllegalArgumentException("unknown op " + req.getString("op"));
                     }
-                } catch (Exception e) {
+                } catch (Exception | LinkageError e) {
+                    // Thrown into the script as the C++ layer throws a JNI exception.
                     res = new JSONObject().put("thrown", e.getMessage() != null ? e.getMessage() : e.toString());
                 }
                 out.println(res);
