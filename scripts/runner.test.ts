@@ -95,6 +95,20 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.prefs.has('kelvo_queue')).toBe(false);
   });
 
+  it.each([
+    ['an infinite temperature', '{"statusCode":100,"body":{"temperature":1e999,"humidity":48}}'],
+    ['-500 °C', '{"statusCode":100,"body":{"temperature":-500,"humidity":48}}'],
+    ['humidity above 100 %', '{"statusCode":100,"body":{"temperature":21,"humidity":101}}'],
+    ['the all-zero fault', '{"statusCode":100,"body":{"temperature":0,"humidity":0}}'],
+  ])('%s is a failed reading: one exception line, nothing queued', async (_name, body) => {
+    const engine = await enabledEngine();
+    engine.replies = [{ status: 200, body }];
+    await engine.dispatch('kelvoRecord');
+    expect(engine.logLines).toHaveLength(2);
+    expect(engine.logLines[1]).toMatch(/^SwitchBot API Exception: \S/);
+    expect(engine.prefs.has('kelvo_queue')).toBe(false);
+  });
+
   it("gives up after the app's 15 s deadline, since the engine's fetch has none", async () => {
     vi.useFakeTimers();
     const engine = await enabledEngine();

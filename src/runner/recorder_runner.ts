@@ -11,7 +11,8 @@ import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadlin
 import {
   codeText,
   type HmacSha256,
-  numberMember,
+  isValidReading,
+  readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
@@ -84,9 +85,8 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
         isObject(r) &&
         Number.isSafeInteger(r.at) &&
         typeof r.temperature === 'number' &&
-        Number.isFinite(r.temperature) &&
         typeof r.humidity === 'number' &&
-        Number.isFinite(r.humidity),
+        isValidReading(r.temperature, r.humidity),
     );
   } catch {
     return [];
@@ -124,11 +124,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     }
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-    const reading = {
-      at: env.now(),
-      temperature: numberMember(body, 'temperature'),
-      humidity: numberMember(body, 'humidity'),
-    };
+    const reading = { at: env.now(), ...readingOf(body) };
     const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {

@@ -72,6 +72,22 @@ describe('the archive', () => {
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
   });
 
+  it('takes in no value that is no reading, and does not read those an earlier version stored', async () => {
+    fakes.clock.setLocal('2026-03-14T12:05:00');
+    const slot = halfHourSlot(nowMs(), fakes.clock.zone);
+    fakes.archiveFiles.files.set(
+      '2026-03.jsonl',
+      [
+        recordLine({ slot: slot - HALF_HOUR_MS, temperature: -500, humidity: 40, source: 'app' }),
+        recordLine({ slot: slot - 2 * HALF_HOUR_MS, temperature: 0, humidity: 0, source: 'background' }),
+        recordLine({ slot: slot - 3 * HALF_HOUR_MS, temperature: 20, humidity: 40, source: 'app' }),
+      ].join(''),
+    );
+    await ArchiveService.record({ temperature: 21, humidity: 101 });
+    await ArchiveService.record({ temperature: 0, humidity: 0 });
+    expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
+  });
+
   it('loses at most the reading whose write was cut, wherever the cut falls', async () => {
     const line = '\n{"slot":0,"temperature":20.0,"humidity":50.0,"source":"app"}';
     for (let cut = 0; cut < line.length; cut++) {

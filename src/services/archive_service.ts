@@ -1,6 +1,9 @@
 import { type ArchiveEntry, type ArchiveSource, archiveCut, halfHourSlot } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
+import { isValidReading } from './switchbot_request';
+
+const isReading = (e: ArchiveEntry) => isValidReading(e.temperature, e.humidity);
 
 function nowMs(): number {
   return Number(platform.clock.nowEpochMicros() / 1000n);
@@ -23,7 +26,8 @@ export class ArchiveService {
   /** Adds entries one by one, in order; a failure keeps those added before it. */
   static async addAll(entries: readonly ArchiveEntry[]): Promise<void> {
     const archive = platform.archive;
-    for (const entry of entries) await archive.add(entry);
+    // What is no reading never goes in, wherever it came from.
+    for (const entry of entries) if (isReading(entry)) await archive.add(entry);
     await archive.dropBefore(archiveCut(nowMs()));
   }
 
@@ -31,6 +35,7 @@ export class ArchiveService {
   static async readings(from: number, to: number): Promise<ArchiveEntry[]> {
     const { entries, skipped } = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
     if (skipped > 0) platform.log.print(`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);
-    return entries;
+    // Earlier versions archived any number: those stay stored but are no reading to show.
+    return entries.every(isReading) ? entries : entries.filter(isReading);
   }
 }

@@ -8,6 +8,7 @@ export type FailureReason =
   | 'switchbot-daily-limit'
   | 'switchbot-offline'
   | 'switchbot-refused'
+  | 'switchbot-invalid-reading'
   | 'no-connection'
   | 'forecast-unavailable';
 
@@ -17,6 +18,7 @@ export const FAILURE_TEXTS: Readonly<Record<FailureReason, string>> = {
   'switchbot-daily-limit': 'SwitchBot-Tageslimit erreicht.',
   'switchbot-offline': 'Sensor oder Hub offline.',
   'switchbot-refused': 'SwitchBot-Abfrage fehlgeschlagen.',
+  'switchbot-invalid-reading': 'SwitchBot lieferte keinen gültigen Messwert.',
   'no-connection': 'Keine Verbindung.',
   'forecast-unavailable': 'Prognose nicht verfügbar.',
 };

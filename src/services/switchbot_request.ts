@@ -90,6 +90,39 @@ export function codeText(code: unknown): string {
   return typeof code === 'number' ? String(code) : JSON.stringify(code);
 }
 
+/**
+ * Whether the cloud's two values are a reading at all: finite, humidity 0 to 100 %, temperature
+ * -40 to 85 °C (what the sensors measure), and not both exactly 0, which is the cloud's known
+ * answer for a sensor it has no values of. The app and the background task judge by this alone.
+ */
+export function isValidReading(temperature: number, humidity: number): boolean {
+  return (
+    Number.isFinite(temperature) &&
+    Number.isFinite(humidity) &&
+    humidity >= 0 &&
+    humidity <= 100 &&
+    temperature >= -40 &&
+    temperature <= 85 &&
+    !(temperature === 0 && humidity === 0)
+  );
+}
+
+/** A status reply whose values are no reading. */
+export class InvalidReadingError extends RangeError {
+  constructor(temperature: number, humidity: number) {
+    super(`Kein gültiger Messwert (Temperatur ${temperature}, Luftfeuchte ${humidity})`);
+    this.name = 'InvalidReadingError';
+  }
+}
+
+/** The reading in a status reply's "body"; throws for missing values or values that are no reading. */
+export function readingOf(body: Record<string, unknown>): { temperature: number; humidity: number } {
+  const temperature = numberMember(body, 'temperature');
+  const humidity = numberMember(body, 'humidity');
+  if (!isValidReading(temperature, humidity)) throw new InvalidReadingError(temperature, humidity);
+  return { temperature, humidity };
+}
+
 export function numberMember(body: Record<string, unknown>, key: string): number {
   const v = body[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}" fehlt oder ist keine Zahl`);

@@ -167,7 +167,6 @@ describe('the answer', () => {
   it.each([
     ['the Meter sample', 'switchbot-status-meter.json', { temperature: 26.1, humidity: 52 }],
     ['the Outdoor Meter sample', 'switchbot-status-outdoor-meter.json', { temperature: 8.1, humidity: 33 }],
-    ['the all-zero sample', 'switchbot-status-meter-zeros.json', { temperature: 0, humidity: 0 }],
   ])('%s gives its reading after exactly the two lines', async (_name, file, reading) => {
     const text = fixture(file);
     reply(json(text));
@@ -346,6 +345,33 @@ describe('why there is no reading', () => {
     expect(outcome.failure && failureText(outcome.failure)).toBe(text);
     expect(await SwitchBotService.getCurrentSensorData()).toBeUndefined();
     expect(fakes.log.lines).toEqual(linesOfRead);
+  });
+
+  it.each([
+    ['an infinite temperature', '{"statusCode":100,"body":{"temperature":1e999,"humidity":48}}'],
+    ['-500 °C', '{"statusCode":100,"body":{"temperature":-500,"humidity":48}}'],
+    ['86 °C', '{"statusCode":100,"body":{"temperature":86,"humidity":48}}'],
+    ['humidity above 100 %', '{"statusCode":100,"body":{"temperature":21,"humidity":100.5}}'],
+    ['negative humidity', '{"statusCode":100,"body":{"temperature":21,"humidity":-1}}'],
+    ['the all-zero fault', fixture('switchbot-status-meter-zeros.json')],
+  ])('%s is a failed reading: the two lines, one exception line, its own reason', async (_name, text) => {
+    reply(json(text));
+    const outcome = await SwitchBotService.readSensor();
+    expect(outcome.reading).toBeUndefined();
+    expect(outcome.failure && failureText(outcome.failure)).toBe('SwitchBot lieferte keinen gültigen Messwert.');
+    expect(fakes.log.lines.slice(0, 2)).toEqual(['SwitchBot Status Code: 200', `SwitchBot Body: ${text}`]);
+    expect(fakes.log.lines[2]).toMatch(/^SwitchBot API Exception: \S/);
+    expect(fakes.log.lines).toHaveLength(3);
+  });
+
+  it.each([
+    [-40, 0.5],
+    [85, 100],
+    [0, 1],
+    [0.1, 0],
+  ])('%s °C and %s %% are a reading: the edges count', async (temperature, humidity) => {
+    reply(json(JSON.stringify({ statusCode: 100, body: { temperature, humidity } })));
+    expect(await SwitchBotService.getCurrentSensorData()).toEqual({ temperature, humidity });
   });
 
   it('has none beside a reading', async () => {

@@ -6,7 +6,8 @@ import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILU
 import { StorageService } from './storage_service';
 import {
   codeText,
-  numberMember,
+  InvalidReadingError,
+  readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
@@ -153,12 +154,10 @@ export class SwitchBotService {
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-      return {
-        reading: { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') },
-      };
+      return { reading: readingOf(body) };
     } catch (e) {
       log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
-      return { failure };
+      return { failure: e instanceof InvalidReadingError ? 'switchbot-invalid-reading' : failure };
     }
   }
 }
