@@ -109,6 +109,24 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.prefs.has('kelvo_queue')).toBe(false);
   });
 
+  it('masks the secrets in every form and quotes no reply in a parse error', async () => {
+    const engine = new FakeRunnerEngine(script);
+    const secret = 'se"cr/et 9d2e77';
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, token: 'c0ffee0123456789', secret });
+    engine.replies = [
+      { status: 200, body: 'c0ffee0123456789 is not JSON' },
+      { status: 200, body: `{"statusCode":"bad ${JSON.stringify(secret).slice(1, -1)}"}` },
+    ];
+    await engine.dispatch('kelvoRecord');
+    await engine.dispatch('kelvoRecord');
+    expect(engine.logLines).toEqual([
+      'SwitchBot Status Code: 200',
+      'SwitchBot API Exception: Antwort ist kein gültiges JSON',
+      'SwitchBot Status Code: 200',
+      'SwitchBot API meldet Fehler-Code: bad ***',
+    ]);
+  });
+
   it("gives up after the app's 15 s deadline, since the engine's fetch has none", async () => {
     vi.useFakeTimers();
     const engine = await enabledEngine();

@@ -6,7 +6,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
 import { SWITCHBOT_API_URL } from '../platform/endpoints';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
+import { logLine, rememberSecrets } from '../platform/log_mask';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadline';
 import {
   codeText,
@@ -17,7 +18,6 @@ import {
   statusHeaders,
   statusUrl,
   timestampOf,
-  withoutSecrets,
 } from '../services/switchbot_request';
 
 /** The runner's key-value store as its engine gives it: a missing key reads as null. */
@@ -101,7 +101,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   const creds = credentialsOf(stored(env.kv, CREDENTIALS_KEY));
   if (!creds) return;
   const { token, secret, deviceId } = creds;
-  const outside = (text: string) => withoutSecrets(text, [token, secret]);
+  rememberSecrets(token, secret);
   try {
     const t = timestampOf(BigInt(env.now()) * 1000n);
     const nonce = '';
@@ -114,12 +114,12 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
         .then(async (r) => ({ status: r.status, body: await r.text() })),
       REQUEST_DEADLINE_MS,
     );
-    env.log(`SwitchBot Status Code: ${res.status}`);
+    env.log(logLine`SwitchBot Status Code: ${res.status}`);
     if (res.status !== 200) return;
-    const data: unknown = JSON.parse(res.body);
+    const data: unknown = replyJson(res.body);
     if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
     if (data.statusCode !== 100) {
-      env.log(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
+      env.log(logLine`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
       return;
     }
     const body = data.body;
@@ -130,7 +130,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   } catch (e) {
     // Read by shape: the engine's own errors need not be this script's Error.
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
-    env.log(`SwitchBot API Exception: ${outside(message)}`);
+    env.log(logLine`SwitchBot API Exception: ${message}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import { type ArchiveEntry, type ArchiveSource, archiveCut, halfHourSlot } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
+import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
 import { isValidReading } from './switchbot_request';
 
@@ -34,7 +35,7 @@ export class ArchiveService {
   /** One entry per half hour with `from <= slot < to`, oldest first, none older than a year. */
   static async readings(from: number, to: number): Promise<ArchiveEntry[]> {
     const { entries, skipped } = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
-    if (skipped > 0) platform.log.print(`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);
+    if (skipped > 0) platform.log.print(logLine`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);
     // Earlier versions archived any number: those stay stored but are no reading to show.
     return entries.every(isReading) ? entries : entries.filter(isReading);
   }

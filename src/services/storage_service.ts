@@ -2,6 +2,7 @@ import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { isObject } from '../platform/json_object';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { rememberSecrets } from '../platform/log_mask';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import type { OpenPreferences } from '../platform/preferences_store';
@@ -141,6 +142,7 @@ export class StorageService {
     const pair = await credentialPair();
     const token = pair.token ?? '';
     const secret = pair.secret ?? '';
+    rememberSecrets(token, secret);
     return {
       token,
       secret,
@@ -165,6 +167,7 @@ export class StorageService {
     longitude: number,
     city: string,
   ): Promise<void> {
+    rememberSecrets(token, secret);
     const prefs = await platform.preferences.open();
     const creds = platform.credentials;
     await creds.set(KEY_PAIR, JSON.stringify({ token, secret }));

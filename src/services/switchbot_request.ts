@@ -74,16 +74,6 @@ export function statusUrl(baseUrl: string, deviceId: string): string {
   return url;
 }
 
-// Every outside text (a body, an error's text) passes through here before it is logged, so
-// no token or secret reaches the log; the lines' own fixed words are left alone.
-export function withoutSecrets(text: string, secrets: string[]): string {
-  let out = text;
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (s.length > 0) out = out.split(s).join('***');
-  }
-  return out;
-}
-
 export function codeText(code: unknown): string {
   if (code === undefined || code === null) return 'null';
   if (typeof code === 'string') return code;

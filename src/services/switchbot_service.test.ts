@@ -246,30 +246,51 @@ describe('the answer', () => {
 });
 
 describe('the log never holds the token or the secret', () => {
-  const masked = (text: string, credential: string) => text.split(credential).join('***');
-
   it.each([
-    ['a one-character token', 'e', SECRET, 'e'],
-    ['a one-character secret', TOKEN, 'S', 'S'],
-    ['a blank token', ' ', SECRET, ' '],
-    ['a blank secret', TOKEN, ' ', ' '],
-  ])('%s: the fixed prefixes stay, only the outside text is masked', async (_name, token, secret, short) => {
+    ['a one-character token', 'e', SECRET],
+    ['a one-character secret', TOKEN, 'S'],
+    ['a secret "1"', TOKEN, '1'],
+    ['a blank token', ' ', SECRET],
+    ['a blank secret', TOKEN, ' '],
+  ])('%s: the fixed texts and the reply read as they are', async (_name, token, secret) => {
     await configure(token, secret);
     const text = fixture('switchbot-status-daily-limit.json');
     reply(json(text));
     await SwitchBotService.getCurrentSensorData();
     expect(fakes.log.lines).toEqual([
       'SwitchBot Status Code: 200',
-      `SwitchBot Body: ${masked(text, short)}`,
-      `SwitchBot API meldet Fehler-Code: ${masked('190', short)}`,
+      `SwitchBot Body: ${text}`,
+      'SwitchBot API meldet Fehler-Code: 190',
     ]);
 
     fakes.log.clear();
     reply({ fail: 'refused' });
     await SwitchBotService.getCurrentSensorData();
     expect(fakes.log.lines).toEqual([
-      `SwitchBot API Exception: ${masked('TypeError: Failed to fetch: connection refused', short)}`,
+      'SwitchBot API Exception: TypeError: Failed to fetch: connection refused',
     ]);
+  });
+
+  it('a reply that is no JSON and starts with the token: no excerpt of it in the error', async () => {
+    const token = 'c0ffee0123456789abcdef';
+    await configure(token);
+    reply(json(`${token}\n<html>`));
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines.at(-1)).toBe(
+      'SwitchBot API Exception: SyntaxError: Antwort ist kein gültiges JSON',
+    );
+    expect(fakes.log.lines.join('\n')).not.toContain(token.slice(0, 6));
+  });
+
+  it.each([
+    ['JSON-escaped', (s: string) => JSON.stringify(s).slice(1, -1)],
+    ['URL-encoded', encodeURIComponent],
+  ])('a reply quoting the secret %s has it masked', async (_name, form) => {
+    const secret = 'se"cr/et\\9d2e 77';
+    await configure(TOKEN, secret);
+    reply(json(`{"statusCode":152,"message":"bad sign for ${form(secret)}"}`));
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines[1]).toBe('SwitchBot Body: {"statusCode":152,"message":"bad sign for ***"}');
   });
 
   it.each<[string, ScriptedReply]>([
@@ -358,7 +379,9 @@ describe('why there is no reading', () => {
     reply(json(text));
     const outcome = await SwitchBotService.readSensor();
     expect(outcome.reading).toBeUndefined();
-    expect(outcome.failure && failureText(outcome.failure)).toBe('SwitchBot lieferte keinen gültigen Messwert.');
+    expect(outcome.failure && failureText(outcome.failure)).toBe(
+      'SwitchBot lieferte keinen gültigen Messwert.',
+    );
     expect(fakes.log.lines.slice(0, 2)).toEqual(['SwitchBot Status Code: 200', `SwitchBot Body: ${text}`]);
     expect(fakes.log.lines[2]).toMatch(/^SwitchBot API Exception: \S/);
     expect(fakes.log.lines).toHaveLength(3);

@@ -4,6 +4,7 @@ import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
@@ -78,19 +79,19 @@ async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
     try {
       await (await import('../../services/demo_archive')).seedDemoArchive();
     } catch (e) {
-      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Demo-Archiv Fehler: ${errorText(e)}`);
     }
   }
   try {
     await BackgroundService.syncOnOpen();
   } catch (e) {
-    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
   }
   if (!reading) return;
   try {
     await ArchiveService.record(reading);
   } catch (e) {
-    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
   }
 }
 
@@ -128,7 +129,7 @@ export function DashboardScreen() {
       ({ reading } = await SwitchBotService.readSensor());
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
-      platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.

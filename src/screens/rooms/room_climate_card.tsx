@@ -4,6 +4,7 @@ import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
@@ -55,7 +56,7 @@ function WallDaysRow() {
       (t) => {
         if (shown) setText(t);
       },
-      (e: unknown) => platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`),
+      (e: unknown) => platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`),
     );
     return () => {
       shown = false;

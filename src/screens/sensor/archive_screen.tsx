@@ -9,6 +9,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { useState } from 'react';
 import type { ArchiveEntry } from '../../models/archive_entry';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { fixedDecimal } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
@@ -128,7 +129,7 @@ export function ArchiveScreen() {
       (loaded) => {
         if (shown.current) setLoaded(loaded);
       },
-      (e: unknown) => platform.log.debugPrint(`Archiv-Laden Fehler: ${errorText(e)}`),
+      (e: unknown) => platform.log.debugPrint(logLine`Archiv-Laden Fehler: ${errorText(e)}`),
     );
   };
 
@@ -143,7 +144,7 @@ export function ArchiveScreen() {
       ]);
       await platform.fileExport.save(csvFileName(now, zone), csvOf(entries, outdoor, zone), 'text/csv');
     } catch (e) {
-      platform.log.debugPrint(`Archiv-Export Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Archiv-Export Fehler: ${errorText(e)}`);
       if (shown.current) setExportMessage('Export fehlgeschlagen.');
     }
   };

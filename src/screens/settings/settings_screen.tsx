@@ -12,6 +12,7 @@ import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons
 import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { NotificationService } from '../../services/notification_service';
@@ -133,7 +134,7 @@ export function SettingsScreen() {
       } catch (e) {
         if (!enabled) throw e;
         // The phone refused the alarm: the switch must not say it is on.
-        platform.log.debugPrint(`Einstellungen-Planen Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Einstellungen-Planen Fehler: ${errorText(e)}`);
         if (mine === _changes.current) {
           if (shown.current) _show(false, time);
           await _store(false, time);
@@ -147,7 +148,9 @@ export function SettingsScreen() {
   };
 
   const _run = (what: string, op: () => Promise<void>) => {
-    op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
+    op().catch((e: unknown) =>
+      platform.log.debugPrint(logLine`Einstellungen-${what} Fehler: ${errorText(e)}`),
+    );
   };
 
   const _onBackground = (enabled: boolean) =>
