@@ -127,6 +127,23 @@ describe('the background recorder in the runner engine', () => {
     ]);
   });
 
+  it.each([
+    [{ status: 401, body: '{"message":"Unauthorized"}' }, 'switchbot-unauthorized'],
+    [
+      { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+      'switchbot-unknown-device',
+    ],
+  ])('after a refusal (%o) deletes its copy, sends nothing more and says why', async (reply, paused) => {
+    const engine = await enabledEngine();
+    engine.replies = [reply, reply, reply];
+    for (let i = 0; i < 3; i++) await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(1);
+    expect(engine.prefs.has('kelvo_credentials')).toBe(false);
+    expect(await engine.dispatch('kelvoStatus')).toEqual({ paused });
+    await engine.dispatch('kelvoSetCredentials', CREDS);
+    expect(await engine.dispatch('kelvoStatus')).toEqual({});
+  });
+
   it("gives up after the app's 15 s deadline, since the engine's fetch has none", async () => {
     vi.useFakeTimers();
     const engine = await enabledEngine();

@@ -21,7 +21,11 @@ export const RECORDER_EVENTS = {
   clearCredentials: 'kelvoClearCredentials',
   peekQueue: 'kelvoPeekQueue',
   dropQueue: 'kelvoDropQueue',
+  status: 'kelvoStatus',
 } as const;
+
+/** Why the task stopped on its own: SwitchBot refused the account or does not know the device. */
+export type RecorderPause = 'switchbot-unauthorized' | 'switchbot-unknown-device';
 
 /** The phone's background task: its copy of the credentials and its queue of readings. */
 export interface BackgroundRecorder {
@@ -32,6 +36,8 @@ export interface BackgroundRecorder {
   /** Deletes the task's copy of the credentials: from then on it sends nothing. */
   disable(): Promise<void>;
   peek(): Promise<QueuedReading[]>;
+  /** Why the task deleted its own copy after a refusal; undefined while it runs or is off. */
+  paused(): Promise<RecorderPause | undefined>;
   /** Forgets queued readings taken at or before `upTo` (epoch ms). */
   drop(upTo: number): Promise<void>;
 }
@@ -43,8 +49,14 @@ export const noRecorder: BackgroundRecorder = {
   },
   disable: async () => {},
   peek: async () => [],
+  paused: async () => undefined,
   drop: async () => {},
 };
+
+/** A stored or reported pause, read by shape. */
+export function pauseOf(v: unknown): RecorderPause | undefined {
+  return v === 'switchbot-unauthorized' || v === 'switchbot-unknown-device' ? v : undefined;
+}
 
 /** The background-runner plugin: each call runs the recorder script with one event. */
 export function runnerRecorder(): BackgroundRecorder {
@@ -63,6 +75,10 @@ export function runnerRecorder(): BackgroundRecorder {
     peek: async () => {
       const reply = (await dispatch(RECORDER_EVENTS.peekQueue)) as { readings?: unknown } | null;
       return Array.isArray(reply?.readings) ? (reply.readings as QueuedReading[]) : [];
+    },
+    paused: async () => {
+      const reply = (await dispatch(RECORDER_EVENTS.status)) as { paused?: unknown } | null;
+      return pauseOf(reply?.paused);
     },
     drop: async (upTo) => {
       await dispatch(RECORDER_EVENTS.dropQueue, { upTo });

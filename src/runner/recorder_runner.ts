@@ -4,11 +4,17 @@
 // crypto.getRandomValues and a string key-value store, but no Web Crypto, no URL and no btoa.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
+import {
+  pauseOf,
+  type QueuedReading,
+  RECORDER_EVENTS,
+  type RecorderPause,
+} from '../platform/background_recorder';
 import { SWITCHBOT_API_URL } from '../platform/endpoints';
 import { isObject, replyJson } from '../platform/json_object';
 import { logLine, rememberSecrets } from '../platform/log_mask';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadline';
+import { switchBotReplyFailure } from '../services/failure_text';
 import {
   codeText,
   type HmacSha256,
@@ -43,6 +49,8 @@ export interface RunnerEnvironment {
 
 export const CREDENTIALS_KEY = 'kelvo_credentials';
 export const QUEUE_KEY = 'kelvo_queue';
+/** Why the task deleted its copy of the credentials, until the app hands it new ones. */
+export const PAUSED_KEY = 'kelvo_paused';
 /** About two months at one reading per half hour; older queued readings give way. */
 export const QUEUE_MAX = 3000;
 
@@ -93,6 +101,21 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
   }
 }
 
+/** The HTTP status the engine's fetch put into its error: it rejects every status of 400 or more. */
+function refusedStatus(message: string): number | undefined {
+  const m = /HTTP response code: (\d{3})\b/.exec(message);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * SwitchBot refused the account or does not know the device: asking again every half hour only
+ * gets the same answer, so the copy goes until the app hands over credentials that worked.
+ */
+function pause(env: RunnerEnvironment, why: RecorderPause): void {
+  env.kv.remove(CREDENTIALS_KEY);
+  env.kv.set(PAUSED_KEY, why);
+}
+
 /**
  * One background reading: the same signed request and deadline as the app's, the reading put at
  * the end of the queue. Without the credentials' copy (recording switched off) nothing is sent.
@@ -115,11 +138,15 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
       REQUEST_DEADLINE_MS,
     );
     env.log(logLine`SwitchBot Status Code: ${res.status}`);
+    if (res.status === 401) pause(env, 'switchbot-unauthorized');
     if (res.status !== 200) return;
     const data: unknown = replyJson(res.body);
     if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
     if (data.statusCode !== 100) {
       env.log(logLine`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
+      if (switchBotReplyFailure(res.status, data) === 'switchbot-unknown-device') {
+        pause(env, 'switchbot-unknown-device');
+      }
       return;
     }
     const body = data.body;
@@ -130,6 +157,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   } catch (e) {
     // Read by shape: the engine's own errors need not be this script's Error.
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
+    if (refusedStatus(message) === 401) pause(env, 'switchbot-unauthorized');
     env.log(logLine`SwitchBot API Exception: ${message}`);
   }
 }
@@ -151,11 +179,17 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
       const c = credentialsOf(isObject(args) ? JSON.stringify(args) : undefined);
       if (!c) return reject(new Error('Zugangsdaten unvollständig'));
       env.kv.set(CREDENTIALS_KEY, JSON.stringify(c));
+      env.kv.remove(PAUSED_KEY);
       resolve();
     },
     [EVENTS.clearCredentials]: (resolve) => {
       env.kv.remove(CREDENTIALS_KEY);
+      env.kv.remove(PAUSED_KEY);
       resolve();
+    },
+    [EVENTS.status]: (resolve) => {
+      const paused = pauseOf(stored(env.kv, PAUSED_KEY));
+      resolve(paused ? { paused } : {});
     },
     [EVENTS.peekQueue]: (resolve) => resolve({ readings: queueOf(env.kv) }),
     [EVENTS.dropQueue]: (resolve, reject, args) => {

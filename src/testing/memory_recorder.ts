@@ -1,4 +1,10 @@
-import type { BackgroundRecorder, QueuedReading, RecorderCredentials } from '../platform/background_recorder';
+import {
+  type BackgroundRecorder,
+  pauseOf,
+  type QueuedReading,
+  type RecorderCredentials,
+  type RecorderPause,
+} from '../platform/background_recorder';
 import { handlers, type RunnerEnvironment } from '../runner/recorder_runner';
 
 /**
@@ -42,6 +48,9 @@ export class MemoryRecorder implements BackgroundRecorder {
   }
   async peek(): Promise<QueuedReading[]> {
     return ((await this.dispatch('kelvoPeekQueue')) as { readings: QueuedReading[] }).readings;
+  }
+  async paused(): Promise<RecorderPause | undefined> {
+    return pauseOf(((await this.dispatch('kelvoStatus')) as { paused?: unknown }).paused);
   }
   async drop(upTo: number): Promise<void> {
     await this.dispatch('kelvoDropQueue', { upTo });

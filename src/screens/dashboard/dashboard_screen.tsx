@@ -83,7 +83,7 @@ async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
     }
   }
   try {
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(reading !== undefined);
   } catch (e) {
     platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
   }

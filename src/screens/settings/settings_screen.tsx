@@ -75,20 +75,24 @@ export function SettingsScreen() {
   };
 
   const [_background, setBackground] = useState(false);
+  // Why the task stopped on its own, shown under its switch until a load hands it credentials again.
+  const [_backgroundPause, setBackgroundPause] = useState<string | undefined>(undefined);
   const _backgroundToggle = useRef<HTMLIonToggleElement>(null);
   const backgroundHeading = useId();
 
   const _loadSettings = async () => ({
     config: await StorageService.getConfig(),
     background: await BackgroundService.isEnabled(),
+    pause: await BackgroundService.pauseText(),
   });
 
   const { isLoading: _isLoading, shown } = useScreenLoad(
     'Einstellungen-Laden',
     _loadSettings,
-    ({ config, background }) => {
+    ({ config, background, pause }) => {
       _show(config.notifEnabled, config.notifTime);
       setBackground(background);
+      setBackgroundPause(pause);
     },
   );
 
@@ -164,7 +168,10 @@ export function SettingsScreen() {
         }
         throw e;
       }
-      if (shown.current) setBackground(enabled);
+      if (shown.current) {
+        setBackground(enabled);
+        setBackgroundPause(undefined);
+      }
     });
 
   const _pickTime = (initial: TimeOfDay) =>
@@ -262,6 +269,13 @@ export function SettingsScreen() {
                 </ion-label>
               </ion-toggle>
             </ion-item>
+            {_backgroundPause && (
+              <ion-item>
+                <p className="kelvo-wrap kelvo-failure" role="status">
+                  {_backgroundPause}
+                </p>
+              </ion-item>
+            )}
           </ion-list>
         </ion-card>
       )}
