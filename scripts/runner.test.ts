@@ -48,7 +48,9 @@ describe('the background recorder in the runner engine', () => {
         },
       },
     ]);
-    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 21.5, humidity: 48 }]);
+    expect(queue(engine)).toEqual([
+      { at: engine.now, temperature: 21.5, humidity: 48, id: expect.any(String) },
+    ]);
     expect(engine.logLines).toEqual(['SwitchBot Status Code: 200']);
   });
 
@@ -156,7 +158,7 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.logLines).toEqual(['SwitchBot API Exception: Keine Antwort innerhalb von 15 s']);
   });
 
-  it('hands the queue to the app and drops only what the app has taken', async () => {
+  it('hands the queue to the app and drops only what the app has taken, whatever the clock says', async () => {
     const engine = await enabledEngine();
     engine.replies = [
       { status: 200, body: meter(20, 50) },
@@ -166,13 +168,23 @@ describe('the background recorder in the runner engine', () => {
     await engine.dispatch('kelvoRecord');
     engine.now += 30 * 60_000;
     await engine.dispatch('kelvoRecord');
-    const taken = (await engine.dispatch('kelvoPeekQueue')) as { readings: { at: number }[] };
+    const taken = (await engine.dispatch('kelvoPeekQueue')) as { readings: { at: number; id: string }[] };
     expect(taken.readings.map((r) => r.at)).toEqual([engine.now - 30 * 60_000, engine.now]);
-    // A reading queued between the app's look and its drop stays.
-    engine.now += 30 * 60_000;
+    // A reading queued between the app's look and its drop stays, also with the clock set back.
+    engine.now -= 2 * 60 * 60_000;
     await engine.dispatch('kelvoRecord');
-    await engine.dispatch('kelvoDropQueue', { upTo: taken.readings.at(-1)!.at });
-    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 22, humidity: 52 }]);
+    await engine.dispatch('kelvoDropQueue', { ids: taken.readings.map((r) => r.id) });
+    expect(queue(engine)).toEqual([
+      expect.objectContaining({ at: engine.now, temperature: 22, humidity: 52 }),
+    ]);
+  });
+
+  it('gives readings queued by an earlier version an identity of their own', async () => {
+    const engine = await enabledEngine();
+    engine.prefs.set('kelvo_queue', '[{"at":1000,"temperature":20,"humidity":50}]');
+    const { readings } = (await engine.dispatch('kelvoPeekQueue')) as { readings: { id: string }[] };
+    await engine.dispatch('kelvoDropQueue', { ids: readings.map((r) => r.id) });
+    expect(queue(engine)).toEqual([]);
   });
 
   it('refuses incomplete credentials and starts afresh from a damaged queue', async () => {

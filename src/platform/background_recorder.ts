@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 
 /** One reading the background task took, waiting for the app to archive it. */
 export interface QueuedReading {
+  /** Which reading it is: the app clears the queue by these, never by time. */
+  id: string;
   at: number;
   temperature: number;
   humidity: number;
@@ -38,8 +40,8 @@ export interface BackgroundRecorder {
   peek(): Promise<QueuedReading[]>;
   /** Why the task deleted its own copy after a refusal; undefined while it runs or is off. */
   paused(): Promise<RecorderPause | undefined>;
-  /** Forgets queued readings taken at or before `upTo` (epoch ms). */
-  drop(upTo: number): Promise<void>;
+  /** Forgets the queued readings of these ids; any queued since stay. */
+  drop(ids: readonly string[]): Promise<void>;
 }
 
 export const noRecorder: BackgroundRecorder = {
@@ -80,8 +82,8 @@ export function runnerRecorder(): BackgroundRecorder {
       const reply = (await dispatch(RECORDER_EVENTS.status)) as { paused?: unknown } | null;
       return pauseOf(reply?.paused);
     },
-    drop: async (upTo) => {
-      await dispatch(RECORDER_EVENTS.dropQueue, { upTo });
+    drop: async (ids) => {
+      await dispatch(RECORDER_EVENTS.dropQueue, { ids: [...ids] });
     },
   };
 }

@@ -51,6 +51,8 @@ export const CREDENTIALS_KEY = 'kelvo_credentials';
 export const QUEUE_KEY = 'kelvo_queue';
 /** Why the task deleted its copy of the credentials, until the app hands it new ones. */
 export const PAUSED_KEY = 'kelvo_paused';
+/** The number the next queued reading's id is made from. */
+export const NEXT_ID_KEY = 'kelvo_queue_next';
 /** About two months at one reading per half hour; older queued readings give way. */
 export const QUEUE_MAX = 3000;
 
@@ -88,17 +90,30 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
   try {
     const q: unknown = JSON.parse(text);
     if (!Array.isArray(q)) return [];
-    return q.filter(
-      (r): r is QueuedReading =>
-        isObject(r) &&
-        Number.isSafeInteger(r.at) &&
-        typeof r.temperature === 'number' &&
-        typeof r.humidity === 'number' &&
-        isValidReading(r.temperature, r.humidity),
-    );
+    const out: QueuedReading[] = [];
+    for (const r of q) {
+      if (!isObject(r) || !Number.isSafeInteger(r.at)) continue;
+      if (typeof r.temperature !== 'number' || typeof r.humidity !== 'number') continue;
+      if (!isValidReading(r.temperature, r.humidity)) continue;
+      // A reading an earlier version queued has no id: its time and values are its identity.
+      const id = typeof r.id === 'string' ? r.id : `${r.at}:${r.temperature}:${r.humidity}`;
+      out.push({ id, at: r.at as number, temperature: r.temperature, humidity: r.humidity });
+    }
+    return out;
   } catch {
     return [];
   }
+}
+
+/** The next id's number: past the stored one and past every id still queued. */
+function nextId(stored: string | undefined, queued: readonly QueuedReading[]): number {
+  let next = Number(stored ?? '0');
+  if (!Number.isSafeInteger(next) || next < 0) next = 0;
+  for (const r of queued) {
+    const m = /^r(\d+)$/.exec(r.id);
+    if (m) next = Math.max(next, Number(m[1]) + 1);
+  }
+  return next;
 }
 
 /** The HTTP status the engine's fetch put into its error: it rejects every status of 400 or more. */
@@ -151,8 +166,11 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     }
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-    const reading = { at: env.now(), ...readingOf(body) };
-    const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
+    const queued = queueOf(env.kv);
+    const next = nextId(stored(env.kv, NEXT_ID_KEY), queued);
+    env.kv.set(NEXT_ID_KEY, String(next + 1));
+    const reading = { at: env.now(), ...readingOf(body), id: `r${next}` };
+    const queue = [...queued, reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {
     // Read by shape: the engine's own errors need not be this script's Error.
@@ -193,10 +211,12 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
     },
     [EVENTS.peekQueue]: (resolve) => resolve({ readings: queueOf(env.kv) }),
     [EVENTS.dropQueue]: (resolve, reject, args) => {
-      const upTo = isObject(args) ? args.upTo : undefined;
-      if (typeof upTo !== 'number') return reject(new Error('"upTo" fehlt'));
-      // Readings queued after the app's look stay for the next one.
-      env.kv.set(QUEUE_KEY, JSON.stringify(queueOf(env.kv).filter((r) => r.at > upTo)));
+      const ids = isObject(args) ? args.ids : undefined;
+      if (!Array.isArray(ids)) return reject(new Error('"ids" fehlt'));
+      // Only what the app has taken goes: readings queued after its look stay for the next one,
+      // whatever the clock said when they were taken.
+      const taken = new Set(ids.filter((id): id is string => typeof id === 'string'));
+      env.kv.set(QUEUE_KEY, JSON.stringify(queueOf(env.kv).filter((r) => !taken.has(r.id))));
       resolve();
     },
   };

@@ -68,6 +68,21 @@ describe('background recording', () => {
     });
   });
 
+  it('clears the queue by identity: a reading queued after its look stays, with the clock set back too', async () => {
+    await BackgroundService.setEnabled(true);
+    await recorder.record();
+    const look = recorder.peek.bind(recorder);
+    recorder.peek = async () => {
+      const seen = await look();
+      fakes.clock.advanceMinutes(-120);
+      await recorder.record();
+      return seen;
+    };
+    expect(await BackgroundService.moveQueueToArchive()).toBe(1);
+    recorder.peek = look;
+    expect((await recorder.peek()).map((r) => r.at)).toEqual([nowMs()]);
+  });
+
   it('stores the switch before the task gets its copy: a switch that cannot be stored leaves no copy', async () => {
     fakes.preferences.failWrite = (key) => (key === 'background_recording' ? new Error('voll') : undefined);
     await expect(BackgroundService.setEnabled(true)).rejects.toThrow('voll');

@@ -83,7 +83,7 @@ export class BackgroundService {
       (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),
     );
     await ArchiveService.addAll(entries.filter((e) => !held.has(e.slot)));
-    await platform.recorder.drop(Math.max(...queued.map((r) => r.at)));
+    await platform.recorder.drop(queued.map((r) => r.id));
     return entries.length;
   }
 }

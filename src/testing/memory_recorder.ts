@@ -52,8 +52,8 @@ export class MemoryRecorder implements BackgroundRecorder {
   async paused(): Promise<RecorderPause | undefined> {
     return pauseOf(((await this.dispatch('kelvoStatus')) as { paused?: unknown }).paused);
   }
-  async drop(upTo: number): Promise<void> {
-    await this.dispatch('kelvoDropQueue', { upTo });
+  async drop(ids: readonly string[]): Promise<void> {
+    await this.dispatch('kelvoDropQueue', { ids: [...ids] });
   }
   async record(): Promise<void> {
     await this.dispatch('kelvoRecord');
