@@ -7,6 +7,7 @@ import {
   latestPerSlot,
 } from '../models/archive_entry';
 import { fileArchive, monthFileOf, parseRecords, recordLine } from '../platform/archive_store';
+import { yearAheadAndBack } from '../testing/archive_scenarios';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { MemoryFiles } from '../testing/memory_files';
 import { ArchiveService } from './archive_service';
@@ -55,7 +56,7 @@ describe('the archive', () => {
     expect(file.startsWith('\n{"slot":')).toBe(true);
   });
 
-  it('keeps 365 days: older readings are not read, and whole months past the cut are deleted', async () => {
+  it('keeps 365 days: older readings are not read, and in daily use whole months past the cut go', async () => {
     fakes.clock.setLocal('2025-01-10T12:00:00');
     await ArchiveService.record({ temperature: 1, humidity: 90 });
     fakes.clock.setLocal('2025-03-15T12:00:00');
@@ -64,12 +65,27 @@ describe('the archive', () => {
     await ArchiveService.record({ temperature: 20, humidity: 50 });
     // 2025-03-15 is 364 days back, 2025-01-10 428.
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
-    expect([...fakes.archiveFiles.files.keys()].sort()).toEqual(['2025-03.jsonl', '2026-03.jsonl']);
     // Exactly 365 days on the March reading is still kept; half an hour later it is gone.
     fakes.clock.setLocal('2026-03-15T12:00:00');
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
     fakes.clock.setLocal('2026-03-15T12:30:00');
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
+  });
+
+  it('in daily use deletes the months past the year as the year moves on', async () => {
+    fakes.clock.setLocal('2025-01-10T12:00:00');
+    for (let day = 0; day < 430; day++) {
+      await ArchiveService.record({ temperature: 20, humidity: 50 });
+      fakes.clock.advanceMinutes(24 * 60);
+    }
+    // The last reading is of 2026-03-15: the cut lies in 2025-03, so January and February are gone.
+    const files = [...fakes.archiveFiles.files.keys()].sort();
+    expect(files[0]).toBe('2025-03.jsonl');
+    expect(files).toHaveLength(13);
+  });
+
+  it('loses no reading to a clock a year ahead and its correction', async () => {
+    expect(await yearAheadAndBack(fakes.clock)).toEqual({ before: 350, after: 351 });
   });
 
   it('takes in no value that is no reading, and does not read those an earlier version stored', async () => {
