@@ -4,6 +4,7 @@ import {
   archiveCut,
   DAY_MS,
   halfHourSlot,
+  onUtcHalfHours,
 } from '../models/archive_entry';
 import type { SensorReading } from '../models/sensor_reading';
 import { logLine } from '../platform/log_mask';
@@ -52,7 +53,7 @@ export class ArchiveService {
   static async record(reading: SensorReading, source: ArchiveSource = 'app', atMs = nowMs()): Promise<void> {
     await ArchiveService.addAll([
       {
-        slot: halfHourSlot(atMs, platform.clock.timeZoneId()),
+        slot: halfHourSlot(atMs),
         temperature: reading.temperature,
         humidity: reading.humidity,
         source,
@@ -73,7 +74,9 @@ export class ArchiveService {
 
   /** One entry per half hour with `from <= slot < to`, oldest first, none older than a year. */
   static async readings(from: number, to: number): Promise<ArchiveEntry[]> {
-    const { entries, skipped } = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
+    const read = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
+    const { skipped } = read;
+    const entries = onUtcHalfHours(read.entries);
     if (skipped > 0) platform.log.print(logLine`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);
     // Earlier versions archived any number: those stay stored but are no reading to show.
     return entries.every(isReading) ? entries : entries.filter(isReading);

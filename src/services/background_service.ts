@@ -71,9 +71,8 @@ export class BackgroundService {
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
-    const zone = platform.clock.timeZoneId();
     const entries = queued.map((r) => ({
-      slot: halfHourSlot(r.at, zone),
+      slot: halfHourSlot(r.at),
       temperature: r.temperature,
       humidity: r.humidity,
       source: 'background' as const,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ArchiveEntry, HALF_HOUR_MS } from '../../models/archive_entry';
-import { indoorSeries, yAxis } from './archive_rules';
+import { coverage, indoorSeries, yAxis } from './archive_rules';
 
 const H = HALF_HOUR_MS;
 const at = (n: number, temperature: number): ArchiveEntry => ({
@@ -67,5 +67,17 @@ describe('yAxis', () => {
 
   it('has a flat domain when nothing is drawn', () => {
     expect(yAxis([[{ x: 0, y: null }], []]).yDomain).toEqual([0, 0]);
+  });
+});
+
+describe('coverage', () => {
+  it.each([
+    [48, 1, 100],
+    [24, 1, 50],
+    [0, 7, 0],
+    // Two grids of an earlier version in one day never count for more than the day.
+    [95, 1, 100],
+  ])('%i readings in %i days cover %i %%', (count, days, percent) => {
+    expect(coverage(count, days)).toBe(percent);
   });
 });

@@ -32,7 +32,7 @@ export function rangeBounds(nowMs: number, days: number): { from: number; to: nu
 
 /** The share of the range's half hours that hold a reading, in whole percent. */
 export function coverage(count: number, days: number): number {
-  return Math.round((100 * count) / (days * 48));
+  return Math.min(100, Math.round((100 * count) / (days * 48)));
 }
 
 /**
