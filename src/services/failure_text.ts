@@ -49,6 +49,11 @@ export function switchBotReplyFailure(httpStatus: number, body?: unknown): Failu
   return 'switchbot-refused';
 }
 
+/** Whether the way out of a failure lies in the setup form: the account, the id, the colon hint. */
+export function leadsToSetup(reason: FailureReason | undefined, hint?: string): boolean {
+  return reason === 'switchbot-unauthorized' || reason === 'switchbot-unknown-device' || hint !== undefined;
+}
+
 /** A request that failed on its way (no connection, dropped, past its deadline), for either service. */
 export const TRANSPORT_FAILURE: FailureReason = 'no-connection';
 

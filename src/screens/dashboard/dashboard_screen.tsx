@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
@@ -9,13 +9,13 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
 import { StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
-import { usePageBack } from '../shell/navigation';
+import { NavigatorContext, usePageBack } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from '../shell/tab_icons';
@@ -24,6 +24,7 @@ import {
   FailureLine,
   LabelledRow,
   LoadingSpinner,
+  SetupOpenerContext,
   SPOKEN_MISSING,
   spokenValue,
   TAB_BAR_ID,
@@ -120,13 +121,34 @@ export function DashboardScreen() {
   const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
+  // Why the last load brought no sensor reading, and whether the setup is the way out.
+  const [_sensorFailure, setSensorFailure] = useState<{ text: string; toSetup: boolean } | undefined>(
+    undefined,
+  );
+  const nav = useContext(NavigatorContext);
+  const _openSetup = nav
+    ? () => {
+        import('../settings/settings_screen').then(
+          (m) => m.openSetupForm(nav),
+          (e: unknown) => platform.log.debugPrint(logLine`Einrichtung-Öffnen Fehler: ${errorText(e)}`),
+        );
+      }
+    : undefined;
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
+    let sensorFailure: { text: string; toSetup: boolean } | undefined;
     try {
-      ({ reading } = await SwitchBotService.readSensor());
+      const outcome = await SwitchBotService.readSensor();
+      reading = outcome.reading;
+      if (outcome.failure) {
+        sensorFailure = {
+          text: [failureText(outcome.failure), outcome.hint].filter(Boolean).join(' '),
+          toSetup: leadsToSetup(outcome.failure, outcome.hint),
+        };
+      }
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
       platform.log.debugPrint(logLine`Sensor-Background-Log Fehler: ${errorText(e)}`);
@@ -139,7 +161,7 @@ export function DashboardScreen() {
       const outcome = await OpenMeteoService.readForecast();
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
-      return { reading, ...outcome, city };
+      return { reading, sensorFailure, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -153,11 +175,13 @@ export function DashboardScreen() {
     _loadData,
     ({
       reading,
+      sensorFailure,
       points,
       city,
       failure,
     }: {
       reading: SensorReading | undefined;
+      sensorFailure: { text: string; toSetup: boolean } | undefined;
       points: WeatherPoint[];
       city: string;
       failure?: FailureReason;
@@ -175,6 +199,7 @@ export function DashboardScreen() {
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
       setRoomReading(reading);
+      setSensorFailure(sensorFailure);
       setForecastFailure(failure);
     },
   );
@@ -249,6 +274,7 @@ export function DashboardScreen() {
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+            readingFailure={_sensorFailure}
           />
         </div>
       </>
@@ -282,9 +308,11 @@ export function DashboardScreen() {
       {/* One content area for all tabs; each tab opens at its top. */}
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
       <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
-        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
-          {content}
-        </Suspense>
+        <SetupOpenerContext value={_openSetup}>
+          <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
+            {content}
+          </Suspense>
+        </SetupOpenerContext>
       </ion-content>
       <footer className="kelvo-footer">
         <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">

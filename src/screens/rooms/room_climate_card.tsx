@@ -9,7 +9,7 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { OpenMeteoPast } from '../../services/open_meteo_service';
-import { LabelledRow, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
+import { FailureLine, LabelledRow, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
 import {
   absoluteHumidityText,
   bestHourText,
@@ -101,8 +101,11 @@ export function RoomClimateCard({
   now,
   nextDay,
   today,
+  readingFailure,
 }: {
   reading: SensorReading | undefined;
+  /** Why there is no reading, and whether the setup form is the way out. */
+  readingFailure?: { text: string; toSetup: boolean };
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
   today: LocalDateTime;
@@ -119,6 +122,11 @@ export function RoomClimateCard({
           label="Innen (Sensor)"
           value={inside}
           spoken={reading ? inside : SPOKEN_MISSING}
+        />
+        <FailureLine
+          className="kelvo-room-failure"
+          text={reading ? undefined : readingFailure?.text}
+          toSetup={readingFailure?.toSetup}
         />
         <hr className="kelvo-divider" />
         <LabelledRow

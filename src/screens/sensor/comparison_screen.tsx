@@ -1,7 +1,7 @@
 import { lazy, Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
 import { platform } from '../../platform/platform';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { NavigatorContext } from '../shell/navigation';
@@ -61,6 +61,7 @@ export function ComparisonScreen() {
         </div>
         <FailureLine
           text={_sensorFailure && [failureText(_sensorFailure), _sensorHint].filter(Boolean).join(' ')}
+          toSetup={leadsToSetup(_sensorFailure, _sensorHint)}
         />
         <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
         {rows.length === 0 ? (

@@ -19,7 +19,7 @@ import { NotificationService } from '../../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_service';
 import { SetupScreen } from '../setup/setup_screen';
 import { defineAll } from '../shell/lazy_ionic';
-import { useNavigator } from '../shell/navigation';
+import { type Navigator, useNavigator } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { LoadingSpinner, TAB_BAR_ID } from '../shell/widgets';
@@ -42,6 +42,11 @@ const TimePicker = preloadable(async () => (await import('./time_picker')).defau
 function Decoration({ icon, slot }: { icon: string; slot: 'start' | 'end' }) {
   // biome-ignore lint/a11y/noAriaHiddenOnFocusable: an ion-icon is an image and never takes focus
   return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
+}
+
+/** Opens the setup form in edit mode above the dashboard (also from the other tabs' failure lines). */
+export function openSetupForm(nav: Navigator): Promise<void> {
+  return nav.push(() => <SetupScreen isFirstRun={false} />);
 }
 
 export const BACKGROUND_LABEL = 'Im Hintergrund aufzeichnen';
@@ -199,12 +204,7 @@ export function SettingsScreen() {
     <div className="kelvo-page">
       <h2 className="kelvo-heading">Einstellungen</h2>
       <ion-card>
-        <ion-item
-          button
-          detail={false}
-          lines="none"
-          onClick={() => void nav.push(() => <SetupScreen isFirstRun={false} />)}
-        >
+        <ion-item button detail={false} lines="none" onClick={() => void openSetupForm(nav)}>
           <Decoration icon={keyOutline} slot="start" />
           <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
