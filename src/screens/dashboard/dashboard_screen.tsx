@@ -125,6 +125,8 @@ export function DashboardScreen() {
   const [_sensorFailure, setSensorFailure] = useState<{ text: string; toSetup: boolean } | undefined>(
     undefined,
   );
+  // Loads shown so far: the room card reads the archive's week again after each.
+  const [_loads, setLoads] = useState(0);
   const nav = useContext(NavigatorContext);
   const _openSetup = nav
     ? () => {
@@ -201,6 +203,7 @@ export function DashboardScreen() {
       setRoomReading(reading);
       setSensorFailure(sensorFailure);
       setForecastFailure(failure);
+      setLoads((n) => n + 1);
     },
   );
 
@@ -275,6 +278,7 @@ export function DashboardScreen() {
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
             readingFailure={_sensorFailure}
+            load={_loads}
           />
         </div>
       </>
