@@ -164,7 +164,8 @@ export async function startUp(
     platform.log.debugPrint(logLine`Notification-Init Fehler: ${errorText(e)}`);
   }
 
-  const root = createRoot(container);
+  // A screen whose code did not arrive is caught by its boundary, which says so on screen and logs it.
+  const root = createRoot(container, { onCaughtError: () => {} });
   // Drawn at once rather than in a task of React's scheduler: the browser would put a frame of
   // the still empty page in between.
   flushSync(() => root.render(<KelvoApp setupComplete={setupComplete} />));

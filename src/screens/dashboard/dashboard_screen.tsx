@@ -15,6 +15,7 @@ import { StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
+import { LoadBoundary } from '../shell/load_boundary';
 import { NavigatorContext, usePageBack } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
@@ -313,9 +314,9 @@ export function DashboardScreen() {
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
       <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
         <SetupOpenerContext value={_openSetup}>
-          <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
-            {content}
-          </Suspense>
+          <LoadBoundary key={_selectedTab}>
+            <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+          </LoadBoundary>
         </SetupOpenerContext>
       </ion-content>
       <footer className="kelvo-footer">

@@ -1,16 +1,18 @@
-import { lazy, Suspense, useContext, useState } from 'react';
+import { Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
 import { platform } from '../../platform/platform';
 import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
+import { LoadBoundary } from '../shell/load_boundary';
 import { NavigatorContext } from '../shell/navigation';
+import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { PullToRefresh } from '../shell/toolkit';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/widgets';
 import { historyRows, liveValueText } from './comparison_rules';
 
-const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
+const ArchiveScreen = preloadable(async () => (await import('./archive_screen')).ArchiveScreen).Component;
 
 export function ComparisonScreen() {
   // The archive is a page of its own above the dashboard; a tab drawn alone has no stack.
@@ -83,9 +85,11 @@ export function ComparisonScreen() {
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
             void nav?.push(() => (
-              <Suspense fallback={<LoadingSpinner />}>
-                <ArchiveScreen />
-              </Suspense>
+              <LoadBoundary onBack={() => void nav?.pop()}>
+                <Suspense fallback={<LoadingSpinner />}>
+                  <ArchiveScreen />
+                </Suspense>
+              </LoadBoundary>
             ))
           }
         >
