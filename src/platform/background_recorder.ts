@@ -24,6 +24,9 @@ export const RECORDER_EVENTS = {
   peekQueue: 'kelvoPeekQueue',
   dropQueue: 'kelvoDropQueue',
   status: 'kelvoStatus',
+  setAlerts: 'kelvoSetAlerts',
+  peekAlerts: 'kelvoPeekAlerts',
+  putAlerts: 'kelvoPutAlerts',
 } as const;
 
 /** Why the task stopped on its own: SwitchBot refused the account or does not know the device. */
@@ -42,6 +45,11 @@ export interface BackgroundRecorder {
   paused(): Promise<RecorderPause | undefined>;
   /** Forgets the queued readings of these ids; any queued since stay. */
   drop(ids: readonly string[]): Promise<void>;
+  /** Hands the task what it needs to judge alerts as the app does (a JSON-ready record). */
+  setAlerts(setup: Record<string, unknown>): Promise<void>;
+  /** The alert state the task and the app share, as stored (JSON text), or undefined. */
+  peekAlerts(): Promise<string | undefined>;
+  putAlerts(state: string): Promise<void>;
 }
 
 export const noRecorder: BackgroundRecorder = {
@@ -53,6 +61,11 @@ export const noRecorder: BackgroundRecorder = {
   peek: async () => [],
   paused: async () => undefined,
   drop: async () => {},
+  setAlerts: async () => {},
+  peekAlerts: async () => undefined,
+  putAlerts: async () => {
+    throw new Error('Keine Hintergrund-Aufzeichnung in dieser Version');
+  },
 };
 
 /** A stored or reported pause, read by shape. */
@@ -84,6 +97,16 @@ export function runnerRecorder(): BackgroundRecorder {
     },
     drop: async (ids) => {
       await dispatch(RECORDER_EVENTS.dropQueue, { ids: [...ids] });
+    },
+    setAlerts: async (setup) => {
+      await dispatch(RECORDER_EVENTS.setAlerts, setup);
+    },
+    peekAlerts: async () => {
+      const reply = (await dispatch(RECORDER_EVENTS.peekAlerts)) as { state?: unknown } | null;
+      return typeof reply?.state === 'string' ? reply.state : undefined;
+    },
+    putAlerts: async (state) => {
+      await dispatch(RECORDER_EVENTS.putAlerts, { state });
     },
   };
 }

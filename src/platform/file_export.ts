@@ -1,16 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { checkedName } from './export_file_name';
 
 /** Hands a text file to the user: the share sheet on the phone, a download in the browser. */
 export interface FileExport {
   save(name: string, text: string, mimeType: string): Promise<void>;
-}
-
-/** Only plain names: the name becomes a path on the phone. */
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-function checkedName(name: string): string {
-  if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error(`Ungültiger Dateiname: ${name}`);
-  return name;
 }
 
 export function browserDownload(): FileExport {
@@ -33,72 +26,11 @@ export function browserDownload(): FileExport {
   };
 }
 
-/** The phone's side of an export: the cache folder "exports/" and the share sheet. */
-export interface ExportFolder {
-  /** The names of the files in the folder; none when it does not exist yet. */
-  list(): Promise<string[]>;
-  /** Writes the file (replacing one of the name), creating the folder; gives its address. */
-  write(name: string, text: string): Promise<string>;
-  remove(name: string): Promise<void>;
-  share(title: string, uri: string): Promise<void>;
-}
-
-/** The cache folder "exports/" (the one folder the app's file provider shares) and the share sheet. */
-export function capacitorExportFolder(): ExportFolder {
-  const plugins = async () => {
-    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
-    return { Directory, Encoding, Filesystem, Share };
-  };
-  return {
-    async list() {
-      const { Directory, Filesystem } = await plugins();
-      try {
-        const { files } = await Filesystem.readdir({ path: 'exports', directory: Directory.Cache });
-        return files.filter((f) => f.type === 'file').map((f) => f.name);
-      } catch {
-        return []; // no folder yet
-      }
-    },
-    async write(name, text) {
-      const { Directory, Encoding, Filesystem } = await plugins();
-      const { uri } = await Filesystem.writeFile({
-        path: `exports/${name}`,
-        directory: Directory.Cache,
-        data: text,
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
-      return uri;
-    },
-    async remove(name) {
-      const { Directory, Filesystem } = await plugins();
-      await Filesystem.deleteFile({ path: `exports/${name}`, directory: Directory.Cache });
-    },
-    async share(title, uri) {
-      const { Share } = await plugins();
-      await Share.share({ title, files: [uri] });
-    },
-  };
-}
-
-/**
- * On the phone the file is written to the app's cache folder "exports/" and offered through the
- * share sheet. Only the latest export stays there: the earlier ones are deleted once it is written.
- */
-export function shareSheetExport(folder: ExportFolder = capacitorExportFolder()): FileExport {
-  return {
-    async save(name, text) {
-      const file = checkedName(name);
-      const uri = await folder.write(file, text);
-      for (const old of await folder.list()) if (old !== file) await folder.remove(old);
-      await folder.share(file, uri);
-    },
-  };
-}
-
+/** The phone's part (and its two plugins) is fetched at the first export: the browser build never needs it. */
 export function platformFileExport(): FileExport {
-  return Capacitor.isNativePlatform() ? shareSheetExport() : browserDownload();
+  if (!Capacitor.isNativePlatform()) return browserDownload();
+  return {
+    save: async (name, text, mimeType) =>
+      (await import('./share_sheet_export')).shareSheetExport().save(name, text, mimeType),
+  };
 }

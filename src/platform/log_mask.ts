@@ -28,41 +28,19 @@ export function forgetSecrets(): void {
   known.length = 0;
 }
 
-function jsonEscaped(s: string): string {
-  return JSON.stringify(s).slice(1, -1);
-}
-
-function asciiJsonEscaped(s: string): string {
-  let out = '';
-  for (const ch of jsonEscaped(s)) {
-    const code = ch.charCodeAt(0);
-    if (ch.length === 1 && code < 0x80) out += ch;
-    else for (let i = 0; i < ch.length; i++) out += `\\u${ch.charCodeAt(i).toString(16).padStart(4, '0')}`;
-  }
-  return out;
-}
-
-function urlEncoded(s: string): string {
-  try {
-    return encodeURIComponent(s);
-  } catch {
-    return s; // a lone surrogate: the raw form covers it
-  }
-}
-
-/** The forms a secret takes in a text: as it is, JSON-escaped (also as \u escapes), URL-encoded. */
+/** The forms a secret takes in a text: as it is, JSON-escaped (also with \/ and as \u escapes), URL-encoded. */
 export function secretForms(secret: string): string[] {
-  const json = jsonEscaped(secret);
-  const forms = new Set([
-    secret,
-    json,
-    json.split('/').join('\\/'),
-    asciiJsonEscaped(secret),
-    urlEncoded(secret),
-  ]);
+  const json = JSON.stringify(secret).slice(1, -1);
+  let url = secret;
+  try {
+    url = encodeURIComponent(secret);
+  } catch {} // a lone surrogate: the raw form covers it
+  const forms = [secret, json, json.split('/').join('\\/'), json.replace(/[^\0-\x7f]/g, unicodeEscape), url];
   // Longest first, so no shorter form masks part of a longer one and leaves the rest.
-  return [...forms].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
+  return [...new Set(forms)].filter((f) => f.length > 0).sort((a, b) => b.length - a.length);
 }
+
+const unicodeEscape = (ch: string) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 const isWordChar = (ch: string | undefined) => ch !== undefined && /[A-Za-z0-9]/.test(ch);
 

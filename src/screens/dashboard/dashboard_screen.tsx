@@ -162,6 +162,11 @@ export function DashboardScreen() {
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
+      // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
+      // Their code comes with the first of them, after the numbers.
+      import('../../services/alert_service')
+        .then((m) => m.AlertService.afterLoad(reading, outcome.points))
+        .catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`));
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
       return { reading, sensorFailure, ...outcome, city };

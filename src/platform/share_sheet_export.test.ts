@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareSheetExport } from './file_export';
+import { shareSheetExport } from './share_sheet_export';
 
 // The cache folder in memory behind the two plugins, as the phone's export uses them.
 const cache = vi.hoisted(() => ({ files: new Map<string, string>(), shared: [] as string[] }));
