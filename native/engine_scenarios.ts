@@ -57,12 +57,24 @@ const cloud: StandinConfig = {
 
 const line = (ok: boolean, text: string): Line => ({ ok, text });
 const shown = (v: unknown) => JSON.stringify(v);
+/** The same value whatever order its keys were written in: the engine and the KV keep their own orders. */
+const canonical = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(canonical)
+    : v !== null && typeof v === 'object'
+      ? Object.fromEntries(
+          Object.entries(v)
+            .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+            .map(([k, x]) => [k, canonical(x)]),
+        )
+      : v;
 const resolvedWith = (r: DispatchResult, value: unknown, what: string): Line => {
-  const ok = 'resolved' in r.outcome && shown(r.outcome.resolved) === shown(value);
+  const ok = 'resolved' in r.outcome && shown(canonical(r.outcome.resolved)) === shown(canonical(value));
   return line(ok, `${what}: ${shown(r.outcome)}${ok ? '' : `, expected resolved ${shown(value)}`}`);
 };
 const queueOf = (w: EngineWorld) =>
   JSON.parse(w.kv('worker', 'kelvo_queue') ?? '[]') as {
+    id?: string;
     at: number;
     temperature: number;
     humidity: number;
@@ -138,14 +150,18 @@ const table: Scenario[] = [
       const second = record(w, before, 1);
       const queued = queueOf(w);
       const peek = w.dispatch('app', 'kelvoPeekQueue', {});
-      const upTo = queued.at(-1)?.at;
-      const drop = w.dispatch('app', 'kelvoDropQueue', { upTo });
+      const ids = queued.map((q) => q.id);
+      const drop = w.dispatch('app', 'kelvoDropQueue', { ids });
       const after = w.dispatch('app', 'kelvoPeekQueue', {});
       return [
         ...second.lines,
         line(queued.length === 2, `queued: ${queued.length} readings`),
         resolvedWith(peek, { readings: queued }, 'the app reads the queue'),
-        resolvedWith(drop, null, `the app drops up to ${upTo}`),
+        line(
+          ids.every((id) => typeof id === 'string'),
+          `each queued reading has an id: ${ids.join(', ')}`,
+        ),
+        resolvedWith(drop, null, `the app drops the ids it took`),
         resolvedWith(after, { readings: [] }, 'the queue read again'),
       ];
     },
@@ -156,9 +172,18 @@ const table: Scenario[] = [
       const wrong = { ...CREDS, secret: 'falsches-geheimnis' };
       w.dispatch('app', 'kelvoSetCredentials', wrong);
       const { r, sent, lines } = record(w, before, 1);
+      // A refused copy is the task's to drop: it must not be sent again at every wake.
+      const copyAfter = w.kv('worker', 'kelvo_credentials');
+      const paused = w.kv('worker', 'kelvo_paused');
+      const again = record(w, before + sent.length, 0);
       w.dispatch('app', 'kelvoSetCredentials', CREDS);
       return [
         ...lines,
+        line(
+          copyAfter === null && paused !== null,
+          `after the 401 the copy is gone and the task notes why: ${paused}`,
+        ),
+        ...again.lines,
         line(
           sent[0]?.verdict === 'wrong signature' && sent[0].status === 401,
           `the stand-in: ${sent[0]?.verdict}, ${sent[0]?.status}`,

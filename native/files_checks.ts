@@ -9,8 +9,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { type ArchiveEntry, fileArchive, monthFileOf, recordLine } from '../src/platform/archive_store';
-import { shareSheetExport } from '../src/platform/file_export';
 import { capacitorArchiveFiles } from '../src/platform/filesystem_archive';
+import { shareSheetExport } from '../src/platform/share_sheet_export';
 import { androidBridge, fromNative } from './android_webview';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

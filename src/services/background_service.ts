@@ -2,6 +2,7 @@ import { halfHourSlot } from '../models/archive_entry';
 import type { QueuedReading } from '../platform/background_recorder';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
 
 /** The task's copy: the credentials, the first room's device and the other rooms' devices. */
@@ -32,50 +33,72 @@ export class BackgroundService {
   }
 
   /**
-   * On: the task gets its copy of the credentials, then the switch is stored. Off: the copy is
-   * deleted first, so a failure leaves the switch on and says so.
+   * On: the switch is stored first, then the task gets its copy, so a process killed in between
+   * leaves no copy behind a switch that says off; a copy that cannot be made turns the switch back.
+   * Off: the copy is deleted first, so a failure leaves the switch on and says so.
    */
   static async setEnabled(enabled: boolean): Promise<void> {
     const prefs = await platform.preferences.open();
-    if (enabled) {
-      await platform.recorder.enable(await recorderCredentials());
-    } else {
+    if (!enabled) {
       await platform.recorder.disable();
+      await prefs.setBool(KEY_BACKGROUND, false);
+      return;
     }
-    await prefs.setBool(KEY_BACKGROUND, enabled);
+    await prefs.setBool(KEY_BACKGROUND, true);
+    try {
+      await platform.recorder.enable(await recorderCredentials());
+    } catch (e) {
+      await prefs.setBool(KEY_BACKGROUND, false);
+      throw e;
+    }
   }
 
   /**
-   * At each opening while recording is on: the task's credentials and rooms made current (they
-   * may have been edited since), and its queue moved into the archive.
+   * At each opening: with the switch off or the setup incomplete the task's copy is deleted;
+   * otherwise it is made current (the credentials may have been edited), unless the task paused
+   * after SwitchBot refused it: then only a load that got a reading with the stored credentials
+   * (`readingOk`) hands them over again. The queue is archived whatever the switch says.
    */
-  static async syncOnOpen(): Promise<void> {
-    if (!(await BackgroundService.isEnabled())) return;
-    await BackgroundService.syncRooms();
+  static async syncOnOpen(readingOk: boolean): Promise<void> {
+    if (!platform.recorder.available) return;
+    const recorder = platform.recorder;
+    const { token, secret, deviceId } = await StorageService.getConfig();
+    const complete = token !== '' && secret !== '' && deviceId !== '';
+    if (!(await BackgroundService.isEnabled()) || !complete) await recorder.disable();
+    else if (readingOk || (await recorder.paused()) === undefined) {
+      await recorder.enable(await recorderCredentials());
+    }
     await BackgroundService.moveQueueToArchive();
   }
 
-  /** While recording is on, gives the task the current credentials and rooms. */
+  /** After the rooms changed: the task gets them, while recording is on and not paused. */
   static async syncRooms(): Promise<void> {
-    if (!(await BackgroundService.isEnabled())) return;
+    if (!platform.recorder.available || !(await BackgroundService.isEnabled())) return;
     const c = await recorderCredentials();
-    if (c.token && c.secret && c.deviceId) await platform.recorder.enable(c);
+    if (!c.token || !c.secret || !c.deviceId || (await platform.recorder.paused()) !== undefined) return;
+    await platform.recorder.enable(c);
+  }
+
+  /** "Aufzeichnung pausiert: …" while the task waits for credentials that work, else undefined. */
+  static async pauseText(): Promise<string | undefined> {
+    if (!(await BackgroundService.isEnabled())) return undefined;
+    const paused = await platform.recorder.paused();
+    return paused && `Aufzeichnung pausiert: ${failureText(paused)}`;
   }
 
   /**
-   * Archives the queued readings, each in its room's archive, then has the task forget them. A
-   * half hour the archive already holds keeps its reading: the app's own is the one taken while
-   * it was open. A reading of a room removed meanwhile still goes to that device's archive.
+   * Archives the queued readings, then has the task forget them. A half hour the archive already
+   * holds keeps its reading: the app's own is the one taken while it was open.
    */
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
-    const zone = platform.clock.timeZoneId();
+    // Each room's readings into its own archive; a reading without a room is the first room's.
     const byRoom = new Map<string | undefined, QueuedReading[]>();
     for (const r of queued) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
     for (const [room, readings] of byRoom) {
       const entries = readings.map((r) => ({
-        slot: halfHourSlot(r.at, zone),
+        slot: halfHourSlot(r.at),
         temperature: r.temperature,
         humidity: r.humidity,
         source: 'background' as const,
@@ -89,7 +112,7 @@ export class BackgroundService {
         room,
       );
     }
-    await platform.recorder.drop(Math.max(...queued.map((r) => r.at)));
+    await platform.recorder.drop(queued.map((r) => r.id));
     return queued.length;
   }
 }

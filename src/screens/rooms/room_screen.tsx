@@ -2,22 +2,24 @@
 // against the outdoor air, its own archive, renaming and (for any room but the first) removing.
 import '../shell/toolkit';
 import './rooms.css';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { errorText } from '../../platform/error_text';
 import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
 import { archiveRoomOf, type Room, RoomService } from '../../services/room_service';
 import type { SensorOutcome } from '../../services/switchbot_service';
+import { LoadBoundary } from '../shell/load_boundary';
 import { useNavigator } from '../shell/navigation';
+import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/widgets';
 import { RoomClimateCard } from './room_climate_card';
 import { liveRoomValue, type Outdoor, REMOVE_FAILED, RENAME_FAILED } from './rooms_rules';
 
-const ArchiveScreen = lazy(async () => ({
-  default: (await import('../sensor/archive_screen')).ArchiveScreen,
-}));
+const ArchiveScreen = preloadable(
+  async () => (await import('../sensor/archive_screen')).ArchiveScreen,
+).Component;
 
 export function RoomScreen({
   room,
@@ -107,16 +109,20 @@ export function RoomScreen({
               nextDay={outdoor.nextDay}
               today={outdoor.today}
               room={archiveRoomOf(room)}
-              stamp={_outcome}
+              load={_outcome}
             />
             <button
               type="button"
               className="kelvo-card kelvo-archive-row"
               onClick={() =>
                 void nav.push(() => (
-                  <Suspense fallback={<LoadingSpinner />}>
-                    <ArchiveScreen room={room.first ? undefined : { deviceId: room.deviceId, name: _name }} />
-                  </Suspense>
+                  <LoadBoundary onBack={() => void nav.pop()}>
+                    <Suspense fallback={<LoadingSpinner />}>
+                      <ArchiveScreen
+                        room={room.first ? undefined : { deviceId: room.deviceId, name: _name }}
+                      />
+                    </Suspense>
+                  </LoadBoundary>
                 ))
               }
             >

@@ -115,7 +115,7 @@ function RoomCard({
           <p key={line}>{line}</p>
         ))}
       </div>
-      <WallDaysRow room={archiveRoomOf(room)} stamp={outcome} />
+      <WallDaysRow room={archiveRoomOf(room)} load={outcome} />
       <FailureLine text={failureLineOf(outcome)} />
     </section>
   );

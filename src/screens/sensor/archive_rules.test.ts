@@ -3,6 +3,7 @@ import { type ArchiveEntry, HALF_HOUR_MS } from '../../models/archive_entry';
 import {
   archiveReadout,
   CSV_HEADER,
+  coverage,
   csvFileName,
   csvOf,
   indoorSeries,
@@ -193,5 +194,17 @@ describe('csvFileName', () => {
       'kelvo-archiv-bad-2026-03-15-tabelle.csv',
     );
     expect(spreadsheetCsvFileName(at, 'Europe/Berlin')).toBe('kelvo-archiv-2026-03-15-tabelle.csv');
+  });
+});
+
+describe('coverage', () => {
+  it.each([
+    [48, 1, 100],
+    [24, 1, 50],
+    [0, 7, 0],
+    // Two grids of an earlier version in one day never count for more than the day.
+    [95, 1, 100],
+  ])('%i readings in %i days cover %i %%', (count, days, percent) => {
+    expect(coverage(count, days)).toBe(percent);
   });
 });
