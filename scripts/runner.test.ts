@@ -248,8 +248,8 @@ describe('the background recorder in the runner engine', () => {
     ]);
     // The room that failed costs only its own reading.
     expect(queue(engine)).toEqual([
-      { at: engine.now, temperature: 21.5, humidity: 48 },
-      { at: engine.now, temperature: 23, humidity: 78, room: 'C0FFEE000BAD' },
+      { id: 'r0', at: engine.now, temperature: 21.5, humidity: 48 },
+      { id: 'r1', at: engine.now, temperature: 23, humidity: 78, room: 'C0FFEE000BAD' },
     ]);
     expect(engine.logLines[1]).toMatch(/^SwitchBot API Exception: Unable to resolve host/);
   });
@@ -262,8 +262,8 @@ describe('the background recorder in the runner engine', () => {
     await engine.dispatch('kelvoRecord');
     expect(engine.requests).toHaveLength(1);
     expect(queue(engine)).toEqual([
-      { at: 1, temperature: 20, humidity: 50 },
-      { at: engine.now, temperature: 19, humidity: 40 },
+      { id: '1:20:50', at: 1, temperature: 20, humidity: 50 },
+      { id: 'r0', at: engine.now, temperature: 19, humidity: 40 },
     ]);
     // Set again with the first room among the others and a duplicate: each device once.
     await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: [CREDS.deviceId, 'B1', 'B1', 7] });
@@ -352,5 +352,31 @@ describe('alerts in the runner engine', () => {
     }
     expect(engine.notifications).toEqual([]);
     expect(engine.prefs.has('kelvo_alert_state')).toBe(false);
+  });
+
+  it.each([
+    [
+      "another room's device unknown: skipped, the task goes on for all",
+      [
+        { status: 200, body: meter(21, 50) },
+        { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+        { status: 200, body: meter(22, 60) },
+      ],
+      3,
+      true,
+    ],
+    [
+      'the account refused at the first room: the task pauses and asks no more',
+      [{ status: 401, body: '{"message":"Unauthorized"}' }],
+      1,
+      false,
+    ],
+  ])('%s', async (_, replies, requests, goesOn) => {
+    const engine = new FakeRunnerEngine(script);
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: ['B1', 'B2'] });
+    engine.replies = replies;
+    await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(requests);
+    expect(engine.prefs.has('kelvo_credentials')).toBe(goesOn);
   });
 });

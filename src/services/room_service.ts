@@ -8,6 +8,7 @@
 import type { ArchiveRoom } from '../models/archive_entry';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
+import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
 import { StorageService } from './storage_service';
@@ -189,7 +190,7 @@ export class RoomService {
       try {
         await ArchiveService.record(outcome.reading, 'app', undefined, archiveRoomOf(room));
       } catch (e) {
-        platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
       }
     }
     return outcome;

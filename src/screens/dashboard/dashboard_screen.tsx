@@ -60,7 +60,7 @@ function readOtherRoomsLater(): void {
   whenIdle(() => {
     import('../rooms/rooms_loader')
       .then((m) => m.recordOtherRooms())
-      .catch((e: unknown) => platform.log.debugPrint(`Räume-Laden Fehler: ${errorText(e)}`));
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`));
   });
 }
 

@@ -4,6 +4,7 @@ import '../shell/toolkit';
 import './rooms.css';
 import { Suspense, useState } from 'react';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
@@ -69,13 +70,13 @@ export function RoomScreen({
     }
     onChanged(await RoomService.rooms());
     await BackgroundService.syncRooms().catch((e: unknown) =>
-      platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
     );
     if (shown.current) await nav.pop();
   };
 
   const logged = (what: string, op: () => Promise<void>) => () =>
-    void op().catch((e: unknown) => platform.log.debugPrint(`Raum-${what} Fehler: ${errorText(e)}`));
+    void op().catch((e: unknown) => platform.log.debugPrint(logLine`Raum-${what} Fehler: ${errorText(e)}`));
 
   const reading = _outcome?.reading;
   const temperature = liveRoomValue(reading?.temperature, '°C');

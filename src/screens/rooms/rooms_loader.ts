@@ -1,6 +1,7 @@
 // The rooms' part of a dashboard load: once its numbers are shown, every room besides the first
 // is read in turn and archived apart. Reached by import(), so the first screen carries none of it.
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { RoomService } from '../../services/room_service';
 
@@ -17,7 +18,7 @@ export function recordOtherRooms(): Promise<void> {
       }
       await RoomService.readAll(rooms);
     } catch (e) {
-      platform.log.debugPrint(`Räume-Laden Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`);
     } finally {
       running = undefined;
     }

@@ -15,6 +15,7 @@ import { useRef, useState } from 'react';
 import { nearestPoint, nextDayWindow } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
@@ -69,7 +70,7 @@ async function seedDemo(room: Room): Promise<void> {
   try {
     await (await import('../../services/demo_archive')).seedDemoArchive(room.deviceId);
   } catch (e) {
-    platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Demo-Archiv Fehler: ${errorText(e)}`);
   }
 }
 
@@ -139,7 +140,7 @@ export function RoomsScreen() {
     const mine = ++_reads.current;
     RoomService.readAll(rooms, (room, outcome) => {
       if (shown.current && mine === _reads.current) _showOutcome(room, outcome);
-    }).catch((e: unknown) => platform.log.debugPrint(`Räume-Laden Fehler: ${errorText(e)}`));
+    }).catch((e: unknown) => platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`));
   };
 
   const { isLoading: _isLoading, shown } = useScreenLoad(
@@ -185,7 +186,7 @@ export function RoomsScreen() {
     if (shown.current) setRooms(rooms);
     await seedDemo(room);
     await BackgroundService.syncRooms().catch((e: unknown) =>
-      platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
     );
     const outcome = await RoomService.read(room);
     if (shown.current) _showOutcome(room, outcome);
@@ -223,7 +224,7 @@ export function RoomsScreen() {
             disabled={full || _isSearching}
             onClick={() =>
               void _searchDevices().catch((e: unknown) =>
-                platform.log.debugPrint(`Räume-Geräte Fehler: ${errorText(e)}`),
+                platform.log.debugPrint(logLine`Räume-Geräte Fehler: ${errorText(e)}`),
               )
             }
           >
@@ -242,7 +243,7 @@ export function RoomsScreen() {
                     className="kelvo-choice"
                     onClick={() =>
                       void _add(d).catch((e: unknown) =>
-                        platform.log.debugPrint(`Räume-Hinzufügen Fehler: ${errorText(e)}`),
+                        platform.log.debugPrint(logLine`Räume-Hinzufügen Fehler: ${errorText(e)}`),
                       )
                     }
                   >

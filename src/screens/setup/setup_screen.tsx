@@ -246,7 +246,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         const { RoomService } = await import('../../services/room_service');
         await RoomService.nameDevice(picked.id, picked.name);
       } catch (e) {
-        platform.log.debugPrint(`Setup-Raumname Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Setup-Raumname Fehler: ${errorText(e)}`);
       }
     }
     if (!shown.current) return;
