@@ -77,6 +77,26 @@ export async function coldStart(
 }
 
 /**
+ * The time layer's work on the way to the first numbers, by function name: only a build without
+ * minifying (`--unminified`) keeps the names. The zone name (the worker's start and answer), the
+ * zone offsets, the forecast's hours read and placed, the sensor log's 50-minute rule.
+ */
+const TIME_LAYER = [
+  'askPhoneZoneName',
+  'worker.onmessage',
+  'checkZone',
+  'formatOf',
+  'localAt',
+  'epochMicrosOf',
+  'offsetAt',
+  'parseLocalDateTime',
+  'pointsOf',
+  'homeValues',
+  'nextDayWindow',
+  'logSensorData',
+];
+
+/**
  * One more cold start, recorded as a Chrome trace (open it in DevTools' Performance panel), and a
  * summary of the main thread's work from navigation to the first numbers.
  */
@@ -105,7 +125,9 @@ export async function traceColdStart(
       performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const),
     );
     for (const [name, at] of marks) lines.push(`  mark ${String(at).padStart(5)} ms  ${name}`);
-    lines.push(...summarise(text, 'bench-start', 'bench-numbers', { taskMinMs: 1, functions: 30 }));
+    lines.push(
+      ...summarise(text, 'bench-start', 'bench-numbers', { taskMinMs: 1, functions: 30, focus: TIME_LAYER }),
+    );
     return lines;
   } finally {
     await s.close();

@@ -99,7 +99,16 @@ export function summarise(
   text: string,
   from: string,
   to: string,
-  { taskMinMs = 0, functions = 15 }: { taskMinMs?: number; functions?: number } = {},
+  {
+    taskMinMs = 0,
+    functions = 15,
+    focus = [],
+  }: {
+    taskMinMs?: number;
+    functions?: number;
+    /** Functions (by name) whose time with callees is printed wherever they rank, 0 where unseen. */
+    focus?: readonly string[];
+  } = {},
 ): string[] {
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
@@ -238,6 +247,15 @@ export function summarise(
     lines.push("  JS time by the page's own functions, callees included (sampled, main thread):");
     for (const [name, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, functions))
       lines.push(`    ${round(us).padStart(9)}  ${name}`);
+    if (focus.length > 0) {
+      lines.push('  JS time of chosen functions, callees included (sampled, main thread):');
+      for (const name of focus) {
+        const us = [...inclusive]
+          .filter(([k]) => k.split(' ')[0] === name)
+          .reduce((sum, [, v]) => sum + v, 0);
+        lines.push(`    ${round(us).padStart(9)}  ${name}`);
+      }
+    }
   }
   const threadName = (t: number) =>
     events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.tid === t)?.args
