@@ -237,6 +237,40 @@ test.describe('axe on every screen and state', () => {
     await axe(page, 'setup, edit mode');
   });
 
+  test('Warnungen, with a rule on and its last alerts', async ({ page }) => {
+    await answerApis(page);
+    await page.goto('/');
+    await submitSetup(page);
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+    // Two alerts of earlier days, as the rules keep them.
+    await page.evaluate(() => {
+      const log = [
+        { at: 1773469800000, minute: 540, title: 'Hauptsensor: Luftfeuchte 67 %' },
+        { at: 1773554400000, minute: 420, title: 'Hauptsensor: Luftfeuchte 70 %' },
+      ];
+      localStorage.setItem('CapacitorStorage.alert_state', `s:${JSON.stringify({ rooms: {}, log })}`);
+      localStorage.setItem(
+        'CapacitorStorage.alert_settings',
+        `s:${JSON.stringify({ humidityHigh: { on: true, threshold: 65 } })}`,
+      );
+    });
+    await page.reload();
+    await tab(page, 'Einstellungen').click();
+    await page.getByText('Warnungen', { exact: true }).click();
+    await expect(page.getByRole('switch', { name: 'Luftfeuchte über', exact: true })).toBeChecked();
+    await expect(page.locator('.kelvo-alert-line')).toHaveText([
+      '07:00 Hauptsensor: Luftfeuchte 70 %',
+      '09:00 Hauptsensor: Luftfeuchte 67 %',
+    ]);
+    await settled(page, 2);
+    await axe(page, 'Warnungen');
+    await expect(page.getByRole('button', { name: 'Luftfeuchte über: Schwelle erhöhen' })).toBeVisible();
+    await page.getByRole('button', { name: 'Beginn der Ruhezeit 22:00 Uhr' }).click();
+    await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await axe(page, 'Warnungen, time picker open');
+  });
+
   test('setup form: the found devices and places, a failed search, refused coordinates', async ({ page }) => {
     await answerApis(page);
     const searches = await answerSearches(page);
@@ -500,8 +534,21 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
   expect(rows.map((m) => m.text)).toEqual([
     'SwitchBot Token, Secret & Standort anpassen',
     'Benachrichtigung um 08:00 Uhr',
+    'Luftfeuchte, Temperatur, Außenwand, fehlende Werte',
   ]);
   expectReadable(rows, 'settings second lines');
+
+  await page.getByText('Warnungen', { exact: true }).click();
+  await expect(page.getByText('Ruhezeit 22:00–07:00')).toBeVisible();
+  await settled(page, 2);
+  const top = '#ion-view-container-root > .ion-page:not(.ion-page-hidden)';
+  const alerts = await page.evaluate(measureContrast, `${top} .kelvo-secondary, ${top} ion-label p`);
+  expect(alerts.map((m) => m.text)).toEqual([
+    'Eine Nachricht, wenn ein Wert sich über zwei Messungen hält: je Regel und Raum höchstens alle 6 Stunden.',
+    'Warnungen warten bis zum Ende und kommen nur, wenn es noch so ist.',
+    'Noch keine Warnungen.',
+  ]);
+  expectReadable(alerts, 'Warnungen second lines');
 });
 
 test('the notification switch reads on or off at a glance: 3:1 for its track and knob in both states', async ({
@@ -755,6 +802,33 @@ test.describe('usable at 200 % text', () => {
           await expect(refusal).toBeInViewport({ ratio: 1 });
         }
         await shoot(page, 'setup-refused');
+      });
+
+      test('Warnungen: every rule, its threshold and the quiet hours', async ({ page }) => {
+        await answerApis(page);
+        await page.goto('/');
+        await submitSetup(page);
+        await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+        await tab(page, 'Einstellungen').click();
+        await page.getByText('Warnungen', { exact: true }).click();
+        await expect(page.getByText('Ruhezeit 22:00–07:00')).toBeVisible();
+        await settled(page, 2);
+        await enlarge(page);
+        await shoot(page, 'alerts');
+        await expectNothingCut(
+          page,
+          '.kelvo-alerts-intro, .kelvo-alert-rule-text > span, .kelvo-stepper output, .kelvo-stepper button, ion-card ion-label, ion-card strong',
+        );
+        for (const name of [
+          'Luftfeuchte über',
+          'Luftfeuchte unter',
+          'Temperatur unter',
+          'Außenwand über 80 %',
+        ]) {
+          await expectReachable(page.getByRole('switch', { name, exact: true }));
+        }
+        await expectReachable(page.getByRole('button', { name: 'Temperatur unter: Schwelle erhöhen' }));
+        await expectReachable(page.getByRole('button', { name: 'Ende der Ruhezeit 07:00 Uhr' }));
       });
 
       test('setup form, home, sensor and settings tabs', async ({ page }) => {

@@ -37,6 +37,8 @@ const KEY_CITY = 'city';
 const KEY_NOTIF_ENABLED = 'notif_enabled';
 const KEY_NOTIF_TIME = 'notif_time';
 const KEY_SENSOR_HISTORY = 'sensor_history_cache';
+/** The name the account gives the device last picked from the setup's device list, with its id. */
+const KEY_DEVICE_NAME = 'switchbot_device_name';
 
 const SENSOR_LOG_MAX = 48;
 const SENSOR_LOG_MIN_GAP_MINUTES = 50;
@@ -175,6 +177,27 @@ export class StorageService {
     await prefs.setDouble(KEY_LATITUDE, latitude);
     await prefs.setDouble(KEY_LONGITUDE, longitude);
     await prefs.setString(KEY_CITY, city);
+  }
+
+  /** Remembers the account's name of a device picked from the device list. */
+  static async rememberDeviceName(deviceId: string, name: string): Promise<void> {
+    const prefs = await platform.preferences.open();
+    await prefs.setString(KEY_DEVICE_NAME, JSON.stringify({ id: deviceId, name }));
+  }
+
+  /** The account's name of the device, where the device list told it; otherwise undefined. */
+  static async deviceName(deviceId: string): Promise<string | undefined> {
+    const prefs = await platform.preferences.open();
+    const text = prefs.getString(KEY_DEVICE_NAME);
+    if (text === undefined) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (isObject(v) && v.id === deviceId && typeof v.name === 'string' && v.name.trim() !== '')
+        return v.name;
+    } catch {
+      // Unreadable: the room keeps its fallback name.
+    }
+    return undefined;
   }
 
   static async saveNotificationSettings(enabled: boolean, time: string): Promise<void> {

@@ -6,6 +6,7 @@ import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
+import { AlertService } from '../../services/alert_service';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
 import { type FailureReason, failureText } from '../../services/failure_text';
@@ -136,6 +137,10 @@ export function DashboardScreen() {
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
+      // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
+      AlertService.afterLoad(reading, outcome.points).catch((e: unknown) =>
+        platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
+      );
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
       return { reading, ...outcome, city };

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
+import { errorText } from '../../platform/error_text';
 import { platform } from '../../platform/platform';
+import { AlertService } from '../../services/alert_service';
 import { type FailureReason, failureText } from '../../services/failure_text';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
@@ -23,6 +25,10 @@ export function ComparisonScreen() {
 
   const _loadSensorData = async () => {
     const outcome = await SwitchBotService.readSensor();
+    // Every reading the app takes counts for the alerts; the outdoor air is the last load's.
+    AlertService.afterLoad(outcome.reading, []).catch((e: unknown) =>
+      platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
+    );
     const history = await StorageService.getSensorHistoryCache();
     return {
       reading: outcome.reading,

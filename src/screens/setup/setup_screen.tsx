@@ -198,6 +198,10 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   const _pickDevice = (device: FoundDevice) => {
     setDeviceSearch(undefined);
     setFields((old) => ({ ...old, deviceId: device.id }));
+    // The room's name in alerts; only read for the id it was stored with.
+    StorageService.rememberDeviceName(device.id, device.name).catch((e: unknown) =>
+      platform.log.debugPrint(`Gerätename Fehler: ${errorText(e)}`),
+    );
   };
 
   const _save = async () => {
