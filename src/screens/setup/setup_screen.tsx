@@ -308,7 +308,8 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             disabled={_isSearchingDevices}
             onClick={() => void _searchDevices()}
           >
-            <span className="kelvo-busy-label" data-busy={_isSearchingDevices || undefined}>
+            {/* The spinner stands beside the label, which stays readable while the search runs. */}
+            <span className="kelvo-search-label">
               Geräte suchen
               {_isSearchingDevices && <ion-spinner name="crescent" />}
             </span>
