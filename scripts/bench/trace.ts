@@ -247,7 +247,8 @@ export function summarise(
     lines.push("  JS time by the page's own functions, callees included (sampled, main thread):");
     for (const [name, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, functions))
       lines.push(`    ${round(us).padStart(9)}  ${name}`);
-    if (focus.length > 0) {
+    // Only where the page has them: the bare page, or a minified build, names none.
+    if (focus.some((name) => [...inclusive.keys()].some((k) => k.split(' ')[0] === name))) {
       lines.push('  JS time of chosen functions, callees included (sampled, main thread):');
       for (const name of focus) {
         const us = [...inclusive]
