@@ -48,16 +48,20 @@ const LOGGED_NOW = '{"time":"2026-03-14T12:30:00.000","temp":26.1,"hum":52.0}';
 const FORECAST_SHOWN = ['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%'];
 const NOTHING_SHOWN = ['-- °C', '-- %', '--° / --°C', '--% / --%'];
 
-/** Everything setup stores, and the sensor log as given (absent when undefined). */
-function storedAfterSetup(log: string | undefined) {
+/**
+ * Everything setup stores, the sensor log as given (absent when undefined), and, once a reading
+ * went into the archive, where its deletions have got to.
+ */
+function storedAfterSetup(log: string | undefined, archived = true) {
   return {
-    'capacitor-storage_switchbot_credential_pair': expect.stringMatching(/^v1:/),
-    'capacitor-storage_switchbot_token': expect.stringMatching(/^v1:/),
-    'capacitor-storage_switchbot_secret': expect.stringMatching(/^v1:/),
-    'CapacitorStorage.switchbot_device_id': `s:${DEVICE}`,
-    'CapacitorStorage.latitude': 'd:51.4344',
-    'CapacitorStorage.longitude': 'd:6.7623',
-    'CapacitorStorage.city': 's:Duisburg',
+    ...(archived
+      ? {
+          'CapacitorStorage.archive_cut': expect.stringMatching(/^d:/),
+          'CapacitorStorage.archive_cut_day': expect.stringMatching(/^d:/),
+        }
+      : {}),
+    // The whole configuration, sealed, in one record.
+    'capacitor-storage_kelvo_config': expect.stringMatching(/^v1:/),
     ...(log === undefined ? {} : { [LOG_KEY]: log }),
   };
 }
@@ -212,7 +216,7 @@ test.describe('SwitchBot fails: the forecast is shown, the log gains nothing, th
         // The dashboard's load and the tab's own each asked once.
         await expect.poll(() => startingWith(lines, 'SwitchBot')).toEqual([...expected, ...expected]);
         expect(startingWith(lines, 'Sensor-')).toEqual([]);
-        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER])));
+        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER]), false));
       } finally {
         server?.close();
       }

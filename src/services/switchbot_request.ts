@@ -74,20 +74,43 @@ export function statusUrl(baseUrl: string, deviceId: string): string {
   return url;
 }
 
-// Every outside text (a body, an error's text) passes through here before it is logged, so
-// no token or secret reaches the log; the lines' own fixed words are left alone.
-export function withoutSecrets(text: string, secrets: string[]): string {
-  let out = text;
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (s.length > 0) out = out.split(s).join('***');
-  }
-  return out;
-}
-
 export function codeText(code: unknown): string {
   if (code === undefined || code === null) return 'null';
   if (typeof code === 'string') return code;
   return typeof code === 'number' ? String(code) : JSON.stringify(code);
+}
+
+/**
+ * Whether the cloud's two values are a reading at all: finite, humidity 0 to 100 %, temperature
+ * -40 to 85 °C (what the sensors measure), and not both exactly 0, which is the cloud's known
+ * answer for a sensor it has no values of. The app and the background task judge by this alone.
+ */
+export function isValidReading(temperature: number, humidity: number): boolean {
+  return (
+    Number.isFinite(temperature) &&
+    Number.isFinite(humidity) &&
+    humidity >= 0 &&
+    humidity <= 100 &&
+    temperature >= -40 &&
+    temperature <= 85 &&
+    !(temperature === 0 && humidity === 0)
+  );
+}
+
+/** A status reply whose values are no reading. */
+export class InvalidReadingError extends RangeError {
+  constructor(temperature: number, humidity: number) {
+    super(`Kein gültiger Messwert (Temperatur ${temperature}, Luftfeuchte ${humidity})`);
+    this.name = 'InvalidReadingError';
+  }
+}
+
+/** The reading in a status reply's "body"; throws for missing values or values that are no reading. */
+export function readingOf(body: Record<string, unknown>): { temperature: number; humidity: number } {
+  const temperature = numberMember(body, 'temperature');
+  const humidity = numberMember(body, 'humidity');
+  if (!isValidReading(temperature, humidity)) throw new InvalidReadingError(temperature, humidity);
+  return { temperature, humidity };
 }
 
 export function numberMember(body: Record<string, unknown>, key: string): number {

@@ -1,21 +1,22 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
-import { AlertService } from '../../services/alert_service';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
 import { StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
-import { usePageBack } from '../shell/navigation';
+import { LoadBoundary } from '../shell/load_boundary';
+import { NavigatorContext, usePageBack } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from '../shell/tab_icons';
@@ -24,6 +25,7 @@ import {
   FailureLine,
   LabelledRow,
   LoadingSpinner,
+  SetupOpenerContext,
   SPOKEN_MISSING,
   spokenValue,
   TAB_BAR_ID,
@@ -79,19 +81,19 @@ async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
     try {
       await (await import('../../services/demo_archive')).seedDemoArchive();
     } catch (e) {
-      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Demo-Archiv Fehler: ${errorText(e)}`);
     }
   }
   try {
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(reading !== undefined);
   } catch (e) {
-    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
   }
   if (!reading) return;
   try {
     await ArchiveService.record(reading);
   } catch (e) {
-    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
   }
 }
 
@@ -120,16 +122,39 @@ export function DashboardScreen() {
   const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
+  // Why the last load brought no sensor reading, and whether the setup is the way out.
+  const [_sensorFailure, setSensorFailure] = useState<{ text: string; toSetup: boolean } | undefined>(
+    undefined,
+  );
+  // Loads shown so far: the room card reads the archive's week again after each.
+  const [_loads, setLoads] = useState(0);
+  const nav = useContext(NavigatorContext);
+  const _openSetup = nav
+    ? () => {
+        import('../settings/settings_screen').then(
+          (m) => m.openSetupForm(nav),
+          (e: unknown) => platform.log.debugPrint(logLine`Einrichtung-Öffnen Fehler: ${errorText(e)}`),
+        );
+      }
+    : undefined;
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
+    let sensorFailure: { text: string; toSetup: boolean } | undefined;
     try {
-      ({ reading } = await SwitchBotService.readSensor());
+      const outcome = await SwitchBotService.readSensor();
+      reading = outcome.reading;
+      if (outcome.failure) {
+        sensorFailure = {
+          text: [failureText(outcome.failure), outcome.hint].filter(Boolean).join(' '),
+          toSetup: leadsToSetup(outcome.failure, outcome.hint),
+        };
+      }
       if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
     } catch (e) {
-      platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.
@@ -138,12 +163,13 @@ export function DashboardScreen() {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
       // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
-      AlertService.afterLoad(reading, outcome.points).catch((e: unknown) =>
-        platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
-      );
+      // Their code comes with the first of them, after the numbers.
+      import('../../services/alert_service')
+        .then((m) => m.AlertService.afterLoad(reading, outcome.points))
+        .catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`));
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
-      return { reading, ...outcome, city };
+      return { reading, sensorFailure, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -157,11 +183,13 @@ export function DashboardScreen() {
     _loadData,
     ({
       reading,
+      sensorFailure,
       points,
       city,
       failure,
     }: {
       reading: SensorReading | undefined;
+      sensorFailure: { text: string; toSetup: boolean } | undefined;
       points: WeatherPoint[];
       city: string;
       failure?: FailureReason;
@@ -179,7 +207,9 @@ export function DashboardScreen() {
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
       setRoomReading(reading);
+      setSensorFailure(sensorFailure);
       setForecastFailure(failure);
+      setLoads((n) => n + 1);
     },
   );
 
@@ -253,6 +283,8 @@ export function DashboardScreen() {
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+            readingFailure={_sensorFailure}
+            load={_loads}
           />
         </div>
       </>
@@ -286,9 +318,11 @@ export function DashboardScreen() {
       {/* One content area for all tabs; each tab opens at its top. */}
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
       <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
-        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
-          {content}
-        </Suspense>
+        <SetupOpenerContext value={_openSetup}>
+          <LoadBoundary key={_selectedTab}>
+            <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+          </LoadBoundary>
+        </SetupOpenerContext>
       </ion-content>
       <footer className="kelvo-footer">
         <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">

@@ -1,18 +1,21 @@
-import { lazy, Suspense, useContext, useState } from 'react';
+import { Suspense, useContext, useState } from 'react';
 import type { SensorReading } from '../../models/sensor_reading';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { AlertService } from '../../services/alert_service';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
+import { LoadBoundary } from '../shell/load_boundary';
 import { NavigatorContext } from '../shell/navigation';
+import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { PullToRefresh } from '../shell/toolkit';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/widgets';
 import { historyRows, liveValueText } from './comparison_rules';
 
-const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
+const ArchiveScreen = preloadable(async () => (await import('./archive_screen')).ArchiveScreen).Component;
 
 export function ComparisonScreen() {
   // The archive is a page of its own above the dashboard; a tab drawn alone has no stack.
@@ -27,7 +30,7 @@ export function ComparisonScreen() {
     const outcome = await SwitchBotService.readSensor();
     // Every reading the app takes counts for the alerts; the outdoor air is the last load's.
     AlertService.afterLoad(outcome.reading, []).catch((e: unknown) =>
-      platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`),
     );
     const history = await StorageService.getSensorHistoryCache();
     return {
@@ -67,6 +70,7 @@ export function ComparisonScreen() {
         </div>
         <FailureLine
           text={_sensorFailure && [failureText(_sensorFailure), _sensorHint].filter(Boolean).join(' ')}
+          toSetup={leadsToSetup(_sensorFailure, _sensorHint)}
         />
         <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
         {rows.length === 0 ? (
@@ -88,9 +92,11 @@ export function ComparisonScreen() {
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
             void nav?.push(() => (
-              <Suspense fallback={<LoadingSpinner />}>
-                <ArchiveScreen />
-              </Suspense>
+              <LoadBoundary onBack={() => void nav?.pop()}>
+                <Suspense fallback={<LoadingSpinner />}>
+                  <ArchiveScreen />
+                </Suspense>
+              </LoadBoundary>
             ))
           }
         >
