@@ -90,6 +90,7 @@ function recordOf(day: number, entries: readonly ArchiveEntry[], room: ArchiveRo
  */
 export function indexedDbArchive(name = DB_NAME): ArchiveStore {
   let opened: Promise<IDBDatabase> | undefined;
+  let roomsUsed = false;
   const db = () => {
     if (!opened) {
       const req = indexedDB.open(name, DB_VERSION);
@@ -110,6 +111,7 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
   return {
     async add(entry, room) {
       if (!isArchiveEntry(entry)) throw new RangeError('Archivwert ist ungültig');
+      if (room !== undefined) roomsUsed = true;
       const storeName = room === undefined ? STORE : ROOM_STORE;
       const tx = (await db()).transaction(storeName, 'readwrite');
       const store = tx.objectStore(storeName);
@@ -121,6 +123,7 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       await done(tx);
     },
     async read(from, to, room) {
+      if (room !== undefined) roomsUsed = true;
       if (!(to > from)) return { entries: [], skipped: 0 };
       const storeName = room === undefined ? STORE : ROOM_STORE;
       const tx = (await db()).transaction(storeName);
@@ -159,10 +162,17 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       return { entries: ordered ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
-      const tx = (await db()).transaction([STORE, ROOM_STORE], 'readwrite');
+      // The other rooms' days only once a room has been written or read in this process: the
+      // first room's cut, on every dashboard load, stays the one delete it was.
+      const stores = roomsUsed ? [STORE, ROOM_STORE] : [STORE];
+      const tx = (await db()).transaction(stores, 'readwrite');
       // Whole days only: the rest of the cut's own day is left to the reads, which start at the cut.
       const before = IDBKeyRange.upperBound(dayOf(slot), true);
       tx.objectStore(STORE).delete(before);
+      if (!roomsUsed) {
+        await done(tx);
+        return;
+      }
       const old = tx.objectStore(ROOM_STORE).index('day').openCursor(before);
       old.onsuccess = () => {
         const cursor = old.result;
