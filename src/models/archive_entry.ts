@@ -1,7 +1,16 @@
 import { localAt } from '../platform/clock';
 
 export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
-export { latestPerSlot } from '../platform/archive_store';
+export { entryOf, latestPerSlot } from '../platform/archive_store';
+
+import type { ArchiveEntry } from '../platform/archive_store';
+import { corrected } from './calibration';
+
+/** The entry's values with the offsets stored beside them, as every screen and the export show them. */
+export function correctedEntry(e: ArchiveEntry): ArchiveEntry {
+  if (e.temperatureOffset === undefined && e.humidityOffset === undefined) return e;
+  return corrected(e, { temperature: e.temperatureOffset ?? 0, humidity: e.humidityOffset ?? 0 });
+}
 
 export const HALF_HOUR_MS = 30 * 60_000;
 export const HOUR_MS = 60 * 60_000;

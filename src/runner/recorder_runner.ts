@@ -11,7 +11,7 @@ import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadlin
 import {
   codeText,
   type HmacSha256,
-  numberMember,
+  readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
@@ -124,11 +124,9 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     }
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-    const reading = {
-      at: env.now(),
-      temperature: numberMember(body, 'temperature'),
-      humidity: numberMember(body, 'humidity'),
-    };
+    const { temperature, humidity, co2 } = readingOf(body);
+    const reading: QueuedReading = { at: env.now(), temperature, humidity };
+    if (co2 !== undefined) reading.co2 = co2;
     const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {

@@ -1,4 +1,11 @@
-import { type ArchiveEntry, type ArchiveSource, archiveCut, halfHourSlot } from '../models/archive_entry';
+import {
+  type ArchiveEntry,
+  type ArchiveSource,
+  archiveCut,
+  entryOf,
+  halfHourSlot,
+} from '../models/archive_entry';
+import type { Offsets } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import { platform } from '../platform/platform';
 
@@ -8,15 +15,26 @@ function nowMs(): number {
 
 /** The year of sensor readings, one per half hour. */
 export class ArchiveService {
-  /** Archives a reading taken at `atMs` (now by default), then forgets what is older than a year. */
-  static async record(reading: SensorReading, source: ArchiveSource = 'app', atMs = nowMs()): Promise<void> {
+  /**
+   * Archives a reading as the sensor sent it, taken at `atMs` (now by default), with the room's
+   * offsets in force and its CO₂; then forgets what is older than a year.
+   */
+  static async record(
+    reading: SensorReading,
+    source: ArchiveSource = 'app',
+    atMs = nowMs(),
+    offsets?: Offsets,
+  ): Promise<void> {
     await ArchiveService.addAll([
-      {
-        slot: halfHourSlot(atMs, platform.clock.timeZoneId()),
-        temperature: reading.temperature,
-        humidity: reading.humidity,
+      entryOf(
+        halfHourSlot(atMs, platform.clock.timeZoneId()),
+        reading.temperature,
+        reading.humidity,
         source,
-      },
+        offsets?.temperature,
+        offsets?.humidity,
+        reading.co2,
+      ),
     ]);
   }
 

@@ -1,6 +1,7 @@
-import { halfHourSlot } from '../models/archive_entry';
+import { entryOf, halfHourSlot } from '../models/archive_entry';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { CalibrationService } from './calibration_service';
 import { StorageService } from './storage_service';
 
 const KEY_BACKGROUND = 'background_recording';
@@ -50,12 +51,19 @@ export class BackgroundService {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
     const zone = platform.clock.timeZoneId();
-    const entries = queued.map((r) => ({
-      slot: halfHourSlot(r.at, zone),
-      temperature: r.temperature,
-      humidity: r.humidity,
-      source: 'background' as const,
-    }));
+    // The task knows no offsets: its readings are archived with those in force now.
+    const offsets = await CalibrationService.offsets(await StorageService.deviceId());
+    const entries = queued.map((r) =>
+      entryOf(
+        halfHourSlot(r.at, zone),
+        r.temperature,
+        r.humidity,
+        'background',
+        offsets.temperature,
+        offsets.humidity,
+        typeof r.co2 === 'number' && Number.isFinite(r.co2) ? r.co2 : undefined,
+      ),
+    );
     const slots = entries.map((e) => e.slot);
     const held = new Set(
       (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),

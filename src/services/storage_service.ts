@@ -1,3 +1,4 @@
+import { isCorrected, type Offsets, validOffsets } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { isObject } from '../platform/json_object';
@@ -37,6 +38,7 @@ const KEY_CITY = 'city';
 const KEY_NOTIF_ENABLED = 'notif_enabled';
 const KEY_NOTIF_TIME = 'notif_time';
 const KEY_SENSOR_HISTORY = 'sensor_history_cache';
+const KEY_LAST_FORECAST = 'last_forecast_point';
 
 const SENSOR_LOG_MAX = 48;
 const SENSOR_LOG_MIN_GAP_MINUTES = 50;
@@ -47,7 +49,25 @@ const SENSOR_LOG_MIN_GAP_MINUTES = 50;
  * `LocalDateTime#toString()` ("2024-03-07T14:00:00"): read them back with
  * `LocalDateTime.from(key)`.
  */
-export type SensorHistory = Map<string, SensorReading>;
+export type SensorHistory = Map<string, LoggedReading>;
+
+/** A logged reading as the sensor sent it, with the offsets in force when it was logged. */
+export interface LoggedReading extends SensorReading {
+  readonly offsets?: Offsets;
+}
+
+/** The log's last entry: its full local time of logging, and the reading. */
+export interface LastLogged {
+  readonly time: LocalDateTime;
+  readonly reading: LoggedReading;
+}
+
+/** The forecast's current point of the last load that brought one, and when that load was. */
+export interface LastForecast {
+  readonly loadedAt: LocalDateTime;
+  readonly temperature: number;
+  readonly humidity: number;
+}
 
 /** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
 export function sensorLogTimeText(t: LocalDateTime): string {
@@ -65,9 +85,31 @@ function jsonNumber(value: number): string {
   return plainNumber(value);
 }
 
-/** One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. */
-export function sensorLogEntry(time: LocalDateTime, temperature: number, humidity: number): string {
-  return `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}}`;
+/**
+ * One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. The
+ * offsets in force follow as "tempOffset" and "humOffset" only when one of them is set, so an
+ * uncalibrated room's entries keep their three members.
+ */
+export function sensorLogEntry(
+  time: LocalDateTime,
+  temperature: number,
+  humidity: number,
+  offsets?: Offsets,
+): string {
+  const base = `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}`;
+  if (!isCorrected(offsets)) return `${base}}`;
+  return `${base},"tempOffset":${jsonNumber(offsets!.temperature)},"humOffset":${jsonNumber(offsets!.humidity)}}`;
+}
+
+/** The reading of a decoded entry; its offsets where it has them. */
+function loggedReading(fields: Record<string, unknown>, index: number): LoggedReading {
+  const reading = {
+    temperature: logNumber(fields, 'temp', index),
+    humidity: logNumber(fields, 'hum', index),
+  };
+  if (fields.tempOffset === undefined && fields.humOffset === undefined) return reading;
+  const offsets = validOffsets(fields.tempOffset, fields.humOffset);
+  return isCorrected(offsets) ? { ...reading, offsets } : reading;
 }
 
 function decodeEntry(text: string, index: number): { time: LocalDateTime; fields: Record<string, unknown> } {
@@ -153,6 +195,11 @@ export class StorageService {
     };
   }
 
+  /** The configured device id, the first room's, from memory once the store is open. */
+  static async deviceId(): Promise<string> {
+    return (await platform.preferences.open()).getString(KEY_DEVICE_ID) ?? '';
+  }
+
   /**
    * Stored exactly as given, one write after the other; a failure keeps the writes before it. Token
    * and secret go first into one record, so a cut anywhere leaves the old pair or the new one.
@@ -188,13 +235,13 @@ export class StorageService {
    * 48. A corrupt stored entry, or a stored log that is no list, fails the call before anything
    * is written.
    */
-  static async logSensorData(temperature: number, humidity: number): Promise<void> {
+  static async logSensorData(temperature: number, humidity: number, offsets?: Offsets): Promise<void> {
     const prefs = await platform.preferences.open();
     // No wait from reading the list to handing the new one to the store, so an overlapping
     // call starts from this call's list and neither entry is lost.
     const list = sensorLog(prefs);
     const clock = platform.clock;
-    const entry = sensorLogEntry(localNow(clock), temperature, humidity);
+    const entry = sensorLogEntry(localNow(clock), temperature, humidity, offsets);
     const kept = list.filter((text, i) => {
       const { time } = decodeEntry(text, i);
       const minutes = Math.abs(wholeMinutesBetween(localNow(clock), time, clock.timeZoneId()));
@@ -214,8 +261,52 @@ export class StorageService {
       const { time, fields } = decodeEntry(text, i);
       const hour = time.truncatedToHour().toString();
       // Map.set keeps an existing key in its place.
-      history.set(hour, { temperature: logNumber(fields, 'temp', i), humidity: logNumber(fields, 'hum', i) });
+      history.set(hour, loggedReading(fields, i));
     });
     return history;
+  }
+
+  /**
+   * The last logged reading with its time, for "Zuletzt: …" where a load brought none; undefined
+   * for an empty log, or one whose last entry cannot be read (that failure shows elsewhere).
+   */
+  static async lastLoggedReading(): Promise<LastLogged | undefined> {
+    const prefs = await platform.preferences.open();
+    try {
+      const list = sensorLog(prefs);
+      const last = list.length - 1;
+      if (last < 0) return undefined;
+      const { time, fields } = decodeEntry(list[last]!, last);
+      return { time, reading: loggedReading(fields, last) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps the current point of a load that brought a forecast, for a later start without one. */
+  static async saveLastForecast(
+    loadedAt: LocalDateTime,
+    temperature: number,
+    humidity: number,
+  ): Promise<void> {
+    const prefs = await platform.preferences.open();
+    const text = `{"loadedAt":"${sensorLogTimeText(loadedAt)}","temperature":${jsonNumber(temperature)},"humidity":${jsonNumber(humidity)}}`;
+    await prefs.setString(KEY_LAST_FORECAST, text);
+  }
+
+  /** What saveLastForecast kept; undefined when nothing, or nothing readable, is stored. */
+  static async lastForecast(): Promise<LastForecast | undefined> {
+    const prefs = await platform.preferences.open();
+    const text = prefs.getString(KEY_LAST_FORECAST);
+    if (text === undefined) return undefined;
+    try {
+      const data: unknown = JSON.parse(text);
+      if (!isObject(data) || typeof data.loadedAt !== 'string') return undefined;
+      const { temperature, humidity } = data;
+      if (typeof temperature !== 'number' || typeof humidity !== 'number') return undefined;
+      return { loadedAt: parseLocalDateTime(data.loadedAt), temperature, humidity };
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -95,3 +95,30 @@ export function numberMember(body: Record<string, unknown>, key: string): number
   if (typeof v !== 'number') throw new TypeError(`"${key}" fehlt oder ist keine Zahl`);
   return v;
 }
+
+/** A member that a device may or may not send: a finite number, or undefined for anything else. */
+function optionalNumber(body: Record<string, unknown>, key: string): number | undefined {
+  const v = body[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/**
+ * The status body's values: temperature and humidity must be numbers; `CO2` (ppm, the Meter Pro
+ * CO2) and `battery` (0 to 100 %) are kept only where the device sends a usable one.
+ */
+export function readingOf(body: Record<string, unknown>): {
+  temperature: number;
+  humidity: number;
+  co2?: number;
+  battery?: number;
+} {
+  const reading: { temperature: number; humidity: number; co2?: number; battery?: number } = {
+    temperature: numberMember(body, 'temperature'),
+    humidity: numberMember(body, 'humidity'),
+  };
+  const co2 = optionalNumber(body, 'CO2');
+  if (co2 !== undefined && co2 >= 0) reading.co2 = co2;
+  const battery = optionalNumber(body, 'battery');
+  if (battery !== undefined && battery >= 0 && battery <= 100) reading.battery = battery;
+  return reading;
+}

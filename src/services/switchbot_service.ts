@@ -6,7 +6,7 @@ import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILU
 import { StorageService } from './storage_service';
 import {
   codeText,
-  numberMember,
+  readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
@@ -57,6 +57,10 @@ export const CLIMATE_DEVICE_TYPES: ReadonlySet<string> = new Set([
   'MeterPro(CO2)',
   'Hub 2',
   'Hub 3',
+  'WeatherStation',
+  // The Home Climate Panel is listed under both names.
+  'Home Climate Panel',
+  'Climate Panel',
 ]);
 
 export const CREDENTIALS_MISSING = 'Bitte zuerst Token und Secret eintragen.';
@@ -153,9 +157,7 @@ export class SwitchBotService {
       }
       const body = data.body;
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
-      return {
-        reading: { temperature: numberMember(body, 'temperature'), humidity: numberMember(body, 'humidity') },
-      };
+      return { reading: readingOf(body) };
     } catch (e) {
       log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
       return { failure };

@@ -1,4 +1,6 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
+import { lastForecastText, lastKnownText } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
@@ -8,9 +10,11 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
+import { BatteryNoticeService } from '../../services/battery_notice_service';
+import { CalibrationService } from '../../services/calibration_service';
 import { type FailureReason, failureText } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
-import { StorageService } from '../../services/storage_service';
+import { type LastForecast, type LastLogged, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
@@ -23,6 +27,7 @@ import {
   FailureLine,
   LabelledRow,
   LoadingSpinner,
+  NoteLine,
   SPOKEN_MISSING,
   spokenValue,
   TAB_BAR_ID,
@@ -73,7 +78,7 @@ function scrollToTop(content: HTMLIonContentElement | null, scroller: HTMLElemen
 }
 
 /** The background task's queue, then this load's reading, into the archive; failures are logged. */
-async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+async function archiveLoad(reading: SensorReading | undefined, offsets: Offsets): Promise<void> {
   if (import.meta.env.MODE === 'demo') {
     try {
       await (await import('../../services/demo_archive')).seedDemoArchive();
@@ -88,7 +93,7 @@ async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
   }
   if (!reading) return;
   try {
-    await ArchiveService.record(reading);
+    await ArchiveService.record(reading, 'app', undefined, offsets);
   } catch (e) {
     platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
   }
@@ -119,26 +124,47 @@ export function DashboardScreen() {
   const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
+  // Whether the room's reading carries its offsets; the last known values where a load had none.
+  const [_corrected, setCorrected] = useState(false);
+  const [_lastReading, setLastReading] = useState<LastLogged | undefined>(undefined);
+  const [_lastForecast, setLastForecast] = useState<LastForecast | undefined>(undefined);
+  const [_batteryLow, setBatteryLow] = useState(false);
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
+    let offsets: Offsets = NO_OFFSETS;
+    let deviceId = '';
     try {
       ({ reading } = await SwitchBotService.readSensor());
-      if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
+      if (reading) {
+        // The log keeps what the sensor sent, with the room's offsets beside it.
+        deviceId = await StorageService.deviceId();
+        offsets = await CalibrationService.offsets(deviceId);
+        await StorageService.logSensorData(reading.temperature, reading.humidity, offsets);
+      }
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
+    let batteryLow = false;
+    try {
+      if (reading) batteryLow = await BatteryNoticeService.isNews(deviceId, reading.battery);
+    } catch (e) {
+      platform.log.debugPrint(`Batterie-Hinweis Fehler: ${errorText(e)}`);
+    }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.
-    void archiveLoad(reading);
+    void archiveLoad(reading, offsets);
+    // Read from memory: the store is open by now.
+    const lastReading = reading ? undefined : await StorageService.lastLoggedReading();
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
-      return { reading, ...outcome, city };
+      const lastForecast = outcome.points.length === 0 ? await StorageService.lastForecast() : undefined;
+      return { reading, offsets, batteryLow, lastReading, lastForecast, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -152,11 +178,19 @@ export function DashboardScreen() {
     _loadData,
     ({
       reading,
+      offsets,
+      batteryLow,
+      lastReading,
+      lastForecast,
       points,
       city,
       failure,
     }: {
       reading: SensorReading | undefined;
+      offsets: Offsets;
+      batteryLow: boolean;
+      lastReading: LastLogged | undefined;
+      lastForecast: LastForecast | undefined;
       points: WeatherPoint[];
       city: string;
       failure?: FailureReason;
@@ -166,14 +200,24 @@ export function DashboardScreen() {
       const zone = platform.clock.timeZoneId();
       const values = homeValues(points, now, zone);
       if (values) {
+        const loadedAt = localNow(platform.clock);
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
-        setLoadedAt(localNow(platform.clock));
+        setLoadedAt(loadedAt);
+        // Kept for a later start without a connection; after the numbers, not waited for.
+        StorageService.saveLastForecast(loadedAt, values.current.temperature, values.current.humidity).catch(
+          (e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`),
+        );
       }
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
-      setRoomReading(reading);
+      // Everything shown and judged is the corrected reading.
+      setRoomReading(reading && corrected(reading, offsets));
+      setCorrected(isCorrected(offsets));
+      setBatteryLow(batteryLow);
+      setLastReading(lastReading);
+      setLastForecast(lastForecast);
       setForecastFailure(failure);
     },
   );
@@ -228,6 +272,12 @@ export function DashboardScreen() {
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
+          {!_currentPoint && _lastForecast && (
+            <NoteLine
+              className="kelvo-last-known"
+              text={lastForecastText(_lastForecast, _lastForecast.loadedAt, localNow(platform.clock))}
+            />
+          )}
           <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
@@ -248,6 +298,11 @@ export function DashboardScreen() {
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+            corrected={_corrected}
+            batteryLow={_batteryLow}
+            lastKnown={
+              _lastReading && lastKnownText(_lastReading.reading, _lastReading.time, localNow(platform.clock))
+            }
           />
         </div>
       </>

@@ -1,5 +1,6 @@
 import {
   type ArchiveEntry,
+  correctedEntry,
   DAY_MS,
   HALF_HOUR_MS,
   HOUR_MS,
@@ -111,8 +112,44 @@ export function yAxis(series: readonly (readonly ChartPoint[])[]) {
   };
 }
 
-export const CSV_HEADER =
-  'time,indoor_temperature_c,indoor_humidity_pct,outdoor_temperature_c,outdoor_humidity_pct,source';
+/** The export's columns: the indoor pair corrected, then what the sensor sent and its CO₂. */
+export const CSV_COLUMNS = [
+  'time',
+  'indoor_temperature_c',
+  'indoor_humidity_pct',
+  'outdoor_temperature_c',
+  'outdoor_humidity_pct',
+  'source',
+  'indoor_temperature_raw_c',
+  'indoor_humidity_raw_pct',
+  'co2_ppm',
+] as const;
+
+export const CSV_HEADER = CSV_COLUMNS.join(',');
+
+/**
+ * One export row as its fields, in the order of CSV_COLUMNS, numbers as plain decimals with a
+ * point; an unknown value is empty. Every export format builds its rows here.
+ */
+export function csvFields(
+  entry: ArchiveEntry,
+  outdoor: ReadonlyMap<number, PastHour>,
+  zone: string,
+): string[] {
+  const out = outdoor.get(hourOf(entry.slot));
+  const shown = correctedEntry(entry);
+  return [
+    csvTime(entry.slot, zone),
+    plainNumber(shown.temperature),
+    plainNumber(shown.humidity),
+    out ? plainNumber(out.temperature) : '',
+    out ? plainNumber(out.humidity) : '',
+    entry.source,
+    plainNumber(entry.temperature),
+    plainNumber(entry.humidity),
+    entry.co2 === undefined ? '' : plainNumber(entry.co2),
+  ];
+}
 
 /** "2026-03-14T12:30:00+01:00": the slot in the phone's zone, with that moment's offset. */
 export function csvTime(slot: number, zone: string): string {
@@ -127,19 +164,7 @@ export function csvOf(
   zone: string,
 ): string {
   const rows = [CSV_HEADER];
-  for (const e of entries) {
-    const out = outdoor.get(hourOf(e.slot));
-    rows.push(
-      [
-        csvTime(e.slot, zone),
-        plainNumber(e.temperature),
-        plainNumber(e.humidity),
-        out ? plainNumber(out.temperature) : '',
-        out ? plainNumber(out.humidity) : '',
-        e.source,
-      ].join(','),
-    );
-  }
+  for (const e of entries) rows.push(csvFields(e, outdoor, zone).join(','));
   return `${rows.join('\n')}\n`;
 }
 

@@ -7,7 +7,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useState } from 'react';
-import type { ArchiveEntry } from '../../models/archive_entry';
+import { type ArchiveEntry, correctedEntry } from '../../models/archive_entry';
 import { errorText } from '../../platform/error_text';
 import { fixedDecimal } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
@@ -65,7 +65,8 @@ async function loadRange(range: ArchiveRange): Promise<Loaded> {
     ArchiveService.readings(from, to),
     OpenMeteoPast.getPastHours(OUTDOOR_DAYS),
   ]);
-  return { range, from, to, entries, outdoor };
+  // The charts show the values as corrected when they were taken.
+  return { range, from, to, entries: entries.map(correctedEntry), outdoor };
 }
 
 function spokenChart(name: string, unit: string, values: readonly number[], range: ArchiveRange): string {

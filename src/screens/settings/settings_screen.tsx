@@ -16,6 +16,7 @@ import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { NotificationService } from '../../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_service';
+import { CalibrationCard } from '../rooms/calibration_card';
 import { SetupScreen } from '../setup/setup_screen';
 import { defineAll } from '../shell/lazy_ionic';
 import { useNavigator } from '../shell/navigation';
@@ -74,6 +75,8 @@ export function SettingsScreen() {
   };
 
   const [_background, setBackground] = useState(false);
+  // The first room's calibration, until rooms have screens of their own.
+  const [_deviceId, setDeviceId] = useState('');
   const _backgroundToggle = useRef<HTMLIonToggleElement>(null);
   const backgroundHeading = useId();
 
@@ -88,6 +91,7 @@ export function SettingsScreen() {
     ({ config, background }) => {
       _show(config.notifEnabled, config.notifTime);
       setBackground(background);
+      setDeviceId(config.deviceId);
     },
   );
 
@@ -203,6 +207,7 @@ export function SettingsScreen() {
           <Decoration icon={chevronForward} slot="end" />
         </ion-item>
       </ion-card>
+      {_deviceId && <CalibrationCard deviceId={_deviceId} />}
       <ion-card>
         {/* Outside the list: a list holds only its items, and the heading names it. */}
         <ion-list-header className="kelvo-list-header">
