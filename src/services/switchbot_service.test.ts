@@ -171,11 +171,7 @@ describe('the answer', () => {
       'switchbot-status-outdoor-meter.json',
       { temperature: 8.1, humidity: 33, battery: 60 },
     ],
-    [
-      'the all-zero sample',
-      'switchbot-status-meter-zeros.json',
-      { temperature: 0, humidity: 0, battery: 0 },
-    ],
+    ['the all-zero sample', 'switchbot-status-meter-zeros.json', { temperature: 0, humidity: 0, battery: 0 }],
   ])('%s gives its reading after exactly the two lines', async (_name, file, reading) => {
     const text = fixture(file);
     reply(json(text));
@@ -202,13 +198,25 @@ describe('the answer', () => {
   // No published sample of a Meter Pro CO2 exists among the fixtures: these bodies are built
   // after the cloud's documented members ("CO2" in ppm, "battery" in %).
   it.each([
-    ['a Meter Pro CO2', '{"temperature":22.1,"humidity":45,"battery":85,"CO2":820}', { co2: 820, battery: 85 }],
+    [
+      'a Meter Pro CO2',
+      '{"temperature":22.1,"humidity":45,"battery":85,"CO2":820}',
+      { co2: 820, battery: 85 },
+    ],
     ['no battery, no CO2', '{"temperature":22.1,"humidity":45}', {}],
-    ['a battery above 100 and a negative CO2', '{"temperature":22.1,"humidity":45,"battery":101,"CO2":-5}', {}],
+    [
+      'a battery above 100 and a negative CO2',
+      '{"temperature":22.1,"humidity":45,"battery":101,"CO2":-5}',
+      {},
+    ],
     ['both as text', '{"temperature":22.1,"humidity":45,"battery":"85","CO2":"820"}', {}],
   ])('%s: CO₂ and battery only where usable', async (_name, status, extra) => {
     reply(json(`{"statusCode":100,"body":${status},"message":"success"}`));
-    expect(await SwitchBotService.getCurrentSensorData()).toEqual({ temperature: 22.1, humidity: 45, ...extra });
+    expect(await SwitchBotService.getCurrentSensorData()).toEqual({
+      temperature: 22.1,
+      humidity: 45,
+      ...extra,
+    });
   });
 
   it('accepts statusCode 100.0', async () => {
