@@ -52,6 +52,21 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.logLines).toEqual(['SwitchBot Status Code: 200']);
   });
 
+  it('queues the CO₂ of a Meter Pro CO2 beside the reading, and nothing of a battery', async () => {
+    const engine = await enabledEngine();
+    engine.replies = [
+      {
+        status: 200,
+        body: JSON.stringify({
+          statusCode: 100,
+          body: { temperature: 22, humidity: 45, CO2: 1148, battery: 85 },
+        }),
+      },
+    ];
+    await engine.dispatch('kelvoRecord');
+    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 22, humidity: 45, co2: 1148 }]);
+  });
+
   it('signs as the app does for any secret: empty, beyond ASCII, longer than a block', async () => {
     for (const secret of ['', 'ä€😀', 'x'.repeat(100)]) {
       expect(await signatureOf('tok', '1', '', secret, nobleHmac)).toBe(

@@ -124,8 +124,11 @@ export function DashboardScreen() {
   const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
-  // Whether the room's reading carries its offsets; the last known values where a load had none.
-  const [_corrected, setCorrected] = useState(false);
+  // The room's offsets, read with each load and again on coming back from another tab (they are
+  // set on Einstellungen); the reading itself is kept as the sensor sent it.
+  const [_offsets, setOffsets] = useState<Offsets>(NO_OFFSETS);
+  const _deviceId = useRef('');
+  // The last known values where a load had none.
   const [_lastReading, setLastReading] = useState<LastLogged | undefined>(undefined);
   const [_lastForecast, setLastForecast] = useState<LastForecast | undefined>(undefined);
   const [_batteryLow, setBatteryLow] = useState(false);
@@ -164,7 +167,7 @@ export function DashboardScreen() {
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
       const lastForecast = outcome.points.length === 0 ? await StorageService.lastForecast() : undefined;
-      return { reading, offsets, batteryLow, lastReading, lastForecast, ...outcome, city };
+      return { reading, deviceId, offsets, batteryLow, lastReading, lastForecast, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -178,6 +181,7 @@ export function DashboardScreen() {
     _loadData,
     ({
       reading,
+      deviceId,
       offsets,
       batteryLow,
       lastReading,
@@ -187,6 +191,7 @@ export function DashboardScreen() {
       failure,
     }: {
       reading: SensorReading | undefined;
+      deviceId: string;
       offsets: Offsets;
       batteryLow: boolean;
       lastReading: LastLogged | undefined;
@@ -212,9 +217,9 @@ export function DashboardScreen() {
       }
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
-      // Everything shown and judged is the corrected reading.
-      setRoomReading(reading && corrected(reading, offsets));
-      setCorrected(isCorrected(offsets));
+      setRoomReading(reading);
+      _deviceId.current = deviceId;
+      setOffsets(offsets);
       setBatteryLow(batteryLow);
       setLastReading(lastReading);
       setLastForecast(lastForecast);
@@ -235,6 +240,12 @@ export function DashboardScreen() {
   const _scroller = useRef<HTMLElement | undefined>(undefined);
   const _selectTab = (i: number) => {
     if (i !== _selectedTab) scrollToTop(_content.current, _scroller.current);
+    if (i === 0 && _selectedTab !== 0 && _deviceId.current) {
+      // Offsets changed on Einstellungen apply to the reading on screen at once.
+      CalibrationService.offsets(_deviceId.current).then(setOffsets, (e: unknown) =>
+        platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`),
+      );
+    }
     setSelectedTab(i);
   };
 
@@ -294,11 +305,11 @@ export function DashboardScreen() {
             />
           </div>
           <RoomClimateCard
-            reading={_roomReading}
+            reading={_roomReading && corrected(_roomReading, _offsets)}
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
-            corrected={_corrected}
+            corrected={isCorrected(_offsets)}
             batteryLow={_batteryLow}
             lastKnown={
               _lastReading && lastKnownText(_lastReading.reading, _lastReading.time, localNow(platform.clock))
