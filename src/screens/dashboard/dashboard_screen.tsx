@@ -150,9 +150,11 @@ export function DashboardScreen() {
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
+    // Only a reading with a battery asks the store: a plain Meter's costs the numbers nothing.
     let batteryLow = false;
     try {
-      if (reading) batteryLow = await BatteryNoticeService.isNews(deviceId, reading.battery);
+      if (reading?.battery !== undefined)
+        batteryLow = await BatteryNoticeService.isNews(deviceId, reading.battery);
     } catch (e) {
       platform.log.debugPrint(`Batterie-Hinweis Fehler: ${errorText(e)}`);
     }
@@ -210,10 +212,6 @@ export function DashboardScreen() {
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
         setLoadedAt(loadedAt);
-        // Kept for a later start without a connection; after the numbers, not waited for.
-        StorageService.saveLastForecast(loadedAt, values.current.temperature, values.current.humidity).catch(
-          (e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`),
-        );
       }
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
@@ -231,6 +229,14 @@ export function DashboardScreen() {
   useEffect(() => {
     if (!_isLoading) prefetchLater();
   }, [_isLoading]);
+
+  // Each forecast that arrived is kept for a later start without a connection, once it is drawn.
+  useEffect(() => {
+    if (!_loadedAt || !_currentPoint) return;
+    StorageService.saveLastForecast(_loadedAt, _currentPoint.temperature, _currentPoint.humidity).catch(
+      (e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`),
+    );
+  }, [_loadedAt, _currentPoint]);
 
   // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
   // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top: the old
