@@ -237,6 +237,40 @@ test.describe('axe on every screen and state', () => {
     await axe(page, 'setup, edit mode');
   });
 
+  test('Warnungen, with a rule on and its last alerts', async ({ page }) => {
+    await answerApis(page);
+    await page.goto('/');
+    await submitSetup(page);
+    await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+    // Two alerts of earlier days, as the rules keep them.
+    await page.evaluate(() => {
+      const log = [
+        { at: 1773469800000, minute: 540, title: 'Hauptsensor: Luftfeuchte 67 %' },
+        { at: 1773554400000, minute: 420, title: 'Hauptsensor: Luftfeuchte 70 %' },
+      ];
+      localStorage.setItem('CapacitorStorage.alert_state', `s:${JSON.stringify({ rooms: {}, log })}`);
+      localStorage.setItem(
+        'CapacitorStorage.alert_settings',
+        `s:${JSON.stringify({ humidityHigh: { on: true, threshold: 65 } })}`,
+      );
+    });
+    await page.reload();
+    await tab(page, 'Einstellungen').click();
+    await page.getByText('Warnungen', { exact: true }).click();
+    await expect(page.getByRole('switch', { name: 'Luftfeuchte über', exact: true })).toBeChecked();
+    await expect(page.locator('.kelvo-alert-line')).toHaveText([
+      '07:00 Hauptsensor: Luftfeuchte 70 %',
+      '09:00 Hauptsensor: Luftfeuchte 67 %',
+    ]);
+    await settled(page, 2);
+    await axe(page, 'Warnungen');
+    await expect(page.getByRole('button', { name: 'Luftfeuchte über: Schwelle erhöhen' })).toBeVisible();
+    await page.getByRole('button', { name: 'Beginn der Ruhezeit 22:00 Uhr' }).click();
+    await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await axe(page, 'Warnungen, time picker open');
+  });
+
   test('setup form: the found devices and places, a failed search, refused coordinates', async ({ page }) => {
     await answerApis(page);
     const searches = await answerSearches(page);
@@ -364,7 +398,7 @@ test.describe('what a screen reader says', () => {
 
     await tab(page, 'Verlauf').click();
     await expect(page.getByRole('img', { name: /^Temperatur von/ })).toHaveAccessibleName(
-      'Temperatur von 09:00 bis 12:00: 10.3 bis 17.0 °C',
+      'Temperatur von Sa 09:00 bis So 12:00: 10.3 bis 17.0 °C',
     );
     await expect(page.getByRole('img', { name: /^Luftfeuchtigkeit von/ })).toBeVisible();
 
@@ -500,8 +534,21 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
   expect(rows.map((m) => m.text)).toEqual([
     'SwitchBot Token, Secret & Standort anpassen',
     'Benachrichtigung um 08:00 Uhr',
+    'Luftfeuchte, Temperatur, Außenwand, fehlende Werte',
   ]);
   expectReadable(rows, 'settings second lines');
+
+  await page.getByText('Warnungen', { exact: true }).click();
+  await expect(page.getByText('Ruhezeit 22:00–07:00')).toBeVisible();
+  await settled(page, 2);
+  const top = '#ion-view-container-root > .ion-page:not(.ion-page-hidden)';
+  const alerts = await page.evaluate(measureContrast, `${top} .kelvo-secondary, ${top} ion-label p`);
+  expect(alerts.map((m) => m.text)).toEqual([
+    'Eine Nachricht, wenn ein Wert sich über zwei Messungen hält: je Regel und Raum höchstens alle 6 Stunden.',
+    'Warnungen warten bis zum Ende und kommen nur, wenn es noch so ist.',
+    'Noch keine Warnungen.',
+  ]);
+  expectReadable(alerts, 'Warnungen second lines');
 });
 
 test('the notification switch reads on or off at a glance: 3:1 for its track and knob in both states', async ({
@@ -726,6 +773,98 @@ test.describe('usable at 200 % text', () => {
         });
       }
 
+      /** The chart's texts as drawn: every label inside the chart and none on top of another. */
+      async function chartTexts(page: Page, chart: string) {
+        return page.locator(chart).evaluate((el) => {
+          const svg = el.querySelector('svg.kelvo-line-chart')!.getBoundingClientRect();
+          const texts = [...el.querySelectorAll('svg text')]
+            .filter((t) => (t.textContent ?? '') !== '')
+            .map((t) => ({ text: t.textContent!, box: t.getBoundingClientRect() }));
+          const problems: string[] = [];
+          for (const { text, box } of texts) {
+            if (
+              box.left < svg.left - 0.5 ||
+              box.right > svg.right + 0.5 ||
+              box.top < svg.top - 0.5 ||
+              box.bottom > svg.bottom + 0.5
+            )
+              problems.push(`"${text}" outside the chart`);
+          }
+          for (let i = 0; i < texts.length; i++)
+            for (let j = i + 1; j < texts.length; j++) {
+              const [p, q] = [texts[i]!.box, texts[j]!.box];
+              const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+              const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+              if (w > 0.5 && h > 0.5) problems.push(`"${texts[i]!.text}" overlaps "${texts[j]!.text}"`);
+            }
+          return { problems, heights: texts.map((t) => t.box.height), count: texts.length };
+        });
+      }
+
+      test("the charts' labels grow with the text and stay apart, the archive's range buttons keep their text", async ({
+        page,
+      }) => {
+        test.setTimeout(60_000);
+        await answerApis(page);
+        await page.goto('/');
+        await submitSetup(page);
+        await settled(page);
+        // The labels' height at the usual text size, for the comparison below.
+        await tab(page, 'Verlauf').click();
+        await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
+        const usual = await chartTexts(page, '[data-chart="temperature"]');
+        expect(usual.problems).toEqual([]);
+        await tab(page, 'Aktuell').click();
+        await enlarge(page);
+
+        await tab(page, 'Verlauf').click();
+        await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
+        for (const chart of ['[data-chart="temperature"]', '[data-chart="humidity"]']) {
+          const drawn = await chartTexts(page, chart);
+          expect.soft(drawn.problems, chart).toEqual([]);
+          // Twice the usual size (within rounding), not the usual and not four times.
+          const ratio = Math.min(...drawn.heights) / Math.max(...usual.heights);
+          expect.soft(ratio, `${chart}: label size against the usual`).toBeGreaterThan(1.7);
+          expect.soft(ratio, `${chart}: label size against the usual`).toBeLessThan(2.6);
+          // Some bottom labels give way to keep the rest apart, but the first and the last hour stay.
+          expect(drawn.count).toBeGreaterThan(4);
+        }
+        await expectNothingCut(page, '.kelvo-heading, .kelvo-legend, .kelvo-caption, [data-chart]');
+        // A touch shows its readout inside the chart.
+        const box = (await page.locator('[data-chart="temperature"] .kelvo-chart-box').boundingBox())!;
+        await page.mouse.move(box.x + box.width - 30, box.y + 80);
+        await page.mouse.down();
+        const readout = page.locator('[data-chart="temperature"] .kelvo-chart-readout');
+        await expect(readout).toHaveText(/^So 12:00 · [\d.]+ °C$/);
+        const shown = (await readout.boundingBox())!;
+        expect(shown.x).toBeGreaterThanOrEqual(box.x - 0.5);
+        expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+        await page.mouse.up();
+        await shoot(page, 'history');
+
+        await tab(page, 'Sensor').click();
+        await page.getByRole('button', { name: 'Archiv' }).click();
+        await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
+        await settled(page, 2);
+        await expectNothingCut(
+          page,
+          '.kelvo-range-button, .kelvo-legend, .kelvo-caption, .kelvo-archive-coverage',
+        );
+        // Each range button holds its text on one line.
+        const lines = await page.locator('.kelvo-range-button').evaluateAll((buttons) =>
+          buttons.map((b) => {
+            const range = document.createRange();
+            range.selectNodeContents(b);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          }),
+        );
+        expect(lines).toEqual([1, 1, 1]);
+        for (const chart of ['[data-chart="archive-temperature"]', '[data-chart="archive-humidity"]']) {
+          expect.soft((await chartTexts(page, chart)).problems, chart).toEqual([]);
+        }
+        await shoot(page, 'archive');
+      });
+
       test('the setup form with its search results and refusals', async ({ page }) => {
         await answerApis(page);
         await answerSearches(page);
@@ -757,6 +896,33 @@ test.describe('usable at 200 % text', () => {
         await shoot(page, 'setup-refused');
       });
 
+      test('Warnungen: every rule, its threshold and the quiet hours', async ({ page }) => {
+        await answerApis(page);
+        await page.goto('/');
+        await submitSetup(page);
+        await expect(page.locator('.kelvo-card-value')).toHaveText(['11.3 °C', '77 %']);
+        await tab(page, 'Einstellungen').click();
+        await page.getByText('Warnungen', { exact: true }).click();
+        await expect(page.getByText('Ruhezeit 22:00–07:00')).toBeVisible();
+        await settled(page, 2);
+        await enlarge(page);
+        await shoot(page, 'alerts');
+        await expectNothingCut(
+          page,
+          '.kelvo-alerts-intro, .kelvo-alert-rule-text > span, .kelvo-stepper output, .kelvo-stepper button, ion-card ion-label, ion-card strong',
+        );
+        for (const name of [
+          'Luftfeuchte über',
+          'Luftfeuchte unter',
+          'Temperatur unter',
+          'Außenwand über 80 %',
+        ]) {
+          await expectReachable(page.getByRole('switch', { name, exact: true }));
+        }
+        await expectReachable(page.getByRole('button', { name: 'Temperatur unter: Schwelle erhöhen' }));
+        await expectReachable(page.getByRole('button', { name: 'Ende der Ruhezeit 07:00 Uhr' }));
+      });
+
       test('setup form, home, sensor and settings tabs', async ({ page }) => {
         // Four screens and a dialog at two text sizes: more than 30 s when the machine is busy.
         test.setTimeout(60_000);
@@ -776,6 +942,26 @@ test.describe('usable at 200 % text', () => {
         ]) {
           await expectReachable(page.getByRole('textbox', { name: label, exact: true }));
         }
+        // Each field's value (a line of its text, centred in the field) keeps clear of its label above
+        // and of the divider below.
+        const fields = await page.evaluate(() =>
+          [...document.querySelectorAll('ion-item ion-input')].map((input) => {
+            const item = input.closest('ion-item')!.getBoundingClientRect();
+            const native = input.querySelector('input')!;
+            const box = native.getBoundingClientRect();
+            const label = input.querySelector('.label-text-wrapper')!;
+            const size = Number.parseFloat(getComputedStyle(native).fontSize);
+            const textTop = box.top + (box.height - size) / 2;
+            return {
+              name: label.textContent,
+              belowLabel: textTop >= label.getBoundingClientRect().bottom - 0.5,
+              aboveDivider: textTop + size <= item.bottom - 4,
+            };
+          }),
+        );
+        expect(fields).toHaveLength(6);
+        for (const f of fields)
+          expect.soft(f, `${f.name}`).toEqual({ ...f, belowLabel: true, aboveDivider: true });
         const save = page.getByRole('button', { name: 'Speichern & Starten' });
         await expectReachable(save);
         await shoot(page, 'setup-save');

@@ -103,17 +103,36 @@ test('readings of several loads fill the archive: its charts, gaps, coverage and
     // 08:00 to 09:30, 11:00 to 11:30 and 12:30 to 13:00: three lines, never joined.
     expect(await indoorRuns(page, chart)).toBe(3);
   }
-  await expect(page.locator('[data-chart="archive-temperature"]')).toHaveAttribute(
-    'aria-label',
-    'Temperatur, 24 Std., innen 20.0 bis 25.0 °C',
+  await expect(page.locator('[data-chart="archive-temperature"]').getByRole('img')).toHaveAccessibleName(
+    'Temperatur, 24 Std. (Fr 12:50 bis Sa 12:50), innen 20.0 bis 25.0 °C',
   );
+  // Outdoor values are measured, not forecast: solid and fainter, never dashed; the legend says which is which.
+  await expect(page.getByText('Innen (farbig, kräftig) & Außen, Open-Meteo (grau, dünn)')).toBeVisible();
+  for (const chart of ['archive-temperature', 'archive-humidity']) {
+    const outdoor = page.locator(`[data-chart="${chart}"] path[data-series$="-outdoor"]`);
+    await expect(outdoor).not.toHaveAttribute('stroke-dasharray', /./);
+    await expect(outdoor).toHaveAttribute('stroke-opacity', '0.6');
+  }
   await page.screenshot({ path: 'screenshots/archive-journey.png' });
+  // A touch at 09:15 (the half hour from 09:00): the outdoor hour and the reading of that half hour.
+  const chart = page.locator('[data-chart="archive-temperature"] .kelvo-chart-box');
+  const box = (await chart.boundingBox())!;
+  // The day runs from 12:50 the day before to 12:50 over the plot (40 px in, 20 px short of the end).
+  const at = (hours: number) => box.x + 40 + ((box.width - 60) * hours) / 24;
+  await page.mouse.move(at(20.5), box.y + 100);
+  await page.mouse.down();
+  await expect(chart.getByRole('status')).toHaveText('Sa 09:00 · Außen 4.0 °C · Innen 22.0 °C');
+  await page.screenshot({ path: 'screenshots/archive-readout.png' });
+  await page.mouse.up();
   expect(
     (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id),
   ).toEqual([]);
 
   await page.getByRole('button', { name: '7 Tage' }).click();
   await expect(page.getByText('Abdeckung: 1 %')).toBeVisible();
+  await expect(page.locator('[data-chart="archive-temperature"]').getByRole('img')).toHaveAccessibleName(
+    'Temperatur, 7 Tage (Sa 07.03. bis Sa 14.03.), innen 20.0 bis 25.0 °C',
+  );
   await page.getByRole('button', { name: '30 Tage' }).click();
   await expect(page.getByText('Abdeckung: 0 %')).toBeVisible();
   // One request for the outdoor hours, whatever the range.
@@ -137,6 +156,35 @@ test('readings of several loads fill the archive: its charts, gaps, coverage and
     '2026-03-14T12:30:00+01:00,25.0,55.0,4.0,85.0,app,25.0,55.0,',
     '',
   ]);
+  // The same rows for a German spreadsheet: semicolons, decimal commas, UTF-8 with a byte-order mark.
+  const [sheet] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'CSV für Tabellen (Semikolon)' }).click(),
+  ]);
+  expect(sheet.suggestedFilename()).toBe('kelvo-archiv-2026-03-14-tabelle.csv');
+  const bytes = readFileSync(await sheet.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.subarray(3).toString('utf8').split('\n')).toEqual([
+    HEADER.replaceAll(',', ';'),
+    '2026-03-14T08:00:00+01:00;20,0;50,0;;;app',
+    '2026-03-14T08:30:00+01:00;21,0;51,0;;;app',
+    '2026-03-14T09:00:00+01:00;22,0;52,0;4,0;85,0;app',
+    '2026-03-14T11:00:00+01:00;23,0;53,0;4,0;85,0;app',
+    '2026-03-14T12:30:00+01:00;25,0;55,0;4,0;85,0;app',
+    '',
+  ]);
+
+  // The archive is a page of the browser's history: the browser's back closes it, and so does Escape.
+  const archive = page.getByText('Sensor-Archiv', { exact: true });
+  await page.goBack();
+  await expect(archive).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Sensor' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Archiv' }).click();
+  await expect(archive).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(archive).toHaveCount(0);
+  // Its entry went with it: one more back would leave the app, not reopen the archive.
+  expect(await page.evaluate(() => history.state?.kelvoDepth ?? 0)).toBe(0);
 
   // Two days later with the sensor down: nothing in the last 24 hours.
   sensorUp = false;

@@ -113,6 +113,32 @@ test('set up, read the forecast, refresh, chart the hours and list the sensor lo
   await shoot(page, 'history');
   expect(await accessibilityProblems(page)).toEqual([]);
 
+  // A finger on the temperature chart, dragged sideways: the readout names the point under it,
+  // follows the drag, and is gone 3 s after the finger lifts.
+  const plot = (await temperatureChart.locator('.kelvo-chart-box').boundingBox())!;
+  const finger = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    finger.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: plot.y + 100 }],
+    });
+  const readout = temperatureChart.getByRole('status');
+  await expect(readout).toHaveText('');
+  // The plot starts 40 px into the chart: 10:00, the first past point, 10.5 °C (index 34).
+  await touch('touchStart', plot.x + 42);
+  await expect(readout).toHaveText('Sa 10:00 · 10.5 °C');
+  await expect(temperatureChart.locator('.kelvo-chart-readout-line')).toHaveCount(1);
+  for (let x = plot.x + 60; x < plot.x + plot.width - 20; x += 40) await touch('touchMove', x);
+  await touch('touchMove', plot.x + plot.width - 21);
+  // 13:00 of the next day, the outlook's last point (index 61).
+  await expect(readout).toHaveText('So 13:00 · 17.3 °C');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-readout.png` });
+  await touch('touchEnd', 0);
+  const lifted = Date.now();
+  await expect(readout).toHaveText('', { timeout: 6000 });
+  expect(Date.now() - lifted).toBeGreaterThanOrEqual(2500);
+  await expect(temperatureChart.locator('.kelvo-chart-readout-line')).toHaveCount(0);
+
   // Sensor tab: its own live reading above the log, newest first.
   await page.getByRole('tab', { name: 'Sensor' }).click();
   const cards = page.locator('.kelvo-card-value');

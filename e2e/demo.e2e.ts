@@ -60,7 +60,7 @@ test('with the stand-ins credentials every tab shows values: forecast, chart, se
 
   await page.getByRole('tab', { name: 'Verlauf' }).click();
   await expect(page.locator('[data-chart] path.kelvo-chart-line')).toHaveCount(4);
-  await expect(page.getByRole('img', { name: /^Temperatur von 09:00 bis 12:00/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Temperatur von Sa 09:00 bis So 12:00/ })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Sensor' }).click();
   await expect(sensorCards(page)).toHaveText(['22.0 °C', '46.0 %']);

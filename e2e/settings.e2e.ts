@@ -42,6 +42,29 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   expect(await undefinedIonicElements(page)).toEqual([]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'screenshots/time-picker.png' });
+  // Its heading, and only whole rows on the wheel: the 15 px of a row at each edge are masked out
+  // (the mask's band in screens.css), so every row is either wholly in the band or wholly out of it.
+  await expect(page.locator('ion-modal').getByRole('heading', { name: 'Uhrzeit wählen' })).toBeVisible();
+  const rows = await page.evaluate(() => {
+    const datetime = document.querySelector('ion-datetime')!;
+    const top = datetime.shadowRoot!.querySelector('ion-picker')!.getBoundingClientRect().top;
+    return [...datetime.shadowRoot!.querySelectorAll('ion-picker-column-option')].map((o) => {
+      const box = o.getBoundingClientRect();
+      return { text: o.textContent, top: box.top - top, bottom: box.bottom - top };
+    });
+  });
+  const cut = rows.filter((r) => r.bottom > 15.5 && r.top < 184.5 && (r.top < 14.5 || r.bottom > 185.5));
+  expect(cut).toEqual([]);
+  expect(rows.filter((r) => r.top >= 14.5 && r.bottom <= 185.5).map((r) => r.text)).toEqual([
+    '06',
+    '07',
+    '08',
+    '09',
+    '10',
+    '00',
+    '01',
+    '02',
+  ]);
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 

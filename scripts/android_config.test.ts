@@ -121,6 +121,31 @@ describe('Android manifest', () => {
     expect(isLauncher(exported[0]!.c)).toBe(true);
   });
 
+  it("opens the app on a tap on the background task's notification: the activity declares its action", () => {
+    const runner = readFileSync(
+      join(
+        ROOT,
+        'node_modules/@capacitor/background-runner/android/src/main/java/io/ionic/backgroundrunner/plugin/api/Notifications.kt',
+      ),
+      'utf8',
+    );
+    // The content intent: an implicit one, sent with PendingIntent.getActivity.
+    const action = /val actionIntent = Intent\("([^"]+)"\)/.exec(runner)?.[1];
+    expect(action).toBe('.NOTIFICATION_CLICKED');
+    expect(runner).toMatch(/PendingIntent\.getActivity\(\s*context,\s*it\.id,\s*actionIntent/);
+    const main = descendants(appManifest(), 'activity').find(
+      (a) => a.attrs['android:name'] === '.MainActivity',
+    )!;
+    const filters = descendants(main, 'intent-filter').filter((f) =>
+      descendants(f, 'action').some((a) => a.attrs['android:name'] === action),
+    );
+    expect(filters).toHaveLength(1);
+    // startActivity adds the default category to an implicit intent: the filter must name it.
+    expect(descendants(filters[0]!, 'category').map((c) => c.attrs['android:name'])).toEqual([
+      'android.intent.category.DEFAULT',
+    ]);
+  });
+
   it('is not debuggable by itself and lets no plugin widen cleartext or backup settings', () => {
     const app = descendants(appManifest(), 'application')[0]!;
     expect(app.attrs['android:debuggable']).toBeUndefined();

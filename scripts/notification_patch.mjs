@@ -1,4 +1,5 @@
-// Whether the notification plugin in node_modules carries the patch in patches/. `npm ci
+// Whether the plugins in node_modules carry their patches in patches/ (the notification plugin's and
+// the background runner's). `npm ci
 // --ignore-scripts`, or a reinstall of the plugin alone, leaves it as published, and the phone
 // build would then copy the unpatched plugin in without a word. `npm run android:sync` and the
 // Android build (a Gradle task before compiling) both run this and stop on its one line.
@@ -8,6 +9,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const PREFIX = '@capacitor+local-notifications+';
+/** Each patched plugin: its patch's name prefix, and what the one line calls it. */
+const PLUGINS = [
+  { prefix: PREFIX, name: 'notification plugin', dir: '@capacitor/local-notifications' },
+  {
+    prefix: '@capacitor+background-runner+',
+    name: 'background runner plugin',
+    dir: '@capacitor/background-runner',
+  },
+];
 
 /** Each file the patch changes, with the text every hunk leaves in it (context and added lines). */
 export function patchedTexts(patch) {
@@ -40,9 +50,9 @@ export function patchedTexts(patch) {
 }
 
 /** The files of the plugin under `root` that lack the patch's text; empty when it is in place. */
-export function unpatchedFiles(root) {
-  const patchName = readdirSync(join(root, 'patches')).find((f) => f.startsWith(PREFIX));
-  if (!patchName) throw new Error(`no ${PREFIX}*.patch in ${join(root, 'patches')}`);
+export function unpatchedFiles(root, prefix = PREFIX) {
+  const patchName = readdirSync(join(root, 'patches')).find((f) => f.startsWith(prefix));
+  if (!patchName) throw new Error(`no ${prefix}*.patch in ${join(root, 'patches')}`);
   const missing = [];
   for (const { path, hunks } of patchedTexts(readFileSync(join(root, 'patches', patchName), 'utf8'))) {
     let text;
@@ -59,12 +69,14 @@ export function unpatchedFiles(root) {
 
 /** The one line that says what is wrong and how to mend it, or undefined when all is well. */
 export function patchProblem(root) {
-  const missing = unpatchedFiles(root);
-  if (missing.length === 0) return undefined;
-  return (
-    'The notification plugin in node_modules/@capacitor/local-notifications is not patched ' +
-    `(${missing.length} file(s) differ from patches/): run npm install to apply the patch, then try again.`
-  );
+  const problems = PLUGINS.map((plugin) => ({ ...plugin, missing: unpatchedFiles(root, plugin.prefix) }))
+    .filter((p) => p.missing.length > 0)
+    .map(
+      (p) =>
+        `The ${p.name} in node_modules/${p.dir} is not patched (${p.missing.length} file(s) differ from patches/)`,
+    );
+  if (problems.length === 0) return undefined;
+  return `${problems.join('; ')}: run npm install to apply the patch, then try again.`;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

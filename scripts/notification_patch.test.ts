@@ -8,11 +8,12 @@ import { patchedTexts, patchProblem } from './notification_patch.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SCRIPT = join(ROOT, 'scripts', 'notification_patch.mjs');
-/** The project's patch of the notification plugin. */
-function patchText(): string {
-  const name = readdirSync(join(ROOT, 'patches')).find((f) =>
-    f.startsWith('@capacitor+local-notifications+'),
-  )!;
+const NOTIFICATIONS = '@capacitor+local-notifications+';
+const RUNNER = '@capacitor+background-runner+';
+
+/** The project's patch of a plugin. */
+function patchText(prefix = NOTIFICATIONS): string {
+  const name = readdirSync(join(ROOT, 'patches')).find((f) => f.startsWith(prefix))!;
   return readFileSync(join(ROOT, 'patches', name), 'utf8');
 }
 
@@ -36,19 +37,23 @@ function beforeTexts(patch: string): Map<string, string[]> {
   return out;
 }
 
-/** A copy of the project's patch and the installed plugin files, with the patch taken out again. */
-function unpatchedTree(): string {
+/** A copy of the project's patches and the installed plugin files, with one plugin's patch taken out again. */
+function unpatchedTree(prefix = NOTIFICATIONS): string {
   const root = mkdtempSync(join(tmpdir(), 'kelvo-plugin-'));
   cpSync(join(ROOT, 'patches'), join(root, 'patches'), { recursive: true });
-  const text = patchText();
-  const before = beforeTexts(text);
-  for (const { path, hunks } of patchedTexts(text)) {
-    let source = readFileSync(join(ROOT, path), 'utf8');
-    hunks.forEach((after: string, i: number) => {
-      source = source.replace(after.replace(/\n+$/, ''), before.get(path)![i]!.replace(/\n+$/, ''));
-    });
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), source);
+  for (const each of [NOTIFICATIONS, RUNNER]) {
+    const text = patchText(each);
+    const before = beforeTexts(text);
+    for (const { path, hunks } of patchedTexts(text)) {
+      let source = readFileSync(join(ROOT, path), 'utf8');
+      if (each === prefix) {
+        hunks.forEach((after: string, i: number) => {
+          source = source.replace(after.replace(/\n+$/, ''), before.get(path)![i]!.replace(/\n+$/, ''));
+        });
+      }
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), source);
+    }
   }
   return root;
 }
@@ -73,6 +78,20 @@ describe('the check for the patched notification plugin', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/notification plugin .* is not patched .*run npm install/);
     expect(run.stdout).toBe('');
+  });
+
+  it("refuses a tree whose background runner reads no notification's channel, as published", () => {
+    const tree = unpatchedTree(RUNNER);
+    trees.push(tree);
+    const run = spawnSync('node', [SCRIPT, tree], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(
+      /^The background runner plugin in node_modules\/@capacitor\/background-runner is not patched \(1 file\(s\) differ/,
+    );
+    expect(run.stderr).not.toMatch(/notification plugin/);
+    // The installed source reads it: the alerts' channel reaches Android.
+    const kotlin = readFileSync(join(ROOT, patchedTexts(patchText(RUNNER))[0]!.path), 'utf8');
+    expect(kotlin).toMatch(/channelId = jsonObject\.optString\("channelId", null\)/);
   });
 
   it('runs before the web build and the copy of android:sync, and before the Android build compiles', () => {

@@ -2,7 +2,40 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nobleHmac } from '../src/runner/recorder_runner';
 import { signatureOf } from '../src/services/switchbot_request';
 import { buildRunner } from './build_runner';
+import { APP_ROOT, importGraph } from './import_graph';
 import { FakeRunnerEngine } from './runner_engine';
+
+/**
+ * What the background task's bundle may take from the app: the platform's plain helpers, the
+ * signed request, and the alert rules with the humid-air maths they judge by and the calibration
+ * that corrects what they judge. The alert rules are
+ * here because the task and the app must decide alike (one module, no copy); both are pure and use
+ * nothing the engine lacks (no Intl, Temporal, URL, structuredClone or AbortController).
+ */
+const RUNNER_MAY_IMPORT = [
+  'src/runner/',
+  'src/platform/',
+  'src/services/switchbot_request.ts',
+  'src/models/alert_rules.ts',
+  'src/models/humid_air.ts',
+  'src/models/calibration.ts',
+  'src/models/sensor_reading.ts',
+];
+
+describe("the runner's imports", () => {
+  it('reach only what its engine can run', () => {
+    const graph = importGraph(APP_ROOT);
+    const seen = new Set<string>();
+    const walk = (m: string) => {
+      if (seen.has(m)) return;
+      seen.add(m);
+      for (const t of graph.get(m) ?? []) walk(t);
+    };
+    walk('src/runner/runner_main.ts');
+    expect(seen.has('src/models/alert_rules.ts')).toBe(true);
+    expect([...seen].filter((m) => !RUNNER_MAY_IMPORT.some((p) => m.startsWith(p)))).toEqual([]);
+  });
+});
 
 let script: string;
 beforeAll(async () => {
@@ -152,5 +185,89 @@ describe('the background recorder in the runner engine', () => {
     engine.replies = [{ status: 200, body: meter(19, 40) }];
     await engine.dispatch('kelvoRecord');
     expect(queue(engine)).toHaveLength(1);
+  });
+});
+
+describe('alerts in the runner engine', () => {
+  const WOHNZIMMER = { id: CREDS.deviceId, name: 'Wohnzimmer', index: 0 };
+  const setup = {
+    settings: { humidityHigh: { on: true, threshold: 65 }, stale: { on: true, threshold: 3 } },
+    rooms: [WOHNZIMMER],
+    outdoor: [],
+  };
+
+  it('the worked example, 64 66 67 66 61 66 67 from 08:00 every half hour, posts exactly one notification', async () => {
+    const engine = await enabledEngine();
+    await engine.dispatch('kelvoSetAlerts', setup);
+    engine.now = Date.parse('2026-03-14T07:00:00Z'); // 08:00 in Berlin
+    for (const humidity of [64, 66, 67, 66, 61, 66, 67]) {
+      engine.replies = [{ status: 200, body: meter(21.5, humidity) }];
+      await engine.dispatch('kelvoRecord');
+      engine.now += 30 * 60_000;
+    }
+    expect(engine.notifications).toEqual([
+      {
+        id: 1000,
+        title: 'Wohnzimmer: Luftfeuchte 67 %',
+        body: 'Seit 08:30 über 65 %.',
+        // Berlin's wall clock at 09:00, as the plugin's date format reads it.
+        scheduleAt: '2026-03-14T09:00:00.000Z',
+        channelId: 'kelvo_alerts',
+        autoCancel: true,
+        largeBody: 'Seit 08:30 über 65 %.',
+      },
+    ]);
+    expect(queue(engine)).toHaveLength(7);
+    // The app reads the same state, with the alert in its log.
+    const { state } = (await engine.dispatch('kelvoPeekAlerts')) as { state: string };
+    expect(JSON.parse(state).log).toEqual([
+      { at: Date.parse('2026-03-14T08:00:00Z'), minute: 9 * 60, title: 'Wohnzimmer: Luftfeuchte 67 %' },
+    ]);
+  });
+
+  it('an alert the app already gave is not given again; failed reads count toward the silence', async () => {
+    const engine = await enabledEngine();
+    await engine.dispatch('kelvoSetAlerts', setup);
+    engine.now = Date.parse('2026-03-14T07:00:00Z');
+    engine.replies = [{ status: 200, body: meter(21.5, 70) }];
+    await engine.dispatch('kelvoRecord');
+    // The app took the next reading while open, and notified: it wrote the state back.
+    const { state } = (await engine.dispatch('kelvoPeekAlerts')) as { state: string };
+    const appState = JSON.parse(state);
+    appState.rooms[CREDS.deviceId].humidityHigh = {
+      since: engine.now,
+      sinceMinute: 480,
+      active: true,
+      settled: true,
+      lastAlertAt: engine.now + 30 * 60_000,
+    };
+    await engine.dispatch('kelvoPutAlerts', { state: JSON.stringify(appState) });
+    engine.now += 60 * 60_000;
+    engine.replies = [{ status: 200, body: meter(21.5, 70) }];
+    await engine.dispatch('kelvoRecord');
+    expect(engine.notifications).toEqual([]);
+    // Three hours of failed reads after the last valid one (09:00): one "keine neuen Werte".
+    for (let i = 0; i < 7; i++) {
+      engine.now += 30 * 60_000;
+      engine.replies = [{ status: 500, body: '' }];
+      await engine.dispatch('kelvoRecord');
+    }
+    expect(engine.notifications.map((n) => [n.title, n.body, n.scheduleAt])).toEqual([
+      ['Wohnzimmer: keine neuen Werte', 'Seit 09:00 kein gültiger Messwert.', '2026-03-14T12:00:00.000Z'],
+    ]);
+  });
+
+  it('refuses a hand-over it cannot read, and judges nothing without one', async () => {
+    const engine = await enabledEngine();
+    await expect(engine.dispatch('kelvoSetAlerts', { rooms: 'x' })).rejects.toThrow(
+      'Warnungen unvollständig',
+    );
+    for (const humidity of [80, 80, 80]) {
+      engine.replies = [{ status: 200, body: meter(21, humidity) }];
+      await engine.dispatch('kelvoRecord');
+      engine.now += 30 * 60_000;
+    }
+    expect(engine.notifications).toEqual([]);
+    expect(engine.prefs.has('kelvo_alert_state')).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 // compiled code in src/main/libs/android-js-engine-release.aar (classes.jar and libJSEngine.so),
 // so for it the class and bytecode offsets are given.
 import { runInNewContext } from 'node:vm';
+import { berlinOffsetMinutes } from '../src/testing/memory_recorder';
 
 type Handler = (resolve: (value?: unknown) => void, reject: (e: unknown) => void, args: unknown) => void;
 
@@ -33,6 +34,9 @@ export interface SentRequest {
  * - `addEventListener(event, (resolve, reject, args))`: BackgroundRunner.kt:88-156 registers
  *   `resolve`/`reject` and dispatches the event with the caller's details; the call returns what
  *   `resolve` was given (line 149-150) or fails with "name: message" (RejectCallback, 113-119).
+ * - `CapacitorNotifications.schedule(list)`: Notifications.kt:71-125 (api/), the list passed as
+ *   JSON; each entry read by Notification.kt's constructor, posted by an alarm at `scheduleAt`.
+ * - `Date`: the engine's own, its local time the phone's zone (Berlin here, whatever the host's).
  * - No `crypto.subtle`: the engine's crypto has getRandomValues and randomUUID only
  *   (NativeWebAPI$Companion.cryptoGetRandom / cryptoRandomUUID; libJSEngine.so
  *   api_crypto_get_random_values, api_crypto_random_uuid). Neither `URL` nor `btoa` is defined.
@@ -41,12 +45,25 @@ export class FakeRunnerEngine {
   readonly prefs = new Map<string, string>();
   readonly requests: SentRequest[] = [];
   readonly logLines: string[] = [];
+  /** What the script handed `CapacitorNotifications.schedule`, as the JSON the plugin receives. */
+  readonly notifications: Record<string, unknown>[] = [];
+  /** The phone's offset from UTC in minutes at a moment. */
+  offsetMinutes: (at: number) => number = berlinOffsetMinutes;
   /** The next replies, in order; with none left the server never answers. */
   replies: (FakeReply | { refuse: string })[] = [];
   now = Date.parse('2026-03-14T11:30:00Z');
   private readonly listeners = new Map<string, Handler>();
 
   constructor(script: string) {
+    const engine = this;
+    class EngineDate extends Date {
+      static override now() {
+        return engine.now;
+      }
+      override getTimezoneOffset() {
+        return -engine.offsetMinutes(this.getTime());
+      }
+    }
     const globals = {
       CapacitorKV: {
         get: (key: string) => (this.prefs.has(key) ? { value: this.prefs.get(key)! } : null),
@@ -72,13 +89,19 @@ export class FakeRunnerEngine {
         });
       },
       addEventListener: (event: string, handler: Handler) => void this.listeners.set(event, handler),
+      CapacitorNotifications: {
+        schedule: (list: unknown) => {
+          if (!Array.isArray(list)) throw new Error('options must be an array');
+          this.notifications.push(...JSON.parse(JSON.stringify(list)));
+        },
+      },
       console: { log: (line: string) => void this.logLines.push(line) },
       crypto: { getRandomValues: <T extends ArrayBufferView>(a: T) => a, randomUUID: () => '0' },
       TextEncoder,
       TextDecoder,
       setTimeout,
       clearTimeout,
-      Date: { now: () => this.now },
+      Date: EngineDate,
     };
     runInNewContext(script, globals);
   }

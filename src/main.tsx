@@ -64,7 +64,7 @@ export function KelvoApp({
     // Undefined until Ionic loads in idle time, then upgraded in place; its overlays open inside it.
     <ion-app>
       <PageBackContext.Provider value={pageBack}>
-        <PageStack root={home}>
+        <PageStack root={home} browserHistory={true}>
           <HardwareBack pageBack={pageBack} exitApp={exitApp} />
         </PageStack>
       </PageBackContext.Provider>

@@ -44,3 +44,14 @@ export function wallSurfaceTemperature(inside: number, outside: number): number 
   if (!validTemperature(inside) || !validTemperature(outside)) return undefined;
   return outside + WALL_TEMPERATURE_FACTOR * (inside - outside);
 }
+
+/** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
+export const WORTH_AIRING = 0.5;
+export const AIRING_HELPS = 'Lüften lohnt sich: draußen ist die Luft trockener.';
+
+/** The room-climate verdict on a difference of absolute humidity, inside less outside, in g/m³. */
+export function airingVerdict(difference: number): string {
+  if (difference >= WORTH_AIRING) return AIRING_HELPS;
+  if (difference >= 0) return 'Lüften bringt kaum trockenere Luft.';
+  return 'Besser nicht lüften: draußen ist die Luft feuchter.';
+}

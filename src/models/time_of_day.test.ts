@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseNotifTime, parseTimeOfDay, pickedTimeOf, timeOfDayText } from './time_of_day';
+import { LocalDateTime } from '../platform/local_date_time';
+import { dayTimeText, parseNotifTime, parseTimeOfDay, pickedTimeOf, timeOfDayText } from './time_of_day';
 
 describe('time of day', () => {
   it.each([
@@ -45,5 +46,18 @@ describe('time of day', () => {
     ['7:05', undefined],
   ])('the picker value %j is %j', (value, time) => {
     expect(pickedTimeOf(value)).toEqual(time);
+  });
+});
+
+describe('weekday and time', () => {
+  it.each([
+    ['1970-01-01T00:00', 'Do 00:00'],
+    ['2026-03-14T09:00', 'Sa 09:00'],
+    ['2026-03-15T12:30', 'So 12:30'],
+    ['2026-03-16T23:59', 'Mo 23:59'],
+    ['1969-12-31T07:05', 'Mi 07:05'],
+    ['2028-02-29T14:00', 'Di 14:00'],
+  ])('%s is %s', (text, expected) => {
+    expect(dayTimeText(LocalDateTime.from(text))).toBe(expected);
   });
 });

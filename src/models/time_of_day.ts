@@ -1,3 +1,4 @@
+import { epochDays, type LocalDateTime } from '../platform/local_date_time';
 import { twoDigit } from '../platform/number_text';
 
 /** A wall-clock hour and minute: the notification time, as the picker shows it and the store keeps it. */
@@ -37,4 +38,18 @@ export function pickedTimeOf(value: string | string[] | null | undefined): TimeO
   if (typeof value !== 'string') return undefined;
   const m = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
+}
+
+const WEEKDAYS = ['Do', 'Fr', 'Sa', 'So', 'Mo', 'Di', 'Mi'] as const;
+
+/** The German two-letter weekday of a date: "Sa". */
+export function weekdayText(t: LocalDateTime): string {
+  // 1970-01-01 was a Thursday.
+  const days = epochDays(t.year, t.month, t.day);
+  return WEEKDAYS[((days % 7) + 7) % 7]!;
+}
+
+/** Weekday and wall-clock time, "Sa 09:00": a time that names its day where a span has two. */
+export function dayTimeText(t: LocalDateTime): string {
+  return `${weekdayText(t)} ${twoDigit(t.hour)}:${twoDigit(t.minute)}`;
 }

@@ -23,6 +23,9 @@ export const RECORDER_EVENTS = {
   clearCredentials: 'kelvoClearCredentials',
   peekQueue: 'kelvoPeekQueue',
   dropQueue: 'kelvoDropQueue',
+  setAlerts: 'kelvoSetAlerts',
+  peekAlerts: 'kelvoPeekAlerts',
+  putAlerts: 'kelvoPutAlerts',
 } as const;
 
 /** The phone's background task: its copy of the credentials and its queue of readings. */
@@ -36,6 +39,11 @@ export interface BackgroundRecorder {
   peek(): Promise<QueuedReading[]>;
   /** Forgets queued readings taken at or before `upTo` (epoch ms). */
   drop(upTo: number): Promise<void>;
+  /** Hands the task what it needs to judge alerts as the app does (a JSON-ready record). */
+  setAlerts(setup: Record<string, unknown>): Promise<void>;
+  /** The alert state the task and the app share, as stored (JSON text), or undefined. */
+  peekAlerts(): Promise<string | undefined>;
+  putAlerts(state: string): Promise<void>;
 }
 
 export const noRecorder: BackgroundRecorder = {
@@ -46,6 +54,11 @@ export const noRecorder: BackgroundRecorder = {
   disable: async () => {},
   peek: async () => [],
   drop: async () => {},
+  setAlerts: async () => {},
+  peekAlerts: async () => undefined,
+  putAlerts: async () => {
+    throw new Error('Keine Hintergrund-Aufzeichnung in dieser Version');
+  },
 };
 
 /** The background-runner plugin: each call runs the recorder script with one event. */
@@ -68,6 +81,16 @@ export function runnerRecorder(): BackgroundRecorder {
     },
     drop: async (upTo) => {
       await dispatch(RECORDER_EVENTS.dropQueue, { upTo });
+    },
+    setAlerts: async (setup) => {
+      await dispatch(RECORDER_EVENTS.setAlerts, setup);
+    },
+    peekAlerts: async () => {
+      const reply = (await dispatch(RECORDER_EVENTS.peekAlerts)) as { state?: unknown } | null;
+      return typeof reply?.state === 'string' ? reply.state : undefined;
+    },
+    putAlerts: async (state) => {
+      await dispatch(RECORDER_EVENTS.putAlerts, { state });
     },
   };
 }

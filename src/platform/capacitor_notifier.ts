@@ -39,6 +39,8 @@ export interface CapacitorNotifierDeps {
   deviceZone: () => string | Promise<string>;
   /** Whether the browser already lets this page show notifications (web only). */
   webNotificationsGranted: () => boolean;
+  /** Asks the browser for that permission (web only); true when it is granted. */
+  requestWebNotifications: () => Promise<boolean>;
 }
 
 /**
@@ -123,6 +125,8 @@ function defaultDeps(): CapacitorNotifierDeps {
     deviceZone: () => systemClock.timeZoneName(),
     webNotificationsGranted: () =>
       typeof Notification !== 'undefined' && Notification.permission === 'granted',
+    requestWebNotifications: async () =>
+      typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
   };
 }
 
@@ -196,6 +200,15 @@ export function capacitorNotifier(overrides: Partial<CapacitorNotifierDeps> = {}
       await ensurePostingAllowed();
       // No alarm is involved; false keeps schedule() from opening the exact-alarm settings.
       await plugin.schedule({ notifications: [{ ...contentOf(n), isExactNotification: false }] });
+    },
+
+    async requestShowPermission(): Promise<boolean> {
+      if (!onAndroid()) return deps.webNotificationsGranted() || (await deps.requestWebNotifications());
+      return (await androidPart.requestNotificationsPermission()) === true;
+    },
+
+    async prepareChannel(channel: NotificationChannel): Promise<void> {
+      if (onAndroid()) await ensureChannel(channel);
     },
 
     async scheduleDaily(n: NotificationRequest, daily: DailySchedule): Promise<void> {

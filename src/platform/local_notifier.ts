@@ -5,6 +5,13 @@ export interface LocalNotifier {
   /** The Android-only part; none where the platform has no Android notifications. */
   android(): AndroidNotifier | undefined;
   show(notification: NotificationRequest): Promise<void>;
+  /**
+   * May a notification be shown at once? Asks the user where the answer is not known yet: on
+   * Android the permission to post, in the browser the page's notification permission.
+   */
+  requestShowPermission(): Promise<boolean>;
+  /** Creates the channel where it is missing, so that a notification posted outside the app finds it. */
+  prepareChannel(channel: NotificationChannel): Promise<void>;
   /** Shown first at `first` (a wall-clock time in `zone`), then every day at that time of day in `zone`. */
   scheduleDaily(notification: NotificationRequest, schedule: DailySchedule): Promise<void>;
   cancel(id: number): Promise<void>;

@@ -4,6 +4,15 @@
 // crypto.getRandomValues and a string key-value store, but no Web Crypto, no URL and no btoa.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import {
+  ALERT_CHANNEL,
+  type Alert,
+  alertSetupOf,
+  alertStateOf,
+  judgeLook,
+  momentAt,
+} from '../models/alert_rules';
+import { corrected } from '../models/calibration';
 import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
 import { SWITCHBOT_API_URL } from '../platform/endpoints';
 import { isObject } from '../platform/json_object';
@@ -33,14 +42,35 @@ export interface RunnerResponse {
   text(): Promise<string>;
 }
 
+/** One notification as the engine's `CapacitorNotifications.schedule` takes it. */
+export interface RunnerNotification {
+  id: number;
+  title: string;
+  body: string;
+  /**
+   * The plugin reads this with SimpleDateFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'") in the phone's own
+   * zone (Notification.kt), taking the "Z" as a mere letter: so it gets the local wall clock.
+   */
+  scheduleAt: string;
+  channelId: string;
+  autoCancel: boolean;
+  largeBody: string;
+}
+
 export interface RunnerEnvironment {
   kv: RunnerKV;
   fetch(url: string, options: { method: string; headers: Record<string, string> }): Promise<RunnerResponse>;
   now(): number;
+  /** The phone's offset from UTC in minutes at that moment (east positive). */
+  offsetMinutes(at: number): number;
   log(line: string): void;
+  notify(notifications: RunnerNotification[]): void;
 }
 
 export const CREDENTIALS_KEY = 'kelvo_credentials';
+/** What the app hands over for the alerts (rules, rooms, the forecast's hours), and their shared state. */
+export const ALERT_SETUP_KEY = 'kelvo_alert_setup';
+export const ALERT_STATE_KEY = 'kelvo_alert_state';
 export const QUEUE_KEY = 'kelvo_queue';
 /** About two months at one reading per half hour; older queued readings give way. */
 export const QUEUE_MAX = 3000;
@@ -93,6 +123,60 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
   }
 }
 
+/** The wall clock as the plugin's date format reads it: local fields, a "Z" after them. */
+export function scheduleAtText(at: number, offsetMinutes: number): string {
+  return new Date(at + offsetMinutes * 60_000).toISOString();
+}
+
+/**
+ * The alerts of one look at the room: judged, the shared state written, and only then notified,
+ * so a failure after the write costs an alert rather than repeating one.
+ */
+export function judgeInTask(
+  env: RunnerEnvironment,
+  deviceId: string,
+  values: { temperature: number; humidity: number } | undefined,
+): void {
+  const setup = alertSetupOf(stored(env.kv, ALERT_SETUP_KEY));
+  const room = setup?.rooms.find((r) => r.id === deviceId);
+  if (!setup || !room) return;
+  const at = env.now();
+  const offset = env.offsetMinutes(at);
+  const state = alertStateOf(stored(env.kv, ALERT_STATE_KEY));
+  // The task knows the room's offsets from the hand-over: it judges the values as the app shows them.
+  const shown = values && corrected(values, room.offsets);
+  const { state: next, alerts } = judgeLook(state, setup, room, momentAt(at, offset), shown, true);
+  if (next === state) return;
+  env.kv.set(ALERT_STATE_KEY, JSON.stringify(next));
+  if (alerts.length > 0) env.notify(alerts.map((a: Alert) => taskNotification(a, offset)));
+}
+
+function taskNotification(a: Alert, offsetMinutes: number): RunnerNotification {
+  return {
+    id: a.id,
+    title: a.title,
+    body: a.body,
+    scheduleAt: scheduleAtText(a.at, offsetMinutes),
+    channelId: ALERT_CHANNEL.id,
+    autoCancel: true,
+    largeBody: a.body,
+  };
+}
+
+/** Alerts are a side line of a reading: whatever goes wrong there is logged, the reading kept. */
+function judgeQuietly(
+  env: RunnerEnvironment,
+  deviceId: string,
+  values?: { temperature: number; humidity: number },
+) {
+  try {
+    judgeInTask(env, deviceId, values);
+  } catch (e) {
+    const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
+    env.log(`Warnungen Fehler: ${message}`);
+  }
+}
+
 /**
  * One background reading: the same signed request and deadline as the app's, the reading put at
  * the end of the queue. Without the credentials' copy (recording switched off) nothing is sent.
@@ -102,6 +186,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   if (!creds) return;
   const { token, secret, deviceId } = creds;
   const outside = (text: string) => withoutSecrets(text, [token, secret]);
+  let reading: QueuedReading | undefined;
   try {
     const t = timestampOf(BigInt(env.now()) * 1000n);
     const nonce = '';
@@ -125,7 +210,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
     const { temperature, humidity, co2 } = readingOf(body);
-    const reading: QueuedReading = { at: env.now(), temperature, humidity };
+    reading = { at: env.now(), temperature, humidity };
     if (co2 !== undefined) reading.co2 = co2;
     const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
@@ -133,6 +218,9 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     // Read by shape: the engine's own errors need not be this script's Error.
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
     env.log(`SwitchBot API Exception: ${outside(message)}`);
+  } finally {
+    // Every way out of the read: a failed one counts toward the silence.
+    judgeQuietly(env, deviceId, reading && { temperature: reading.temperature, humidity: reading.humidity });
   }
 }
 
@@ -157,6 +245,19 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
     },
     [EVENTS.clearCredentials]: (resolve) => {
       env.kv.remove(CREDENTIALS_KEY);
+      resolve();
+    },
+    [EVENTS.setAlerts]: (resolve, reject, args) => {
+      const text = isObject(args) ? JSON.stringify(args) : undefined;
+      if (!alertSetupOf(text)) return reject(new Error('Warnungen unvollständig'));
+      env.kv.set(ALERT_SETUP_KEY, text!);
+      resolve();
+    },
+    [EVENTS.peekAlerts]: (resolve) => resolve({ state: stored(env.kv, ALERT_STATE_KEY) ?? null }),
+    [EVENTS.putAlerts]: (resolve, reject, args) => {
+      const text = isObject(args) && typeof args.state === 'string' ? args.state : undefined;
+      if (text === undefined) return reject(new Error('"state" fehlt'));
+      env.kv.set(ALERT_STATE_KEY, text);
       resolve();
     },
     [EVENTS.peekQueue]: (resolve) => resolve({ readings: queueOf(env.kv) }),

@@ -6,6 +6,11 @@ import { StorageService } from './storage_service';
 
 const KEY_BACKGROUND = 'background_recording';
 
+/** The switch's label and its disclosure, wherever recording is switched on. */
+export const BACKGROUND_LABEL = 'Im Hintergrund aufzeichnen';
+export const BACKGROUND_LINE =
+  'Liest den Sensor etwa alle 30 Minuten, auch wenn die App geschlossen ist. Token und Secret liegen dafür zusätzlich im privaten Speicher der App.';
+
 /** Recording while the app is closed: the switch, the task's credentials, and its queue. */
 export class BackgroundService {
   static available(): boolean {

@@ -8,6 +8,7 @@ import { MemoryFiles } from '../testing/memory_files';
 import { ArchiveService } from './archive_service';
 import { BatteryNoticeService } from './battery_notice_service';
 import { CalibrationService } from './calibration_service';
+import { LastKnownService } from './last_known_service';
 import { StorageService, sensorLogEntry } from './storage_service';
 
 let fakes: Fakes;
@@ -78,7 +79,7 @@ describe('what the sensor sent, stored with the offsets in force', () => {
       { temperature: 20, humidity: 50 },
       { temperature: 21, humidity: 48, offsets: { temperature: -0.5, humidity: 3 } },
     ]);
-    expect(await StorageService.lastLoggedReading()).toEqual({
+    expect(await LastKnownService.lastLoggedReading()).toEqual({
       time: LocalDateTime.from('2026-03-14T11:05'),
       reading: { temperature: 21, humidity: 48, offsets: { temperature: -0.5, humidity: 3 } },
     });
@@ -149,15 +150,15 @@ describe('what the sensor sent, stored with the offsets in force', () => {
 
 describe('the last forecast point', () => {
   it('is kept and read back; nothing or a damaged text reads as none', async () => {
-    expect(await StorageService.lastForecast()).toBeUndefined();
-    await StorageService.saveLastForecast(LocalDateTime.from('2026-03-14T12:30:00.125'), 12.3, 62);
-    expect(await StorageService.lastForecast()).toEqual({
+    expect(await LastKnownService.lastForecast()).toBeUndefined();
+    await LastKnownService.saveLastForecast(LocalDateTime.from('2026-03-14T12:30:00.125'), 12.3, 62);
+    expect(await LastKnownService.lastForecast()).toEqual({
       loadedAt: LocalDateTime.from('2026-03-14T12:30:00.125'),
       temperature: 12.3,
       humidity: 62,
     });
     await (await fakes.preferences.open()).setString('last_forecast_point', '{"loadedAt":"gestern"');
-    expect(await StorageService.lastForecast()).toBeUndefined();
+    expect(await LastKnownService.lastForecast()).toBeUndefined();
   });
 });
 

@@ -38,7 +38,8 @@ const KEY_CITY = 'city';
 const KEY_NOTIF_ENABLED = 'notif_enabled';
 const KEY_NOTIF_TIME = 'notif_time';
 const KEY_SENSOR_HISTORY = 'sensor_history_cache';
-const KEY_LAST_FORECAST = 'last_forecast_point';
+/** The name the account gives the device last picked from the setup's device list, with its id. */
+const KEY_DEVICE_NAME = 'switchbot_device_name';
 
 const SENSOR_LOG_MAX = 48;
 const SENSOR_LOG_MIN_GAP_MINUTES = 50;
@@ -62,13 +63,6 @@ export interface LastLogged {
   readonly reading: LoggedReading;
 }
 
-/** The forecast's current point of the last load that brought one, and when that load was. */
-export interface LastForecast {
-  readonly loadedAt: LocalDateTime;
-  readonly temperature: number;
-  readonly humidity: number;
-}
-
 /** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
 export function sensorLogTimeText(t: LocalDateTime): string {
   const fraction =
@@ -79,7 +73,7 @@ export function sensorLogTimeText(t: LocalDateTime): string {
   );
 }
 
-function jsonNumber(value: number): string {
+export function jsonNumber(value: number): string {
   // JSON has no NaN or Infinity: such an entry would make every later log call fail.
   if (!Number.isFinite(value)) throw new RangeError(`Sensorwert ${value} ist keine endliche Zahl`);
   return plainNumber(value);
@@ -102,7 +96,7 @@ export function sensorLogEntry(
 }
 
 /** The reading of a decoded entry; its offsets where it has them. */
-function loggedReading(fields: Record<string, unknown>, index: number): LoggedReading {
+export function loggedReading(fields: Record<string, unknown>, index: number): LoggedReading {
   const reading = {
     temperature: logNumber(fields, 'temp', index),
     humidity: logNumber(fields, 'hum', index),
@@ -112,7 +106,10 @@ function loggedReading(fields: Record<string, unknown>, index: number): LoggedRe
   return isCorrected(offsets) ? { ...reading, offsets } : reading;
 }
 
-function decodeEntry(text: string, index: number): { time: LocalDateTime; fields: Record<string, unknown> } {
+export function decodeEntry(
+  text: string,
+  index: number,
+): { time: LocalDateTime; fields: Record<string, unknown> } {
   const where = `Sensor-Log-Eintrag ${index + 1}`;
   let data: unknown;
   try {
@@ -131,7 +128,7 @@ function decodeEntry(text: string, index: number): { time: LocalDateTime; fields
 }
 
 /** The stored log; a stored text that is no list of texts is a damaged log, not an empty one. */
-function sensorLog(prefs: OpenPreferences): string[] {
+export function sensorLog(prefs: OpenPreferences): string[] {
   const list = prefs.getStringList(KEY_SENSOR_HISTORY);
   if (list !== undefined) return list;
   if (prefs.has(KEY_SENSOR_HISTORY)) throw new TypeError('Der Sensor-Log ist keine lesbare Liste von Texten');
@@ -224,6 +221,27 @@ export class StorageService {
     await prefs.setString(KEY_CITY, city);
   }
 
+  /** Remembers the account's name of a device picked from the device list. */
+  static async rememberDeviceName(deviceId: string, name: string): Promise<void> {
+    const prefs = await platform.preferences.open();
+    await prefs.setString(KEY_DEVICE_NAME, JSON.stringify({ id: deviceId, name }));
+  }
+
+  /** The account's name of the device, where the device list told it; otherwise undefined. */
+  static async deviceName(deviceId: string): Promise<string | undefined> {
+    const prefs = await platform.preferences.open();
+    const text = prefs.getString(KEY_DEVICE_NAME);
+    if (text === undefined) return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (isObject(v) && v.id === deviceId && typeof v.name === 'string' && v.name.trim() !== '')
+        return v.name;
+    } catch {
+      // Unreadable: the room keeps its fallback name.
+    }
+    return undefined;
+  }
+
   static async saveNotificationSettings(enabled: boolean, time: string): Promise<void> {
     const prefs = await platform.preferences.open();
     await prefs.setBool(KEY_NOTIF_ENABLED, enabled);
@@ -264,49 +282,5 @@ export class StorageService {
       history.set(hour, loggedReading(fields, i));
     });
     return history;
-  }
-
-  /**
-   * The last logged reading with its time, for "Zuletzt: …" where a load brought none; undefined
-   * for an empty log, or one whose last entry cannot be read (that failure shows elsewhere).
-   */
-  static async lastLoggedReading(): Promise<LastLogged | undefined> {
-    const prefs = await platform.preferences.open();
-    try {
-      const list = sensorLog(prefs);
-      const last = list.length - 1;
-      if (last < 0) return undefined;
-      const { time, fields } = decodeEntry(list[last]!, last);
-      return { time, reading: loggedReading(fields, last) };
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Keeps the current point of a load that brought a forecast, for a later start without one. */
-  static async saveLastForecast(
-    loadedAt: LocalDateTime,
-    temperature: number,
-    humidity: number,
-  ): Promise<void> {
-    const prefs = await platform.preferences.open();
-    const text = `{"loadedAt":"${sensorLogTimeText(loadedAt)}","temperature":${jsonNumber(temperature)},"humidity":${jsonNumber(humidity)}}`;
-    await prefs.setString(KEY_LAST_FORECAST, text);
-  }
-
-  /** What saveLastForecast kept; undefined when nothing, or nothing readable, is stored. */
-  static async lastForecast(): Promise<LastForecast | undefined> {
-    const prefs = await platform.preferences.open();
-    const text = prefs.getString(KEY_LAST_FORECAST);
-    if (text === undefined) return undefined;
-    try {
-      const data: unknown = JSON.parse(text);
-      if (!isObject(data) || typeof data.loadedAt !== 'string') return undefined;
-      const { temperature, humidity } = data;
-      if (typeof temperature !== 'number' || typeof humidity !== 'number') return undefined;
-      return { loadedAt: parseLocalDateTime(data.loadedAt), temperature, humidity };
-    } catch {
-      return undefined;
-    }
   }
 }

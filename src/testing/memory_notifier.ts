@@ -4,6 +4,7 @@ import type {
   AndroidNotifier,
   DailySchedule,
   LocalNotifier,
+  NotificationChannel,
   NotificationRequest,
 } from '../platform/local_notifier';
 
@@ -89,6 +90,9 @@ export class MemoryNotifier implements LocalNotifier {
     { request: NotificationRequest; schedule: DailySchedule; armedAt: Temporal.Instant }
   >();
   readonly cancelled: number[] = [];
+  /** The browser's notification permission, where there is no Android part. */
+  webPermission = false;
+  readonly channels: NotificationChannel[] = [];
 
   /** The clock that tells when a schedule was armed, from which its firings follow. */
   constructor(private readonly clock: Clock = systemClock) {}
@@ -124,6 +128,16 @@ export class MemoryNotifier implements LocalNotifier {
     const i = this.shown.findIndex((n) => n.id === notification.id);
     if (i >= 0) this.shown.splice(i, 1);
     this.shown.push(notification);
+  }
+
+  async requestShowPermission(): Promise<boolean> {
+    const android = this.android();
+    if (!android) return this.webPermission;
+    return (await android.requestNotificationsPermission()) === true;
+  }
+
+  async prepareChannel(channel: NotificationChannel): Promise<void> {
+    if (this.androidPart && !this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
   }
 
   async scheduleDaily(notification: NotificationRequest, schedule: DailySchedule): Promise<void> {

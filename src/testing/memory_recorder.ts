@@ -1,5 +1,22 @@
 import type { BackgroundRecorder, QueuedReading, RecorderCredentials } from '../platform/background_recorder';
-import { handlers, type RunnerEnvironment } from '../runner/recorder_runner';
+import { handlers, type RunnerEnvironment, type RunnerNotification } from '../runner/recorder_runner';
+
+const berlin = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Berlin',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** Berlin's offset from UTC in minutes at a moment, read off Intl's wall clock. */
+export function berlinOffsetMinutes(at: number): number {
+  const p = Object.fromEntries(berlin.formatToParts(at).map((x) => [x.type, x.value]));
+  const wall = Date.UTC(+p.year!, +p.month! - 1, +p.day!, +p.hour!, +p.minute!);
+  return Math.round((wall - Math.floor(at / 60_000) * 60_000) / 60_000);
+}
 
 /**
  * The recorder script's own handlers over an in-memory key-value store, as the phone runs them;
@@ -12,7 +29,11 @@ export class MemoryRecorder implements BackgroundRecorder {
     throw new Error('kein Netz');
   };
   now = () => Date.now();
+  /** Berlin's offset, as the phone in the journeys and tests keeps it. */
+  offsetMinutes = (at: number) => berlinOffsetMinutes(at);
   readonly log: string[] = [];
+  /** What the task posted through its engine's notifications. */
+  readonly notifications: RunnerNotification[] = [];
 
   constructor(readonly available = true) {
     this.env = {
@@ -23,7 +44,9 @@ export class MemoryRecorder implements BackgroundRecorder {
       },
       fetch: (url, options) => this.fetch(url, options),
       now: () => this.now(),
+      offsetMinutes: (at) => this.offsetMinutes(at),
       log: (line) => void this.log.push(line),
+      notify: (list) => void this.notifications.push(...list),
     };
   }
 
@@ -45,6 +68,16 @@ export class MemoryRecorder implements BackgroundRecorder {
   }
   async drop(upTo: number): Promise<void> {
     await this.dispatch('kelvoDropQueue', { upTo });
+  }
+  async setAlerts(setup: Record<string, unknown>): Promise<void> {
+    await this.dispatch('kelvoSetAlerts', setup);
+  }
+  async peekAlerts(): Promise<string | undefined> {
+    const reply = (await this.dispatch('kelvoPeekAlerts')) as { state: string | null };
+    return reply.state ?? undefined;
+  }
+  async putAlerts(state: string): Promise<void> {
+    await this.dispatch('kelvoPutAlerts', { state });
   }
   async record(): Promise<void> {
     await this.dispatch('kelvoRecord');

@@ -1,6 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
-import { lastForecastText, lastKnownText } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
@@ -10,11 +9,10 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
-import { BatteryNoticeService } from '../../services/battery_notice_service';
 import { CalibrationService } from '../../services/calibration_service';
 import { type FailureReason, failureText } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
-import { type LastForecast, type LastLogged, StorageService } from '../../services/storage_service';
+import { StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
@@ -51,6 +49,9 @@ const settings = preloadable(async () => (await import('../settings/settings_scr
 const HistoryScreen = history.Component;
 const ComparisonScreen = comparison.Component;
 const SettingsScreen = settings.Component;
+
+/** What was last known, for a load that brought nothing: not part of the first screen's code. */
+const lastKnown = async () => (await import('../../services/last_known_service')).LastKnownService;
 
 let prefetched = false;
 
@@ -129,9 +130,26 @@ export function DashboardScreen() {
   const [_offsets, setOffsets] = useState<Offsets>(NO_OFFSETS);
   const _deviceId = useRef('');
   // The last known values where a load had none.
-  const [_lastReading, setLastReading] = useState<LastLogged | undefined>(undefined);
-  const [_lastForecast, setLastForecast] = useState<LastForecast | undefined>(undefined);
+  const [_lastReading, setLastReading] = useState<string | undefined>(undefined);
+  const [_lastForecast, setLastForecast] = useState<string | undefined>(undefined);
   const [_batteryLow, setBatteryLow] = useState(false);
+
+  // "Batterie schwach" once per room while it stays low: asked after each load's numbers are up
+  // (the store remembers that it was said), only for a reading that carries a battery.
+  const _battery = useRef<number | undefined>(undefined);
+  const _askBattery = (reading: SensorReading | undefined, deviceId: string) => {
+    const battery = reading?.battery;
+    _battery.current = battery;
+    if (battery === undefined) return;
+    import('../../services/battery_notice_service')
+      .then(async ({ BatteryNoticeService, LOW_BATTERY }) => {
+        const news = await BatteryNoticeService.isNews(deviceId, battery);
+        // Said under the reading on screen, if that is still low (a later load may have come).
+        const shown = _battery.current;
+        if (news && shown !== undefined && shown <= LOW_BATTERY) setBatteryLow(true);
+      })
+      .catch((e: unknown) => platform.log.debugPrint(`Batterie-Hinweis Fehler: ${errorText(e)}`));
+  };
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
@@ -150,26 +168,33 @@ export function DashboardScreen() {
     } catch (e) {
       platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
-    // Only a reading with a battery asks the store: a plain Meter's costs the numbers nothing.
-    let batteryLow = false;
-    try {
-      if (reading?.battery !== undefined)
-        batteryLow = await BatteryNoticeService.isNews(deviceId, reading.battery);
-    } catch (e) {
-      platform.log.debugPrint(`Batterie-Hinweis Fehler: ${errorText(e)}`);
-    }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.
     void archiveLoad(reading, offsets);
-    // Read from memory: the store is open by now.
-    const lastReading = reading ? undefined : await StorageService.lastLoggedReading();
+    // Only a load without a reading fetches what was last known (read from memory), beside the
+    // forecast's request rather than before it. Its failure costs only the line.
+    const lastReading = reading
+      ? Promise.resolve(undefined)
+      : lastKnown()
+          .then((m) => m.sensorLine(localNow(platform.clock)))
+          .catch(() => undefined);
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
+      // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
+      // Fetched with import(): the rules are not part of the first screen's code.
+      import('../../services/alert_service')
+        .then((m) => m.AlertService.afterLoad(reading, outcome.points))
+        .catch((e: unknown) => platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`));
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
-      const lastForecast = outcome.points.length === 0 ? await StorageService.lastForecast() : undefined;
-      return { reading, deviceId, offsets, batteryLow, lastReading, lastForecast, ...outcome, city };
+      const lastForecast =
+        outcome.points.length === 0
+          ? await lastKnown()
+              .then((m) => m.forecastLine(localNow(platform.clock)))
+              .catch(() => undefined)
+          : undefined;
+      return { reading, deviceId, offsets, lastReading: await lastReading, lastForecast, ...outcome, city };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -185,7 +210,6 @@ export function DashboardScreen() {
       reading,
       deviceId,
       offsets,
-      batteryLow,
       lastReading,
       lastForecast,
       points,
@@ -195,9 +219,8 @@ export function DashboardScreen() {
       reading: SensorReading | undefined;
       deviceId: string;
       offsets: Offsets;
-      batteryLow: boolean;
-      lastReading: LastLogged | undefined;
-      lastForecast: LastForecast | undefined;
+      lastReading: string | undefined;
+      lastForecast: string | undefined;
       points: WeatherPoint[];
       city: string;
       failure?: FailureReason;
@@ -218,7 +241,8 @@ export function DashboardScreen() {
       setRoomReading(reading);
       _deviceId.current = deviceId;
       setOffsets(offsets);
-      setBatteryLow(batteryLow);
+      setBatteryLow(false);
+      _askBattery(reading, deviceId);
       setLastReading(lastReading);
       setLastForecast(lastForecast);
       setForecastFailure(failure);
@@ -233,9 +257,10 @@ export function DashboardScreen() {
   // Each forecast that arrived is kept for a later start without a connection, once it is drawn.
   useEffect(() => {
     if (!_loadedAt || !_currentPoint) return;
-    StorageService.saveLastForecast(_loadedAt, _currentPoint.temperature, _currentPoint.humidity).catch(
-      (e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`),
-    );
+    const { temperature, humidity } = _currentPoint;
+    lastKnown()
+      .then((m) => m.saveLastForecast(_loadedAt, temperature, humidity))
+      .catch((e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`));
   }, [_loadedAt, _currentPoint]);
 
   // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
@@ -289,12 +314,7 @@ export function DashboardScreen() {
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
-          {!_currentPoint && _lastForecast && (
-            <NoteLine
-              className="kelvo-last-known"
-              text={lastForecastText(_lastForecast, _lastForecast.loadedAt, localNow(platform.clock))}
-            />
-          )}
+          {!_currentPoint && <NoteLine className="kelvo-last-known" text={_lastForecast} />}
           <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
@@ -317,9 +337,7 @@ export function DashboardScreen() {
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
             corrected={isCorrected(_offsets)}
             batteryLow={_batteryLow}
-            lastKnown={
-              _lastReading && lastKnownText(_lastReading.reading, _lastReading.time, localNow(platform.clock))
-            }
+            lastKnown={_lastReading}
           />
         </div>
       </>

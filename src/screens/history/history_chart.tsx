@@ -1,4 +1,5 @@
-import { type ChartBox, HISTORY_FRAME, LineChart } from '../shell/line_chart';
+import { OUTLOOK_OPACITY } from '../shell/chart_colours';
+import { type ChartBox, HISTORY_FRAME, LineChart, type Readout } from '../shell/line_chart';
 import type { ChartDescription } from './history_rules';
 
 export { prepareTextWidth } from '../shell/line_chart';
@@ -14,6 +15,10 @@ export interface HistoryChartProps {
   marker?: { x: number; label: string };
   /** The chart's box, where it is known before the chart is drawn. */
   knownBox?: ChartBox;
+  /** What a screen reader hears for the chart. */
+  summary?: string;
+  /** The touch readout's line and text at an x. */
+  readout?: (x: number) => Readout | undefined;
 }
 
 /**
@@ -28,12 +33,14 @@ export default function HistoryChart({
   bottomLabel,
   marker,
   knownBox,
+  summary,
+  readout,
 }: HistoryChartProps) {
   return (
     <LineChart
       series={[
         { id: `${name}-past`, points: chart.past, colour },
-        { id: `${name}-outlook`, points: chart.future, colour, opacity: 0.5, dashed: true },
+        { id: `${name}-outlook`, points: chart.future, colour, opacity: OUTLOOK_OPACITY, dashed: true },
       ]}
       xDomain={chart.xDomain}
       yDomain={chart.yDomain}
@@ -45,6 +52,8 @@ export default function HistoryChart({
       marker={marker}
       frame={HISTORY_FRAME}
       knownBox={knownBox}
+      summary={summary}
+      readout={readout}
     />
   );
 }

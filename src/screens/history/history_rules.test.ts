@@ -14,7 +14,9 @@ import {
   bottomLabelText,
   chartDescription,
   chartSeries,
+  chartSummary,
   type HistoryLists,
+  historyReadout,
   nowPosition,
   splitHistory,
 } from './history_rules';
@@ -285,6 +287,31 @@ describe('labels that would run into each other', () => {
     ['a single label', [0], 0, 348, 30, [0]],
   ])('bottom labels: %s', (_name, ticks, last, width, labelWidth, expected) => {
     expect(bottomLabelPositions(ticks, [0, last], width, labelWidth)).toEqual(expected);
+  });
+});
+
+describe('the touch readout and the summary', () => {
+  const lists = splitHistory(threeDays, micros('2026-12-20T12:30'), ZONE);
+  it.each([
+    // x 0 to 3 are the past (09:00 to 12:00 on Sunday), 3 is also the outlook's copy of 12:00.
+    [0.4, true, 0, 'So 09:00 · 26.5 °C'],
+    [3.2, true, 3, 'So 12:00 · 28.0 °C'],
+    [3.6, false, 4, 'So 13:00 · 53 %'],
+    [27, true, 27, 'Mo 12:00 · 40.0 °C'],
+  ])('at x %s (temperature %s) it stands at %s and reads %s', (x, temperature, at, text) => {
+    expect(historyReadout(x, lists, temperature)).toEqual({ x: at, text });
+  });
+
+  it('shows nothing where no point stands, and the summary names both days', () => {
+    expect(historyReadout(0, { past: [], future: [] }, true)).toBeUndefined();
+    expect(historyReadout(28, lists, true)).toBeUndefined();
+    expect(chartSummary('Temperatur', '°C', chartDescription(lists, true), lists)).toBe(
+      'Temperatur von So 09:00 bis Mo 12:00: 26.5 bis 40.0 °C',
+    );
+    const none = { past: [], future: [] };
+    expect(chartSummary('Temperatur', '°C', chartDescription(none, true), none)).toBe(
+      'Temperatur: keine Werte',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
-import { timeOfDayText } from '../../models/time_of_day';
+import { dayTimeText, timeOfDayText } from '../../models/time_of_day';
 import { type WeatherPoint, weatherPoint } from '../../models/weather_data';
 import { epochMicrosOf } from '../../platform/clock';
+import { fixedDecimal } from '../../platform/number_text';
 import {
   extent,
   labelPositions,
@@ -87,14 +88,52 @@ export function chartDescription(lists: HistoryLists, temperature: boolean): Cha
   };
 }
 
+/** The point at whole list position x: a past one, else an outlook one; none where no point stands. */
+function pointAt(x: number, lists: HistoryLists): WeatherPoint | undefined {
+  const pastCount = lists.past.length;
+  if (x >= 0 && x < pastCount) return lists.past[x];
+  const k = pastCount > 0 ? x - (pastCount - 1) : x;
+  return k >= 0 ? lists.future[k] : undefined;
+}
+
 /** The time of the point at list position x, or nothing where no point stands. */
 export function bottomLabelText(value: number, lists: HistoryLists): string {
-  const x = Math.trunc(value);
-  const pastCount = lists.past.length;
-  if (x >= 0 && x < pastCount) return timeOfDayText(lists.past[x]!.time);
-  const k = pastCount > 0 ? x - (pastCount - 1) : x;
-  const p = k >= 0 ? lists.future[k] : undefined;
+  const p = pointAt(Math.trunc(value), lists);
   return p === undefined ? '' : timeOfDayText(p.time);
+}
+
+/**
+ * What a screen reader hears for a chart: its span with the days named (it runs over two) and
+ * its range of values, "Temperatur von Sa 09:00 bis So 12:00: 18.3 bis 25.0 °C".
+ */
+export function chartSummary(
+  name: string,
+  unit: string,
+  chart: ChartDescription,
+  lists: HistoryLists,
+): string {
+  const first = pointAt(Math.trunc(chart.xDomain[0]), lists);
+  const last = pointAt(Math.trunc(chart.xDomain[1]), lists);
+  if (first === undefined || last === undefined) return `${name}: keine Werte`;
+  const [min, max] = chart.yDomain;
+  const span = `von ${dayTimeText(first.time)} bis ${dayTimeText(last.time)}`;
+  return `${name} ${span}: ${fixedDecimal(min, 1)} bis ${fixedDecimal(max, 1)} ${unit}`;
+}
+
+/**
+ * The touch readout at axis value x: the nearest point's position, its day and time and its value,
+ * "Sa 14:00 · 5.2 °C" (humidity in whole percent, as the home tab shows it); none without points.
+ */
+export function historyReadout(
+  value: number,
+  lists: HistoryLists,
+  temperature: boolean,
+): { x: number; text: string } | undefined {
+  const x = Math.round(value);
+  const p = pointAt(x, lists);
+  if (p === undefined) return undefined;
+  const reading = temperature ? `${fixedDecimal(p.temperature, 1)} °C` : `${fixedDecimal(p.humidity, 0)} %`;
+  return { x, text: `${dayTimeText(p.time)} · ${reading}` };
 }
 
 /**

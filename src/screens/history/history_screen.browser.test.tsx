@@ -64,7 +64,7 @@ describe('HistoryScreen', () => {
         expect(l.getAttribute('y1')).toBe(l.getAttribute('y2'));
     }
     await expect
-      .element(page.getByRole('img', { name: 'Temperatur von 09:00 bis 12:00: 18.3 bis 25.0 °C' }))
+      .element(page.getByRole('img', { name: 'Temperatur von So 09:00 bis Mo 12:00: 18.3 bis 25.0 °C' }))
       .toBeVisible();
     expect(requestsTo(fakes, FORECAST_PREFIX())).toBe(1);
   });
@@ -123,6 +123,60 @@ describe('HistoryScreen', () => {
     const named = [...document.querySelectorAll('.kelvo-chart-marker text')].map((t) => t.textContent);
     expect(named).toEqual(['jetzt']);
     expect(chartOf('temperature').querySelector('.kelvo-chart-marker text')).not.toBeNull();
+  });
+
+  it('shows a readout where a finger touches and drags, read out politely, gone 3 s after it lifts', async () => {
+    const fakes = installFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    await renderTab(<HistoryScreen />);
+    await chartsDrawn();
+    const readout = (which: Which) => chartOf(which).querySelector('.kelvo-chart-readout')!;
+    const line = (which: Which) => chartOf(which).querySelector('.kelvo-chart-readout-line');
+    for (const which of ['temperature', 'humidity'] as const) {
+      expect(readout(which).getAttribute('role')).toBe('status');
+      expect(readout(which).getAttribute('aria-live')).toBe('polite');
+      expect(readout(which).textContent).toBe('');
+    }
+    const box = chartOf('temperature').querySelector('.kelvo-chart-box')!;
+    const svg = box.querySelector('svg')!.getBoundingClientRect();
+    const y = svg.top + 100;
+    const press = (type: string, clientX: number) =>
+      box.dispatchEvent(new PointerEvent(type, { clientX, clientY: y, pointerId: 7, bubbles: true }));
+    // The plot runs from 40 px right of the chart's left edge to 20 px short of its right.
+    press('pointerdown', svg.left + 41);
+    await expect.poll(() => readout('temperature').textContent).toBe('So 09:00 · 18.3 °C');
+    expect(line('temperature')!.getBoundingClientRect().left).toBeCloseTo(svg.left + 40, 0);
+    // A move without a press shows nothing on the other chart.
+    expect(readout('humidity').textContent).toBe('');
+    // Dragged to x 4 (13:00, the first point ahead) and on to the end of the outlook.
+    const step = (svg.width - 60) / 27;
+    press('pointermove', svg.left + 40 + 4 * step + 2);
+    await expect.poll(() => readout('temperature').textContent).toBe('So 13:00 · 19.3 °C');
+    press('pointermove', svg.right - 5);
+    await expect.poll(() => readout('temperature').textContent).toBe('Mo 12:00 · 25.0 °C');
+    // The readout stays inside the chart, at its end as well.
+    const label = readout('temperature').getBoundingClientRect();
+    expect(label.right).toBeLessThanOrEqual(svg.right + 0.5);
+    expect(label.left).toBeGreaterThanOrEqual(svg.left - 0.5);
+    const lifted = performance.now();
+    press('pointerup', svg.right - 5);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(readout('temperature').textContent).toBe('Mo 12:00 · 25.0 °C');
+    await expect.poll(() => readout('temperature').textContent, { timeout: 5000 }).toBe('');
+    expect(performance.now() - lifted).toBeGreaterThanOrEqual(3000);
+    expect(line('temperature')).toBeNull();
+
+    // Humidity in whole percent, as the home tab shows it.
+    const wet = chartOf('humidity').querySelector('.kelvo-chart-box')!;
+    const wetSvg = wet.querySelector('svg')!.getBoundingClientRect();
+    wet.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        clientX: wetSvg.left + 41,
+        clientY: wetSvg.top + 100,
+        bubbles: true,
+      }),
+    );
+    await expect.poll(() => readout('humidity').textContent).toBe('So 09:00 · 74 %');
   });
 
   it('shows empty charts with the single left label 0 after a failed forecast', async () => {

@@ -1,17 +1,18 @@
 import { Suspense, useRef, useState } from 'react';
 import type { WeatherPoint } from '../../models/weather_data';
-import { fixedDecimal } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { OpenMeteoService } from '../../services/open_meteo_service';
+import { CHART_BLUE, CHART_ORANGE } from '../shell/chart_colours';
 import type { ChartBox } from '../shell/line_chart';
 import { CHART_HEIGHT, CHART_ROW_PADDING, leftLabelText } from '../shell/line_chart_rules';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { historyChart } from './history_chart_loader';
 import {
   bottomLabelText,
-  type ChartDescription,
   chartDescription,
+  chartSummary,
   type HistoryLists,
+  historyReadout,
   nowPosition,
   splitHistory,
 } from './history_rules';
@@ -21,19 +22,10 @@ import { LoadingSpinner } from '../shell/widgets';
 // The chart comes in a chunk of its own (prefetched once the dashboard is up).
 const HistoryChart = historyChart.Component;
 
-const ORANGE = '#ff9800';
-const BLUE = '#2196f3';
-
-/** What a screen reader says for a chart, in place of its drawing. */
-function chartSummary(name: string, unit: string, chart: ChartDescription, lists: HistoryLists): string {
-  const all = [...lists.past, ...lists.future];
-  const first = all[0];
-  const last = all.at(-1);
-  if (first === undefined || last === undefined) return `${name}: keine Werte`;
-  const [min, max] = chart.yDomain;
-  const from = bottomLabelText(chart.xDomain[0], lists);
-  const to = bottomLabelText(chart.xDomain[1], lists);
-  return `${name} von ${from} bis ${to}: ${fixedDecimal(min, 1)} bis ${fixedDecimal(max, 1)} ${unit}`;
+/** The page's font as the charts' labels inherit it. */
+function fontOf(el: Element): { fontFamily: string; fontSize: number } {
+  const style = getComputedStyle(el);
+  return { fontFamily: style.fontFamily, fontSize: Number.parseFloat(style.fontSize) };
 }
 
 export function HistoryScreen() {
@@ -62,7 +54,7 @@ export function HistoryScreen() {
     if (page) {
       setChartBox({
         width: page.clientWidth - CHART_ROW_PADDING,
-        fontFamily: getComputedStyle(page).fontFamily,
+        ...fontOf(page),
       });
     }
     setPastPoints(past);
@@ -82,15 +74,15 @@ export function HistoryScreen() {
       <div
         className="kelvo-chart"
         style={{ paddingRight: CHART_ROW_PADDING }}
-        role="img"
-        aria-label={chartSummary(name, isTemperature ? '°C' : '%', description, lists)}
         data-chart={isTemperature ? 'temperature' : 'humidity'}
       >
         <Suspense fallback={<div style={{ height: CHART_HEIGHT }} />}>
           <HistoryChart
             name={isTemperature ? 'kelvo-temperature' : 'kelvo-humidity'}
             chart={description}
-            colour={isTemperature ? ORANGE : BLUE}
+            colour={isTemperature ? CHART_ORANGE : CHART_BLUE}
+            summary={chartSummary(name, isTemperature ? '°C' : '%', description, lists)}
+            readout={(x) => historyReadout(x, lists, isTemperature)}
             leftLabel={(v) => leftLabelText(v, isTemperature)}
             bottomLabel={(v) => bottomLabelText(v, lists)}
             // One line across both charts, named once: on the upper one.

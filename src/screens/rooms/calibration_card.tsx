@@ -11,6 +11,7 @@ import {
 } from '../../models/calibration';
 import { errorText } from '../../platform/error_text';
 import { platform } from '../../platform/platform';
+import { AlertService } from '../../services/alert_service';
 import { CalibrationService } from '../../services/calibration_service';
 import { humidityOffsetText, temperatureOffsetText } from './calibration_rules';
 
@@ -72,9 +73,10 @@ export function CalibrationCard({ deviceId }: { deviceId: string }) {
   const change = (wanted: Offsets) => {
     const next = validOffsets(wanted.temperature, wanted.humidity);
     setOffsets(next);
-    CalibrationService.setOffsets(deviceId, next).catch((e: unknown) =>
-      platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`),
-    );
+    CalibrationService.setOffsets(deviceId, next)
+      // The background task judges alerts by the offsets it was handed.
+      .then(() => AlertService.handOver())
+      .catch((e: unknown) => platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`));
   };
 
   const o = offsets ?? NO_OFFSETS;

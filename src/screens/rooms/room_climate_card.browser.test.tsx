@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ArchiveService } from '../../services/archive_service';
 import { CalibrationService } from '../../services/calibration_service';
+import { LastKnownService } from '../../services/last_known_service';
 import { StorageService } from '../../services/storage_service';
 import { type Fakes, installFakes } from '../../testing/fakes';
 import { renderApp } from '../../testing/render_app';
@@ -268,7 +269,7 @@ describe('a calibrated room, CO₂ and the battery', () => {
     fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.3, 48));
     const first = await renderApp(true);
     await expect.poll(() => textsOf('.kelvo-card-value')).toEqual(['2.0 °C', '70 %']);
-    await expect.poll(async () => (await StorageService.lastForecast())?.temperature).toBe(2);
+    await expect.poll(async () => (await LastKnownService.lastForecast())?.temperature).toBe(2);
     await first.unmount();
 
     // The next start, an hour later, offline.

@@ -1,4 +1,11 @@
-import { absoluteHumidity, dewPoint, surfaceHumidity, wallSurfaceTemperature } from '../../models/humid_air';
+import {
+  absoluteHumidity,
+  airingVerdict,
+  dewPoint,
+  surfaceHumidity,
+  WORTH_AIRING,
+  wallSurfaceTemperature,
+} from '../../models/humid_air';
 import { CO2_HIGH, CO2_LIMIT } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import { timeOfDayText } from '../../models/time_of_day';
@@ -6,8 +13,7 @@ import type { WeatherPoint } from '../../models/weather_data';
 import type { LocalDateTime } from '../../platform/local_date_time';
 import { fixedDecimal, fixedOrMissing, plainNumber, twoDigit } from '../../platform/number_text';
 
-/** Outdoor air at least this much drier (g/m³) is worth opening the window for. */
-const WORTH_AIRING = 0.5;
+export { airingVerdict };
 
 export const NO_ADVICE = 'Keine Empfehlung ohne Sensor- und Prognosewerte.';
 export const NO_ADVICE_WITHOUT_READING = 'Keine Empfehlung ohne Sensorwert.';
@@ -50,12 +56,6 @@ export interface RoomClimate {
   readonly bestHour?: BestHour | typeof NOT_DRIER;
   /** The wall's relative humidity at the coldest hour, in %. */
   readonly wallHumidity?: number;
-}
-
-export function airingVerdict(difference: number): string {
-  if (difference >= WORTH_AIRING) return 'Lüften lohnt sich: draußen ist die Luft trockener.';
-  if (difference >= 0) return 'Lüften bringt kaum trockenere Luft.';
-  return 'Besser nicht lüften: draußen ist die Luft feuchter.';
 }
 
 function adviceLines(reading: SensorReading, inside: number, outside: number): string[] {

@@ -4,12 +4,14 @@ import {
   DAY_MS,
   HALF_HOUR_MS,
   HOUR_MS,
+  halfHourSlot,
   hourOf,
   offsetMsAt,
 } from '../../models/archive_entry';
+import { dayTimeText, weekdayText } from '../../models/time_of_day';
 import { epochMicrosOf, localAt } from '../../platform/clock';
 import type { LocalDateTime } from '../../platform/local_date_time';
-import { plainNumber, twoDigit } from '../../platform/number_text';
+import { fixedDecimal, plainNumber, twoDigit } from '../../platform/number_text';
 import type { PastHour } from '../../services/open_meteo_service';
 import type { ChartPoint } from '../shell/line_chart_rules';
 import { leftLabelPositions, leftStep, multiplesWithin, yExtent } from '../shell/line_chart_rules';
@@ -101,6 +103,69 @@ export function xLabelText(x: number, days: number, zone: string): string {
   return days <= 1 ? `${twoDigit(t.hour)}:${twoDigit(t.minute)}` : `${twoDigit(t.day)}.${twoDigit(t.month)}.`;
 }
 
+/** A moment as the readout and the summary name it: "Sa 14:30" over a day, "Sa 14.03. 14:30" over longer ranges. */
+export function momentText(x: number, days: number, zone: string): string {
+  const t = localOf(x, zone);
+  if (days <= 1) return dayTimeText(t);
+  return `${weekdayText(t)} ${twoDigit(t.day)}.${twoDigit(t.month)}. ${twoDigit(t.hour)}:${twoDigit(t.minute)}`;
+}
+
+/** The range's span with its days named: "Fr 12:50 bis Sa 12:50", "Sa 07.03. bis Sa 14.03.". */
+export function spanText(from: number, to: number, days: number, zone: string): string {
+  if (days <= 1) return `${momentText(from, days, zone)} bis ${momentText(to, days, zone)}`;
+  const day = (x: number) => {
+    const t = localOf(x, zone);
+    return `${weekdayText(t)} ${twoDigit(t.day)}.${twoDigit(t.month)}.`;
+  };
+  return `${day(from)} bis ${day(to)}`;
+}
+
+/** The half hours a readout can stand on, and the values it reads there. */
+export interface ReadoutSource {
+  entries: readonly ArchiveEntry[];
+  outdoor: ReadonlyMap<number, PastHour>;
+  from: number;
+  to: number;
+  days: number;
+  zone: string;
+}
+
+/**
+ * The touch readout at x: the half hour under the finger, its moment, then the outdoor value of
+ * its hour and the indoor reading of the half hour, "Sa 14:00 · Außen 5.2 °C · Innen 21.4 °C".
+ * A value that is missing is left out; with neither, the text says so.
+ */
+export function archiveReadout(
+  x: number,
+  source: ReadoutSource,
+  temperature: boolean,
+): { x: number; text: string } {
+  const slot = halfHourSlot(Math.min(Math.max(x, source.from), source.to - 1), source.zone);
+  const value = (v: { temperature: number; humidity: number }) =>
+    temperature ? `${fixedDecimal(v.temperature, 1)} °C` : `${fixedDecimal(v.humidity, 0)} %`;
+  const parts = [momentText(slot, source.days, source.zone)];
+  const out = source.outdoor.get(hourOf(slot));
+  if (out) parts.push(`Außen ${value(out)}`);
+  const inside = entryAt(source.entries, slot);
+  if (inside) parts.push(`Innen ${value(inside)}`);
+  if (parts.length === 1) parts.push('keine Werte');
+  return { x: Math.max(slot, source.from), text: parts.join(' · ') };
+}
+
+/** The reading of a half hour, found in entries sorted by slot. */
+function entryAt(entries: readonly ArchiveEntry[], slot: number): ArchiveEntry | undefined {
+  let lo = 0;
+  let hi = entries.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const e = entries[mid]!;
+    if (e.slot === slot) return e;
+    if (e.slot < slot) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return undefined;
+}
+
 /** The y range, labels and grid over every value drawn; none when nothing is drawn. */
 export function yAxis(series: readonly (readonly ChartPoint[])[]) {
   const domain = yExtent(series);
@@ -127,50 +192,96 @@ export const CSV_COLUMNS = [
 
 export const CSV_HEADER = CSV_COLUMNS.join(',');
 
-/**
- * One export row as its fields, in the order of CSV_COLUMNS, numbers as plain decimals with a
- * point; an unknown value is empty. Every export format builds its rows here.
- */
-export function csvFields(
-  entry: ArchiveEntry,
-  outdoor: ReadonlyMap<number, PastHour>,
-  zone: string,
-): string[] {
-  const out = outdoor.get(hourOf(entry.slot));
-  const shown = correctedEntry(entry);
-  return [
-    csvTime(entry.slot, zone),
-    plainNumber(shown.temperature),
-    plainNumber(shown.humidity),
-    out ? plainNumber(out.temperature) : '',
-    out ? plainNumber(out.humidity) : '',
-    entry.source,
-    plainNumber(entry.temperature),
-    plainNumber(entry.humidity),
-    entry.co2 === undefined ? '' : plainNumber(entry.co2),
-  ];
-}
-
 /** "2026-03-14T12:30:00+01:00": the slot in the phone's zone, with that moment's offset. */
 export function csvTime(slot: number, zone: string): string {
   const t = localOf(slot, zone);
   return `${t.toMinuteString()}:${twoDigit(t.second)}${offsetText(offsetMsAt(slot, zone))}`;
 }
 
-/** The export: the header, then one row per archived half hour, oldest first. */
+/** One cell of an export: a text as it stands, a number written by the format, or nothing. */
+export type CsvCell = string | number | undefined;
+
+/**
+ * The export's rows, one per archived half hour, oldest first, each cell in `CSV_COLUMNS`'
+ * order. Every format of the export is written from these rows, so they never differ in content.
+ */
+export function csvRows(
+  entries: readonly ArchiveEntry[],
+  outdoor: ReadonlyMap<number, PastHour>,
+  zone: string,
+): CsvCell[][] {
+  return entries.map((e) => {
+    const out = outdoor.get(hourOf(e.slot));
+    // The indoor pair as every screen shows it, corrected by the offsets stored with the reading.
+    const shown = correctedEntry(e);
+    return [
+      csvTime(e.slot, zone),
+      shown.temperature,
+      shown.humidity,
+      out?.temperature,
+      out?.humidity,
+      e.source,
+      e.temperature,
+      e.humidity,
+      e.co2,
+    ];
+  });
+}
+
+/** A format of the export: what stands between cells and how a number is written. */
+interface CsvFormat {
+  separator: string;
+  number: (value: number) => string;
+  /** Written before the header. */
+  lead: string;
+}
+
+function csvText(rows: readonly CsvCell[][], format: CsvFormat): string {
+  const cell = (c: CsvCell) => (c === undefined ? '' : typeof c === 'number' ? format.number(c) : c);
+  const lines = [CSV_COLUMNS.join(format.separator), ...rows.map((r) => r.map(cell).join(format.separator))];
+  return `${format.lead}${lines.join('\n')}\n`;
+}
+
+/** For tools: commas between cells, numbers as plain number text with a point. */
+export const TOOLS_CSV: CsvFormat = { separator: ',', number: plainNumber, lead: '' };
+
+/**
+ * For German spreadsheets: semicolons between cells, decimal commas, and a byte-order mark, by
+ * which a spreadsheet knows the file is UTF-8 (without it, "°" and "ä" in a later column would
+ * read wrong). The cells hold no semicolon: times, numbers and the source's name.
+ */
+export const SPREADSHEET_CSV: CsvFormat = {
+  separator: ';',
+  number: (v) => plainNumber(v).replace('.', ','),
+  lead: '\uFEFF',
+};
+
+/** The export for tools: the header, then one row per archived half hour, oldest first. */
 export function csvOf(
   entries: readonly ArchiveEntry[],
   outdoor: ReadonlyMap<number, PastHour>,
   zone: string,
 ): string {
-  const rows = [CSV_HEADER];
-  for (const e of entries) rows.push(csvFields(e, outdoor, zone).join(','));
-  return `${rows.join('\n')}\n`;
+  return csvText(csvRows(entries, outdoor, zone), TOOLS_CSV);
+}
+
+/** The same rows for a German spreadsheet ("CSV für Tabellen (Semikolon)"). */
+export function spreadsheetCsvOf(
+  entries: readonly ArchiveEntry[],
+  outdoor: ReadonlyMap<number, PastHour>,
+  zone: string,
+): string {
+  return csvText(csvRows(entries, outdoor, zone), SPREADSHEET_CSV);
 }
 
 /** kelvo-archiv-2026-03-14.csv, by the phone's date. */
 export function csvFileName(nowMs: number, zone: string): string {
   return `kelvo-archiv-${localOf(nowMs, zone).toMinuteString().slice(0, 10)}.csv`;
+}
+
+/** kelvo-archiv-2026-03-14-tabelle.csv: the spreadsheet's file, beside the first. */
+export function spreadsheetCsvFileName(nowMs: number, zone: string): string {
+  return csvFileName(nowMs, zone).replace(/\.csv$/, '-tabelle.csv');
 }
 
 function localOf(ms: number, zone: string): LocalDateTime {

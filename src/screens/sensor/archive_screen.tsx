@@ -13,6 +13,13 @@ import { fixedDecimal } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { OpenMeteoPast, type PastHour } from '../../services/open_meteo_service';
+import {
+  CHART_BLUE,
+  CHART_ORANGE,
+  OUTDOOR_COLOUR,
+  OUTDOOR_OPACITY,
+  OUTDOOR_WIDTH,
+} from '../shell/chart_colours';
 import { defineAll } from '../shell/lazy_ionic';
 import { HISTORY_FRAME, LineChart } from '../shell/line_chart';
 import { CHART_ROW_PADDING, leftLabelText } from '../shell/line_chart_rules';
@@ -21,6 +28,7 @@ import { useScreenLoad, useShown } from '../shell/screen_lifecycle';
 import { LoadingSpinner } from '../shell/widgets';
 import {
   type ArchiveRange,
+  archiveReadout,
   coverage,
   csvFileName,
   csvOf,
@@ -30,6 +38,9 @@ import {
   outdoorSeries,
   RANGES,
   rangeBounds,
+  spanText,
+  spreadsheetCsvFileName,
+  spreadsheetCsvOf,
   xLabelText,
   xTicks,
   yAxis,
@@ -45,10 +56,6 @@ defineAll([
   defineToolbar,
 ]);
 
-const ORANGE = '#ff9800';
-const BLUE = '#2196f3';
-const OUTDOOR = '#e0e0e0';
-
 interface Loaded {
   range: ArchiveRange;
   from: number;
@@ -56,6 +63,9 @@ interface Loaded {
   entries: ArchiveEntry[];
   outdoor: ReadonlyMap<number, PastHour>;
 }
+
+/** Which line is which; dashed stays the forecast's alone (Verlauf). */
+const ARCHIVE_LEGEND = 'Innen (farbig, kräftig) & Außen, Open-Meteo (grau, dünn)';
 
 /** The range's readings and the outdoor hours; the outdoor hours come once per clock hour. */
 async function loadRange(range: ArchiveRange): Promise<Loaded> {
@@ -69,9 +79,17 @@ async function loadRange(range: ArchiveRange): Promise<Loaded> {
   return { range, from, to, entries: entries.map(correctedEntry), outdoor };
 }
 
-function spokenChart(name: string, unit: string, values: readonly number[], range: ArchiveRange): string {
+/** The chart's summary: its range with the days it spans named, and the indoor values' range. */
+function spokenChart(
+  name: string,
+  unit: string,
+  values: readonly number[],
+  loaded: Loaded,
+  zone: string,
+): string {
   if (values.length === 0) return `${name}: keine Werte`;
-  return `${name}, ${range.label}, innen ${fixedDecimal(Math.min(...values), 1)} bis ${fixedDecimal(Math.max(...values), 1)} ${unit}`;
+  const span = spanText(loaded.from, loaded.to, loaded.range.days, zone);
+  return `${name}, ${loaded.range.label} (${span}), innen ${fixedDecimal(Math.min(...values), 1)} bis ${fixedDecimal(Math.max(...values), 1)} ${unit}`;
 }
 
 function ArchiveChart({ loaded, temperature }: { loaded: Loaded; temperature: boolean }) {
@@ -87,14 +105,21 @@ function ArchiveChart({ loaded, temperature }: { loaded: Loaded; temperature: bo
     <div
       className="kelvo-chart"
       style={{ paddingRight: CHART_ROW_PADDING }}
-      role="img"
       data-chart={temperature ? 'archive-temperature' : 'archive-humidity'}
-      aria-label={spokenChart(name, temperature ? '°C' : '%', loaded.entries.map(value), loaded.range)}
     >
       <LineChart
+        summary={spokenChart(name, temperature ? '°C' : '%', loaded.entries.map(value), loaded, zone)}
+        readout={(x) => archiveReadout(x, { ...loaded, days, zone }, temperature)}
         series={[
-          { id: `${id}-outdoor`, points: outside, colour: OUTDOOR, opacity: 0.6, dashed: true, width: 2 },
-          { id: `${id}-indoor`, points: inside, colour: temperature ? ORANGE : BLUE },
+          // Solid and fainter: a dashed line means a forecast, and these are measured values.
+          {
+            id: `${id}-outdoor`,
+            points: outside,
+            colour: OUTDOOR_COLOUR,
+            opacity: OUTDOOR_OPACITY,
+            width: OUTDOOR_WIDTH,
+          },
+          { id: `${id}-indoor`, points: inside, colour: temperature ? CHART_ORANGE : CHART_BLUE },
         ]}
         xDomain={[loaded.from, loaded.to]}
         yDomain={axis.yDomain}
@@ -133,7 +158,7 @@ export function ArchiveScreen() {
     );
   };
 
-  const _export = async () => {
+  const _export = async (forSpreadsheet: boolean) => {
     setExportMessage(undefined);
     try {
       const now = Number(platform.clock.nowEpochMicros() / 1000n);
@@ -142,7 +167,12 @@ export function ArchiveScreen() {
         ArchiveService.readings(0, now + 1),
         OpenMeteoPast.getPastHours(OUTDOOR_DAYS),
       ]);
-      await platform.fileExport.save(csvFileName(now, zone), csvOf(entries, outdoor, zone), 'text/csv');
+      if (forSpreadsheet) {
+        const text = spreadsheetCsvOf(entries, outdoor, zone);
+        await platform.fileExport.save(spreadsheetCsvFileName(now, zone), text, 'text/csv');
+      } else {
+        await platform.fileExport.save(csvFileName(now, zone), csvOf(entries, outdoor, zone), 'text/csv');
+      }
     } catch (e) {
       platform.log.debugPrint(`Archiv-Export Fehler: ${errorText(e)}`);
       if (shown.current) setExportMessage('Export fehlgeschlagen.');
@@ -156,9 +186,7 @@ export function ArchiveScreen() {
   else {
     body = (
       <>
-        <p className="kelvo-secondary kelvo-legend">
-          Innen (durchgehend) &amp; Außen, Open-Meteo (gestrichelt)
-        </p>
+        <p className="kelvo-secondary kelvo-legend">{ARCHIVE_LEGEND}</p>
         <h3 className="kelvo-caption">Temperatur (°C)</h3>
         <ArchiveChart loaded={loaded} temperature={true} />
         <h3 className="kelvo-caption">Luftfeuchtigkeit (%)</h3>
@@ -203,8 +231,11 @@ export function ArchiveScreen() {
           )}
           {body}
           <div className="ion-padding">
-            <ion-button expand="block" onClick={() => void _export()}>
+            <ion-button expand="block" onClick={() => void _export(false)}>
               CSV exportieren
+            </ion-button>
+            <ion-button expand="block" fill="outline" onClick={() => void _export(true)}>
+              CSV für Tabellen (Semikolon)
             </ion-button>
             {_exportMessage && (
               <p className="kelvo-secondary" role="status">

@@ -1,16 +1,18 @@
 import { lazy, Suspense, useContext, useState } from 'react';
 import { type ArchiveEntry, correctedEntry as correctedArchive, HOUR_MS } from '../../models/archive_entry';
 import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
-import { batteryText, CORRECTED, co2Text, lastKnownText } from '../../models/reading_texts';
+import { batteryText, CORRECTED, co2Text } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import { epochMicrosOf, localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
 import { platform } from '../../platform/platform';
+import { AlertService } from '../../services/alert_service';
 import { ArchiveService } from '../../services/archive_service';
 import { CalibrationService } from '../../services/calibration_service';
 import { type FailureReason, failureText } from '../../services/failure_text';
-import { type LastLogged, type SensorHistory, StorageService } from '../../services/storage_service';
+import { LastKnownService } from '../../services/last_known_service';
+import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { NavigatorContext } from '../shell/navigation';
 import { useScreenLoad } from '../shell/screen_lifecycle';
@@ -57,7 +59,7 @@ export function ComparisonScreen() {
   const [_offsets, setOffsets] = useState<Offsets>(NO_OFFSETS);
   // When the live value was read; the log's last entry where there is none.
   const [_readAt, setReadAt] = useState<LocalDateTime | undefined>(undefined);
-  const [_lastReading, setLastReading] = useState<LastLogged | undefined>(undefined);
+  const [_lastReading, setLastReading] = useState<string | undefined>(undefined);
   const [_archive, setArchive] = useState<ArchiveExtras | undefined>(undefined);
 
   const _loadSensorData = async () => {
@@ -77,9 +79,14 @@ export function ComparisonScreen() {
     );
     const outcome = await SwitchBotService.readSensor();
     const readAt = localNow(clock);
+    // Every reading the app takes counts for the alerts; the outdoor air is the last load's. They
+    // judge it with the room's offsets, as it is shown.
+    AlertService.afterLoad(outcome.reading, []).catch((e: unknown) =>
+      platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
+    );
     const history = await StorageService.getSensorHistoryCache();
     const offsets = await CalibrationService.offsets(await StorageService.deviceId());
-    const lastReading = outcome.reading ? undefined : await StorageService.lastLoggedReading();
+    const lastReading = outcome.reading ? undefined : await LastKnownService.sensorLine(readAt);
     return {
       reading: outcome.reading,
       failure: outcome.failure,
@@ -148,12 +155,7 @@ export function ComparisonScreen() {
             spoken={spokenLive(humidity, humidityTrend)}
           />
         </div>
-        {!live && _lastReading && (
-          <NoteLine
-            className="kelvo-last-known"
-            text={lastKnownText(_lastReading.reading, _lastReading.time, today)}
-          />
-        )}
+        {!live && <NoteLine className="kelvo-last-known" text={_lastReading} />}
         {live && _readAt && <NoteLine className="kelvo-read-at" text={readAtText(_readAt)} />}
         {live && unchanged !== undefined && (
           <NoteLine className="kelvo-unchanged" text={unchangedText(unchanged, today, zone)} />

@@ -8,12 +8,12 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { chevronForward, keyOutline, notificationsOutline } from 'ionicons/icons';
+import { chevronForward, keyOutline, notificationsOutline, warningOutline } from 'ionicons/icons';
 import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
 import { platform } from '../../platform/platform';
-import { BackgroundService } from '../../services/background_service';
+import { BACKGROUND_LABEL, BACKGROUND_LINE, BackgroundService } from '../../services/background_service';
 import { NotificationService } from '../../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_service';
 import { CalibrationCard } from '../rooms/calibration_card';
@@ -36,7 +36,12 @@ defineAll([
 ]);
 
 // The picker is large and rarely used: load it when first opened.
-const TimePicker = preloadable(async () => (await import('./time_picker')).default).Component;
+// A page of its own, loaded when first opened.
+const AlertsScreen = preloadable(
+  async () => (await import('../alerts/alerts_screen')).AlertsScreen,
+).Component;
+
+const TimePicker = preloadable(async () => (await import('../shell/time_picker')).default).Component;
 
 /** An icon beside a row's text, which says it all: hidden from screen readers. */
 function Decoration({ icon, slot }: { icon: string; slot: 'start' | 'end' }) {
@@ -44,9 +49,6 @@ function Decoration({ icon, slot }: { icon: string; slot: 'start' | 'end' }) {
   return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
 }
 
-export const BACKGROUND_LABEL = 'Im Hintergrund aufzeichnen';
-export const BACKGROUND_LINE =
-  'Liest den Sensor etwa alle 30 Minuten, auch wenn die App geschlossen ist. Token und Secret liegen dafür zusätzlich im privaten Speicher der App.';
 const BACKGROUND_FAILED = 'Die Hintergrund-Aufzeichnung ließ sich nicht umschalten.';
 
 const REFUSED = 'Benachrichtigungen sind in den Android-Einstellungen deaktiviert.';
@@ -244,6 +246,27 @@ export function SettingsScreen() {
             <ion-label>Test-Benachrichtigung senden</ion-label>
           </ion-item>
         </ion-list>
+      </ion-card>
+      <ion-card>
+        <ion-item
+          button
+          detail={false}
+          lines="none"
+          onClick={() =>
+            void nav.push(() => (
+              <Suspense fallback={<LoadingSpinner />}>
+                <AlertsScreen />
+              </Suspense>
+            ))
+          }
+        >
+          <Decoration icon={warningOutline} slot="start" />
+          <ion-label>
+            <h3>Warnungen</h3>
+            <p>Luftfeuchte, Temperatur, Außenwand, fehlende Werte</p>
+          </ion-label>
+          <Decoration icon={chevronForward} slot="end" />
+        </ion-item>
       </ion-card>
       {BackgroundService.available() && (
         <ion-card>

@@ -284,6 +284,39 @@ describe('the device search', () => {
     expect(fakes.credentials.values.size).toBe(0);
   });
 
+  it('shows its spinner beside the button label while the search runs, not over it', async () => {
+    const fakes = installFakes();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    fakes.http.on(devices(), async () => {
+      await held;
+      return { status: 200, body: JSON.stringify(LIST), contentType: 'application/json' };
+    });
+    await renderApp(false);
+    await typeInto('SwitchBot Token', 'tok');
+    await typeInto('SwitchBot Secret', 'sec');
+    const button = page.getByRole('button', { name: 'Geräte suchen' });
+    await button.click();
+    const spinner = () => document.querySelector('.kelvo-search-label ion-spinner');
+    await expect.poll(() => spinner()?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
+    // The label's own text box, measured through a range over its text.
+    const text = [...document.querySelector('.kelvo-search-label')!.childNodes].find(
+      (n) => n.nodeType === Node.TEXT_NODE,
+    )!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const label = range.getBoundingClientRect();
+    const turning = spinner()!.getBoundingClientRect();
+    expect(turning.left).toBeGreaterThanOrEqual(label.right);
+    expect(turning.top).toBeLessThan(label.bottom);
+    expect(turning.bottom).toBeGreaterThan(label.top);
+    release();
+    await expect.element(page.getByRole('list', { name: 'Gefundene Geräte' })).toBeVisible();
+    expect(spinner()).toBeNull();
+  });
+
   it('shows why it found nothing', async () => {
     const fakes = installFakes();
     await renderApp(false);

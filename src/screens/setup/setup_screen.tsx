@@ -198,6 +198,10 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
   const _pickDevice = (device: FoundDevice) => {
     setDeviceSearch(undefined);
     setFields((old) => ({ ...old, deviceId: device.id }));
+    // The room's name in alerts; only read for the id it was stored with.
+    StorageService.rememberDeviceName(device.id, device.name).catch((e: unknown) =>
+      platform.log.debugPrint(`Gerätename Fehler: ${errorText(e)}`),
+    );
   };
 
   const _save = async () => {
@@ -304,7 +308,8 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             disabled={_isSearchingDevices}
             onClick={() => void _searchDevices()}
           >
-            <span className="kelvo-busy-label" data-busy={_isSearchingDevices || undefined}>
+            {/* The spinner stands beside the label, which stays readable while the search runs. */}
+            <span className="kelvo-search-label">
               Geräte suchen
               {_isSearchingDevices && <ion-spinner name="crescent" />}
             </span>

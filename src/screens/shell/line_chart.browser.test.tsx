@@ -141,4 +141,90 @@ describe('LineChart', () => {
       host.remove();
     }
   });
+
+  it('takes no touches and has no live region without a readout, and names its drawing only when given a summary', async () => {
+    const plain = await draw({});
+    const box = plain.closest('.kelvo-chart-box')!;
+    expect(box.querySelector('[role="status"]')).toBeNull();
+    expect(box.classList.contains('kelvo-chart-touch')).toBe(false);
+    expect(plain.parentElement!.getAttribute('role')).toBe('presentation');
+    expect(plain.parentElement!.hasAttribute('aria-label')).toBe(false);
+
+    const named = await draw({ summary: 'Temperatur von Sa 09:00 bis So 12:00', readout: () => undefined });
+    expect(named.parentElement!.getAttribute('role')).toBe('img');
+    expect(named.parentElement!.getAttribute('aria-label')).toBe('Temperatur von Sa 09:00 bis So 12:00');
+    // The live region is not inside the named drawing, whose content a screen reader skips.
+    const status = named.closest('.kelvo-chart-box')!.querySelector('[role="status"]')!;
+    expect(named.parentElement!.contains(status)).toBe(false);
+  });
+
+  it("asks the caller for the readout at the finger's x and draws its line where the caller puts it", async () => {
+    const asked: number[] = [];
+    const svg = await draw({
+      readout: (x) => {
+        asked.push(x);
+        return x < 9 ? { x: Math.round(x), text: `bei ${Math.round(x)}` } : undefined;
+      },
+    });
+    const box = svg.closest('.kelvo-chart-box')!;
+    const at = svg.getBoundingClientRect();
+    const press = (type: string, clientX: number) =>
+      box.dispatchEvent(new PointerEvent(type, { clientX, clientY: at.top + 50, bubbles: true }));
+    // Plot from 40 to 380 px: 6.2 of 10 at 250.8 px; left of the plot is held at its start.
+    press('pointerdown', at.left + 250.8);
+    await expect.poll(() => box.querySelector('[role="status"]')!.textContent).toBe('bei 6');
+    expect(asked.at(-1)).toBeCloseTo(6.2, 5);
+    const line = box.querySelector('.kelvo-chart-readout-line')!.getBoundingClientRect();
+    expect(line.left - at.left).toBeCloseTo(40 + 6 * 34, 0);
+    expect([line.top - at.top, line.height]).toEqual([10, 160]);
+    press('pointermove', at.left + 10);
+    await expect.poll(() => box.querySelector('[role="status"]')!.textContent).toBe('bei 0');
+    expect(asked.at(-1)).toBe(0);
+    // Where the caller has nothing to show, nothing is shown.
+    press('pointermove', at.left + 390);
+    await expect.poll(() => box.querySelector('[role="status"]')!.textContent).toBe('');
+    expect(box.querySelector('.kelvo-chart-readout-line')).toBeNull();
+    expect(asked.at(-1)).toBe(10);
+    press('pointerup', at.left + 390);
+  });
+
+  it('draws labels and strips larger with larger page text, and leaves out labels that would crowd', async () => {
+    const host = document.createElement('div');
+    host.style.cssText = 'width: 400px; font-size: 32px';
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      flushSync(() =>
+        root.render(
+          <LineChart
+            series={[]}
+            xDomain={[0, 24]}
+            yDomain={[0, 100]}
+            xTicks={[0, 4, 8, 12, 16, 20, 24]}
+            yTicks={[0, 20, 40, 60, 80, 100]}
+            xLabel={() => '00:00'}
+            yLabel={(y) => `${y} %`}
+            frame={FRAME}
+          />,
+        ),
+      );
+      await expect.poll(() => host.querySelector('svg')).not.toBeNull();
+      const texts = (cls: string) => [...host.querySelectorAll(`.${cls} text`)];
+      expect(texts('kelvo-chart-x-labels')[0]!.getAttribute('font-size')).toBe('22');
+      // Twice the strips: the plot starts 80 px in and ends 40 px short of the right.
+      const clip = host.querySelector('clipPath rect')!;
+      expect(['x', 'width'].map((a) => Number(clip.getAttribute(a)))).toEqual([80, 280]);
+      // 00:00 at 22 px is some 60 px wide: every 4 hours is 47 px, so every other label gives way.
+      expect(texts('kelvo-chart-x-labels')).toHaveLength(4);
+      // Six left labels 28 px apart on a 100 px plot leave the ends and what fits between them.
+      const ys = texts('kelvo-chart-y-labels').map((t) => Number(t.getAttribute('y')));
+      expect(ys.length).toBeLessThan(6);
+      expect(texts('kelvo-chart-y-labels').map((t) => t.textContent)).toContain('100 %');
+      expect(texts('kelvo-chart-y-labels').map((t) => t.textContent)).toContain('0 %');
+      for (let i = 1; i < ys.length; i++) expect(Math.abs(ys[i]! - ys[i - 1]!)).toBeGreaterThanOrEqual(28);
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+  });
 });

@@ -1,14 +1,19 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { READOUT_COLOUR } from './chart_colours';
 import {
   BOTTOM_STRIP,
   bottomLabelPositions,
   CHART_HEIGHT,
   CHART_MARGIN,
   type ChartPoint,
+  LEFT_LABEL_HEIGHT,
   LEFT_STRIP,
+  leftLabelsApart,
   scale,
   seriesPath,
+  textScale,
+  valueAt,
 } from './line_chart_rules';
 import './screens.css';
 
@@ -69,18 +74,42 @@ export interface LineChartProps {
    * a page that is laid out already): the chart is then drawn in the same pass as its parent.
    */
   knownBox?: ChartBox;
+  /**
+   * What a screen reader hears for the drawing (the caller's summary); without it the drawing is
+   * presentation only and the caller names it.
+   */
+  summary?: string;
+  /**
+   * The touch readout: for the x under a finger, the x to mark and the text to show there (every
+   * value at that point), or undefined to show nothing. Without it the chart takes no touches.
+   */
+  readout?: (x: number) => Readout | undefined;
 }
+
+/** What the readout shows: a vertical line at `x` and the text beside it. */
+export interface Readout {
+  x: number;
+  text: string;
+}
+
+/** How long the readout stays after the finger lifts. */
+export const READOUT_LINGER_MS = 3000;
 
 export const LABEL_COLOUR = '#b0b0b5';
 export const GRID_COLOUR = 'rgba(255, 255, 255, 0.12)';
 export const MARKER_COLOUR = 'rgba(255, 255, 255, 0.6)';
 export const LABEL_SIZE = 11;
 
-/** The chart's box as it is drawn: its width and the font family its labels inherit. */
+/** The chart's box as it is drawn: its width and the font its labels inherit. */
 export interface ChartBox {
   width: number;
   fontFamily: string;
+  /** The page's text size in px where it is larger than usual; labels and strips grow with it. */
+  fontSize?: number;
 }
+
+const sameBox = (a: ChartBox, b: ChartBox) =>
+  a.width === b.width && a.fontFamily === b.fontFamily && textScale(a.fontSize) === textScale(b.fontSize);
 
 /**
  * The chart's box, followed as it changes (a turned phone). With `known` it is drawn at once at
@@ -95,10 +124,17 @@ function useBox(known: ChartBox | undefined) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const read = (): ChartBox => ({ width: el.clientWidth, fontFamily: getComputedStyle(el).fontFamily });
+    const read = (): ChartBox => {
+      const style = getComputedStyle(el);
+      return {
+        width: el.clientWidth,
+        fontFamily: style.fontFamily,
+        fontSize: Number.parseFloat(style.fontSize),
+      };
+    };
     const follow = (next: ChartBox, draw: (update: () => void) => void) => {
       const was = latest.current;
-      if (was && was.width === next.width && was.fontFamily === next.fontFamily) return;
+      if (was && sameBox(was, next)) return;
       latest.current = next;
       draw(() => setDrawn(next));
     };
@@ -129,10 +165,10 @@ function element(tag: string, attributes: Record<string, string | number | undef
 let measurer: CanvasRenderingContext2D | null | undefined;
 let measurerFont = '';
 /** How wide a label's text is drawn in the chart's font. */
-function textWidth(text: string, fontFamily: string): number {
+function textWidth(text: string, fontFamily: string, size = LABEL_SIZE): number {
   measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return text.length * LABEL_SIZE * 0.6;
-  const font = `${LABEL_SIZE}px ${fontFamily}`;
+  if (!measurer) return text.length * size * 0.6;
+  const font = `${size}px ${fontFamily}`;
   // Setting the font parses it again, even when it is the same.
   if (font !== measurerFont) {
     measurer.font = font;
@@ -151,9 +187,10 @@ export function prepareTextWidth(element: Element = document.body): void {
 
 /**
  * A line chart in plain SVG: smooth lines that never cross a gap, horizontal grid lines, labels
- * as SVG text at the given ticks (nothing is picked or dropped here, except a crowded last bottom
- * label) and an optional vertical marker. Lines are clipped to the plot, labels lie above them.
- * It is drawn once its box is known, in the same frame.
+ * as SVG text at the given ticks (nothing is picked or dropped here, except labels that would
+ * crowd one another) and an optional vertical marker. Lines are clipped to the plot, labels lie
+ * above them. It is drawn once its box is known, in the same frame. With `readout`, a touch or a
+ * drag shows a line and the caller's text at that point, also to a screen reader.
  */
 export function LineChart({
   series,
@@ -168,23 +205,41 @@ export function LineChart({
   frame,
   className,
   knownBox,
+  summary,
+  readout,
 }: LineChartProps) {
   const { box, drawn } = useBox(knownBox);
   const width = drawn?.width ?? 0;
   const clipId = useId();
-  const { height, leftStrip, bottomStrip, margin } = frame;
+  // Larger text makes larger labels, and the strips and the right margin that hold them grow too.
+  const zoom = textScale(drawn?.fontSize);
+  const labelSize = LABEL_SIZE * zoom;
+  const { height, margin } = frame;
+  const leftStrip = frame.leftStrip * zoom;
+  const bottomStrip = frame.bottomStrip * zoom;
   const left = margin.left + leftStrip;
-  const right = width - margin.right;
-  const top = margin.top;
+  const right = width - margin.right * zoom;
+  const top = margin.top * zoom;
   const bottom = height - margin.bottom - bottomStrip;
   const px = scale(xDomain, left, right);
   const py = scale(yDomain, bottom, top);
 
-  let markup = '';
-  if (drawn && width > 0) {
+  // The drawing changes with its inputs only: a readout moving over it leaves it as it is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: px and py follow from the listed values
+  const markup = useMemo(() => {
+    if (!drawn || width <= 0) return '';
     const font = drawn.fontFamily;
-    const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font)));
-    const shownX = bottomLabelPositions(xTicks, xDomain, right - left, labelWidth);
+    const labelWidth = Math.max(...xTicks.slice(-2).map((x) => textWidth(xLabel(x), font, labelSize)));
+    const shownX =
+      zoom === 1
+        ? bottomLabelPositions(xTicks, xDomain, right - left, labelWidth)
+        : bottomLabelPositions(
+            xTicks,
+            xDomain,
+            right - left,
+            Math.max(...xTicks.map((x) => textWidth(xLabel(x), font, labelSize))),
+          );
+    const shownY = zoom === 1 ? yTicks : leftLabelsApart(yTicks, py, LEFT_LABEL_HEIGHT * zoom);
     const label = (x: number, y: number, anchor: string | undefined, baseline: string, text: string) =>
       element(
         'text',
@@ -194,13 +249,13 @@ export function LineChart({
           'text-anchor': anchor,
           'dominant-baseline': baseline,
           fill: LABEL_COLOUR,
-          'font-size': LABEL_SIZE,
+          'font-size': labelSize,
         },
         escaped(text),
       );
     const plot = `url(#${clipId})`;
-    // What the chart says is the caller's to tell: a role and name around it, or a summary beside it.
-    markup = element(
+    // What the chart says is the caller's to tell: a summary on the element around it.
+    return element(
       'svg',
       { class: 'kelvo-line-chart', role: 'presentation', width, height },
       [
@@ -267,29 +322,130 @@ export function LineChart({
                 (marker.label !== '' ? label(px(marker.x) + 3, top, undefined, 'hanging', marker.label) : ''),
             )
           : '',
-        // A bottom label stands 8 px below the top of its strip.
+        // A bottom label stands 8 px below the top of its strip (more with larger text, so it
+        // keeps clear of the lowest left label).
         element(
           'g',
           { class: 'kelvo-chart-x-labels' },
-          shownX.map((x) => label(px(x), bottom + 8, 'middle', 'hanging', xLabel(x))).join(''),
+          shownX.map((x) => label(px(x), bottom + 8 * zoom, 'middle', 'hanging', xLabel(x))).join(''),
         ),
         element(
           'g',
           { class: 'kelvo-chart-y-labels' },
-          yTicks.map((y) => label(left - 4, py(y), 'end', 'central', yLabel(y))).join(''),
+          shownY.map((y) => label(left - 4, py(y), 'end', 'central', yLabel(y))).join(''),
         ),
       ].join(''),
     );
-  }
+  }, [series, xDomain, yDomain, xTicks, yTicks, yGrid, xLabel, yLabel, marker, drawn, frame, clipId]);
+
+  const touch = useReadout(readout, (clientX) => {
+    const at = box.current?.getBoundingClientRect();
+    return at ? valueAt(xDomain, left, right, clientX - at.left) : undefined;
+  });
+  const shown = touch.shown;
+
   // The SVG goes in as markup: the parser builds its few dozen elements at once, where React would
   // create and set each of them one call at a time while the tab waits for its first frame.
   return (
     <div
       ref={box}
-      className={className}
+      className={`kelvo-chart-box${readout ? ' kelvo-chart-touch' : ''}${className ? ` ${className}` : ''}`}
       style={{ height }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: built above from numbers and escaped texts
-      dangerouslySetInnerHTML={{ __html: markup }}
-    />
+      {...touch.handlers}
+    >
+      <div
+        className="kelvo-chart-drawing"
+        {...(summary === undefined ? { role: 'presentation' } : { role: 'img', 'aria-label': summary })}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: built above from numbers and escaped texts
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+      {readout && (
+        <>
+          {shown && (
+            <div
+              className="kelvo-chart-readout-line"
+              aria-hidden="true"
+              style={{
+                left: px(shown.x),
+                top,
+                height: Math.max(0, bottom - top),
+                background: READOUT_COLOUR,
+              }}
+            />
+          )}
+          <ReadoutLabel text={shown?.text ?? ''} x={shown ? px(shown.x) : 0} width={width} />
+        </>
+      )}
+    </div>
   );
+}
+
+/**
+ * The readout's text: a polite live region that is always there (so a screen reader hears each
+ * new text), empty while nothing is shown, laid over the plot's top, centred on its line and kept
+ * inside the chart.
+ */
+function ReadoutLabel({ text, x, width }: { text: string; x: number; width: number }) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const label = el.current;
+    if (!label || text === '') return;
+    // Measured at the left edge, where it has the whole width to take, then held at that width
+    // (a fraction of a pixel less would wrap its last word where it is moved to).
+    label.style.left = '0px';
+    label.style.width = '';
+    const w = Math.min(Math.ceil(label.getBoundingClientRect().width), width);
+    label.style.width = `${w}px`;
+    label.style.left = `${Math.max(0, Math.min(x - w / 2, width - w))}px`;
+  }, [text, x, width]);
+  return (
+    <div ref={el} className="kelvo-chart-readout" role="status" aria-live="polite" aria-atomic="true">
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The pointer's part of the readout: shown while a finger (or a pressed mouse) is on the chart,
+ * following it, and gone `READOUT_LINGER_MS` after it lifts. A vertical drag stays the page's
+ * scroll (the chart takes only sideways moves), which cancels the pointer, so the readout goes.
+ */
+function useReadout(readout: LineChartProps['readout'], xAt: (clientX: number) => number | undefined) {
+  const [shown, setShown] = useState<Readout | undefined>(undefined);
+  const pressed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!readout) return { shown: undefined, handlers: {} };
+  const show = (ev: PointerEvent<HTMLDivElement>) => {
+    const x = xAt(ev.clientX);
+    if (x === undefined) return;
+    const next = readout(x);
+    setShown((was) => (was && next && was.x === next.x && was.text === next.text ? was : next));
+  };
+  const lift = () => {
+    pressed.current = false;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShown(undefined), READOUT_LINGER_MS);
+  };
+  return {
+    shown,
+    handlers: {
+      onPointerDown: (ev: PointerEvent<HTMLDivElement>) => {
+        pressed.current = true;
+        clearTimeout(timer.current);
+        // Moves past the chart's edge still belong to this drag.
+        try {
+          ev.currentTarget.setPointerCapture(ev.pointerId);
+        } catch {
+          // A pointer the browser no longer knows (it lifted already): nothing to capture.
+        }
+        show(ev);
+      },
+      onPointerMove: (ev: PointerEvent<HTMLDivElement>) => {
+        if (pressed.current) show(ev);
+      },
+      onPointerUp: lift,
+      onPointerCancel: lift,
+    },
+  };
 }

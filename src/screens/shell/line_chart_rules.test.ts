@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { monotonePath, scale, segments, seriesPath } from './line_chart_rules';
+import {
+  bottomLabelPositions,
+  leftLabelsApart,
+  monotonePath,
+  scale,
+  segments,
+  seriesPath,
+  textScale,
+  valueAt,
+} from './line_chart_rules';
 
 /** The numbers of each command of a path, e.g. [['M', 40, 100], ['C', ...]]. */
 function commands(d: string): [string, ...number[]][] {
@@ -138,4 +147,46 @@ describe('scale', () => {
       expect(scale(domain, from, to)(v)).toBeCloseTo(at, 9);
     },
   );
+});
+
+describe('labels and sizes at larger text', () => {
+  it.each([
+    // 4 x apart on 348 px over 27 x: 51.6 px between middles.
+    ['40 px labels: only the crowded last one goes', 40, [0, 4, 8, 12, 16, 20, 24]],
+    // 60 px labels need 64 px: every other one stays, and the last one gives way to 24.
+    ['60 px labels: every other one goes', 60, [0, 8, 16, 24]],
+    ['labels wider than the plot: only the first stays', 400, [0]],
+  ])('bottom labels: %s', (_name, labelWidth, expected) => {
+    expect(bottomLabelPositions([0, 4, 8, 12, 16, 20, 24, 27], [0, 27], 348, labelWidth)).toEqual(expected);
+  });
+
+  it.each([
+    // 1 px per unit: labels 10 apart, lines 14 px high.
+    ['apart enough: all stay', [0, 20, 40, 60], 14, [0, 20, 40, 60]],
+    ['crowded: every other goes, the ends stay', [0, 10, 20, 30, 40], 14, [0, 20, 40]],
+    ['the one next to the top end goes', [0, 20, 40, 50], 14, [0, 20, 50]],
+    ['two labels: both stay, however close', [0, 5], 14, [0, 5]],
+  ])('left labels: %s', (_name, ticks, lineHeight, expected) => {
+    expect(leftLabelsApart(ticks, (v) => v, lineHeight)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, 1],
+    [12, 1],
+    [16, 1],
+    [24, 1.5],
+    [32, 2],
+  ])('page text of %s px draws the chart %s times as large', (size, zoom) => {
+    expect(textScale(size)).toBe(zoom);
+  });
+
+  it.each([
+    [40, 0],
+    [210, 5],
+    [380, 10],
+    [0, 0],
+    [500, 10],
+  ])('the pixel %s on a plot from 40 to 380 px over 0 to 10 is %s', (pixel, x) => {
+    expect(valueAt([0, 10], 40, 380, pixel)).toBe(x);
+  });
 });

@@ -213,8 +213,10 @@ export function leftLabelPositions(
 }
 
 /**
- * Bottom label positions on a plot `plotWidth` px wide: the last label is left out when it
- * would touch the one before (labels `labelWidth` px wide, centred on their x).
+ * Bottom label positions on a plot `plotWidth` px wide (labels `labelWidth` px wide, centred on
+ * their x): from the first on, a label that would come closer than the gap to the one kept before
+ * it is left out. At the usual text size only the last can crowd, so only the last gives way;
+ * with large text every other label may have to.
  */
 export function bottomLabelPositions(
   ticks: readonly number[],
@@ -222,12 +224,59 @@ export function bottomLabelPositions(
   plotWidth: number,
   labelWidth: number,
 ): number[] {
-  const last = ticks.at(-1);
-  const before = ticks.at(-2);
   const span = max - min;
-  if (last === undefined || before === undefined || !(span > 0)) return [...ticks];
-  const apart = ((last - before) / span) * plotWidth;
-  return apart < labelWidth + BOTTOM_LABEL_GAP ? ticks.slice(0, -1) : [...ticks];
+  if (ticks.length < 2 || !(span > 0)) return [...ticks];
+  const kept = [ticks[0]!];
+  for (const x of ticks.slice(1)) {
+    const apart = ((x - kept.at(-1)!) / span) * plotWidth;
+    if (apart >= labelWidth + BOTTOM_LABEL_GAP) kept.push(x);
+  }
+  return kept;
+}
+
+/**
+ * Left labels that stay apart on the plot, for text larger than the positions were chosen for:
+ * both ends stay, and a label between them whose middle comes closer than `lineHeight` px to a
+ * kept one is left out. `at` gives a value's height in px.
+ */
+export function leftLabelsApart(
+  ticks: readonly number[],
+  at: (value: number) => number,
+  lineHeight: number,
+): number[] {
+  if (ticks.length < 3) return [...ticks];
+  const last = ticks.at(-1)!;
+  const kept = [ticks[0]!];
+  for (const y of ticks.slice(1, -1)) {
+    if (Math.abs(at(y) - at(kept.at(-1)!)) >= lineHeight && Math.abs(at(last) - at(y)) >= lineHeight) {
+      kept.push(y);
+    }
+  }
+  kept.push(last);
+  return kept;
+}
+
+/** The size the page's text is drawn at that the chart's sizes were made for. */
+export const BASE_FONT_SIZE = 16;
+
+/**
+ * How much larger the chart's labels and strips are drawn: as much as the page's text is larger
+ * than usual (a phone's text zoom, a browser's font setting), never smaller than made.
+ */
+export function textScale(fontSize: number | undefined): number {
+  return fontSize !== undefined && fontSize > BASE_FONT_SIZE ? fontSize / BASE_FONT_SIZE : 1;
+}
+
+/** The axis value at a pixel: the inverse of `scale`, held within the domain. */
+export function valueAt(
+  [d0, d1]: readonly [number, number],
+  from: number,
+  to: number,
+  pixel: number,
+): number {
+  if (!(to !== from)) return d0;
+  const v = d0 + ((pixel - from) / (to - from)) * (d1 - d0);
+  return Math.min(Math.max(v, Math.min(d0, d1)), Math.max(d0, d1));
 }
 
 /** The axis value cut toward zero to a whole number, then the unit: 12.7 -> "12 °C", -0.4 -> "0 °C". */

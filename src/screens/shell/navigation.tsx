@@ -66,12 +66,35 @@ function innermost(el: Element): Element {
   return at;
 }
 
+/** Ionic's dialogs, while one is open: Escape is theirs then. */
+const OPEN_OVERLAY =
+  'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
+
+/** How many pages above the root a browser history entry stands for. */
+function depthOf(state: unknown): number {
+  const depth = (state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 /**
  * The pages of the app, one above the other; only the top one is shown, to the eye and to screen
  * readers. Operations run one after the other, each after the one before has finished, so a pop
  * that arrives during a push never loses a page.
+ *
+ * With `browserHistory`, each page pushed above the root is an entry of the browser's history: the
+ * browser's back (a mouse's back button, a desktop's Alt+Left) closes it as the page's own back
+ * button does, and a pop from the page takes its entry back. Escape closes the top page too,
+ * unless a dialog is open over it (the dialog closes first, by Ionic's own Escape).
  */
-export function PageStack({ root, children }: { root: () => ReactElement; children?: ReactNode }) {
+export function PageStack({
+  root,
+  children,
+  browserHistory = false,
+}: {
+  root: () => ReactElement;
+  children?: ReactNode;
+  browserHistory?: boolean;
+}) {
   const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, render: root, state: { leaving: false } }]);
   // The page below the top one that stays drawn while a page rises over it or sinks from it.
   const [uncovered, setUncovered] = useState<number | undefined>(undefined);
@@ -80,9 +103,21 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
   // Where focus was on each page when another was pushed above it.
   const focusBelow = useRef(new Map<number, Element>());
 
-  const navigator = useMemo<Navigator>(() => {
+  // The browser history entries this stack has pushed, one per page above the root, and the
+  // history moves of its own still to arrive as popstate events (to be let by).
+  const entriesAbove = useRef(0);
+  const ownMoves = useRef(0);
+
+  const navigator = useMemo<Navigator & { popFromBrowser(pages: number): Promise<void> }>(() => {
     let nextId = 1;
     let queue: Promise<unknown> = Promise.resolve();
+    /** Takes back `count` history entries of the stack's own, without popping a page for them. */
+    const unwind = (count: number) => {
+      if (!browserHistory || count <= 0) return;
+      entriesAbove.current -= count;
+      ownMoves.current++;
+      history.go(-count);
+    };
     const pageEl = (id: number) => container.current?.querySelector(`:scope > [data-page="${id}"]`);
     const apply = (next: Entry[], drawnBelow?: number) => {
       current.current = next;
@@ -102,39 +137,84 @@ export function PageStack({ root, children }: { root: () => ReactElement; childr
       const active = document.activeElement;
       if (active && pageEl(below.id)?.contains(active)) focusBelow.current.set(below.id, innermost(active));
       const entry = { id: nextId++, render, state: { leaving: false } };
+      if (browserHistory && !replace) {
+        entriesAbove.current++;
+        history.pushState({ kelvoDepth: entriesAbove.current }, '');
+      }
       apply([...current.current, entry], below.id);
       focusPage(entry.id);
       await play(pageEl(entry.id), ENTER, ENTER_TIMING);
-      if (replace) focusBelow.current.clear();
+      if (replace) {
+        focusBelow.current.clear();
+        // The new root stands where the first page did: the entries of the pages above it go.
+        unwind(entriesAbove.current);
+      }
       apply(replace ? [entry] : current.current);
+    };
+    const popTop = async (fromBrowser: boolean) => {
+      const list = current.current;
+      if (list.length < 2) return;
+      const top = list.at(-1)!;
+      const below = list.at(-2)!;
+      // Gone for the page's own work from now on (a save that ends during the animation must
+      // not open anything), though it stays drawn until the animation ends.
+      top.state.leaving = true;
+      if (!fromBrowser) unwind(Math.min(1, entriesAbove.current));
+      apply(list, below.id);
+      await play(pageEl(top.id), [...ENTER].reverse(), LEAVE_TIMING);
+      apply(list.slice(0, -1));
+      const back = focusBelow.current.get(below.id);
+      focusBelow.current.delete(below.id);
+      if (back?.isConnected) (back as HTMLElement).focus({ preventScroll: true });
+      else focusPage(below.id);
     };
     return {
       push: (render) => run(() => enter(render, false)),
       setRoot: (render) => run(() => enter(render, true)),
-      pop: () =>
+      pop: () => run(() => popTop(false)),
+      popFromBrowser: (pages) =>
         run(async () => {
-          const list = current.current;
-          if (list.length < 2) return;
-          const top = list.at(-1)!;
-          const below = list.at(-2)!;
-          // Gone for the page's own work from now on (a save that ends during the animation must
-          // not open anything), though it stays drawn until the animation ends.
-          top.state.leaving = true;
-          apply(list, below.id);
-          await play(pageEl(top.id), [...ENTER].reverse(), LEAVE_TIMING);
-          apply(list.slice(0, -1));
-          const back = focusBelow.current.get(below.id);
-          focusBelow.current.delete(below.id);
-          if (back?.isConnected) (back as HTMLElement).focus({ preventScroll: true });
-          else focusPage(below.id);
+          for (let i = 0; i < pages; i++) await popTop(true);
         }),
       canGoBack: async () => current.current.length > 1,
     };
-  }, []);
+  }, [browserHistory]);
 
   useLayoutEffect(() => {
     current.current = entries;
   }, [entries]);
+
+  useEffect(() => {
+    if (!browserHistory) return;
+    const onPopState = (ev: PopStateEvent) => {
+      if (ownMoves.current > 0) {
+        ownMoves.current--;
+        return;
+      }
+      const depth = depthOf(ev.state);
+      if (depth < entriesAbove.current) {
+        const pages = entriesAbove.current - depth;
+        entriesAbove.current = depth;
+        void navigator.popFromBrowser(pages);
+      } else if (depth > entriesAbove.current) {
+        // Forward to a page that was closed: it cannot come back, so the step is undone.
+        ownMoves.current++;
+        history.go(entriesAbove.current - depth);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [browserHistory, navigator]);
+
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || current.current.length < 2) return;
+      if (document.querySelector(OPEN_OVERLAY)) return;
+      void navigator.pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

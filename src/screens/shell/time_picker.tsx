@@ -42,6 +42,7 @@ export default function TimePicker({
       aria-label="Wunsch-Uhrzeit wählen"
       onionModalDidDismiss={() => onClose(choice.current)}
     >
+      <h2 className="kelvo-time-title">Uhrzeit wählen</h2>
       <ion-datetime
         ref={datetime}
         presentation="time"
