@@ -182,10 +182,12 @@ export function DashboardScreen() {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
       // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
-      // Fetched with import(): the rules are not part of the first screen's code.
-      import('../../services/alert_service')
-        .then((m) => m.AlertService.afterLoad(reading, outcome.points))
-        .catch((e: unknown) => platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`));
+      // Their rules are not part of the first screen's code: fetched once the numbers are up.
+      whenIdle(() => {
+        import('../../services/alert_service')
+          .then((m) => m.AlertService.afterLoad(reading, outcome.points))
+          .catch((e: unknown) => platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`));
+      });
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
       const lastForecast =
