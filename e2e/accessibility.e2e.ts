@@ -310,7 +310,7 @@ test.describe('axe on every screen and state', () => {
     await expect(page.locator('.kelvo-card-value')).toHaveText(['-- °C', '-- %']);
     await axe(page, 'home, empty forecast');
     await tab(page, 'Verlauf').click();
-    await expect(page.locator('[data-chart] svg.kelvo-line-chart')).toHaveCount(2);
+    await expect(page.getByText('Prognose nicht verfügbar.')).toBeVisible();
     await axe(page, 'history, empty forecast');
     await tab(page, 'Sensor').click();
     await expect(page.getByText('Bisher keine Historie im Cache vorhanden.')).toBeVisible();

@@ -48,20 +48,22 @@ const LOGGED_NOW = '{"time":"2026-03-14T12:30:00.000","temp":26.1,"hum":52.0}';
 const FORECAST_SHOWN = ['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%'];
 const NOTHING_SHOWN = ['-- °C', '-- %', '--° / --°C', '--% / --%'];
 
-/** Everything setup stores, and the sensor log as given (absent when undefined). */
 /**
- * What setup and one dashboard load leave stored: the log as given, and the forecast point shown
- * (temperature and humidity as written) where the load had one, kept for a start without a connection.
+ * Everything setup and one dashboard load leave stored: the sensor log as given (absent when
+ * undefined); once a reading went into the archive, where its deletions have got to; and the
+ * forecast point shown (temperature and humidity as written) where the load had one, kept for a
+ * start without a connection.
  */
-function storedAfterSetup(log: string | undefined, shown?: [string, string]) {
+function storedAfterSetup(log: string | undefined, archived = true, shown?: [string, string]) {
   return {
-    'capacitor-storage_switchbot_credential_pair': expect.stringMatching(/^v1:/),
-    'capacitor-storage_switchbot_token': expect.stringMatching(/^v1:/),
-    'capacitor-storage_switchbot_secret': expect.stringMatching(/^v1:/),
-    'CapacitorStorage.switchbot_device_id': `s:${DEVICE}`,
-    'CapacitorStorage.latitude': 'd:51.4344',
-    'CapacitorStorage.longitude': 'd:6.7623',
-    'CapacitorStorage.city': 's:Duisburg',
+    ...(archived
+      ? {
+          'CapacitorStorage.archive_cut': expect.stringMatching(/^d:/),
+          'CapacitorStorage.archive_cut_day': expect.stringMatching(/^d:/),
+        }
+      : {}),
+    // The whole configuration, sealed, in one record.
+    'capacitor-storage_kelvo_config': expect.stringMatching(/^v1:/),
     ...(log === undefined ? {} : { [LOG_KEY]: log }),
     ...(shown === undefined
       ? {}
@@ -162,7 +164,7 @@ test('nulls in the hourly arrays: those hours are skipped, the rest is shown', a
   expect(startingWith(lines, 'Open-Meteo')).toEqual([]);
   await expect
     .poll(() => storedValues(page))
-    .toEqual(storedAfterSetup(storedList([LOGGED_NOW]), ['11.0', '77.0']));
+    .toEqual(storedAfterSetup(storedList([LOGGED_NOW]), true, ['11.0', '77.0']));
 });
 
 test.describe('SwitchBot fails: the forecast is shown, the log gains nothing, the sensor tab shows "--"', () => {
@@ -226,7 +228,7 @@ test.describe('SwitchBot fails: the forecast is shown, the log gains nothing, th
         // The dashboard's load and the tab's own each asked once.
         await expect.poll(() => startingWith(lines, 'SwitchBot')).toEqual([...expected, ...expected]);
         expect(startingWith(lines, 'Sensor-')).toEqual([]);
-        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER]), SHOWN_POINT));
+        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER]), false, SHOWN_POINT));
       } finally {
         server?.close();
       }
@@ -273,7 +275,7 @@ test.describe('a stored sensor log that cannot be read: forecast shown, sensor t
         await expect(homeValues(page)).toHaveText(FORECAST_SHOWN);
       }
       expect(startingWith(lines, 'Sensor-Background-Log Fehler: ')).toHaveLength(1);
-      expect(await storedValues(page)).toEqual(storedAfterSetup(log, SHOWN_POINT));
+      expect(await storedValues(page)).toEqual(storedAfterSetup(log, true, SHOWN_POINT));
     });
   }
 });

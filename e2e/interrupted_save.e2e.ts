@@ -89,8 +89,8 @@ const cases: {
   sensorLines: string[];
 }[] = [
   {
-    cut: 'before the token and secret are written',
-    key: 'capacitor-storage_switchbot_credential_pair',
+    cut: 'before the configuration is written',
+    key: 'capacitor-storage_kelvo_config',
     lands: false,
     stored: {},
     form: EMPTY_FORM,
@@ -99,60 +99,18 @@ const cases: {
     sensorLines: [],
   },
   {
-    // The two entries are not both written: the pair comes from the record written before them.
-    cut: 'right after the token',
-    key: 'capacitor-storage_switchbot_token',
+    // One record holds it all: written, the whole new setup is there.
+    cut: 'right after the configuration is written',
+    key: 'capacitor-storage_kelvo_config',
     lands: true,
     stored: {
-      'capacitor-storage_switchbot_credential_pair': sealed,
-      'capacitor-storage_switchbot_token': sealed,
-    },
-    form: { ...EMPTY_FORM, 'SwitchBot Token': TOKEN, 'SwitchBot Secret': SECRET },
-    query: 'latitude=51.4344&longitude=6.7623',
-    tokensSent: [],
-    sensorLines: ['SwitchBot: Zugangsdaten fehlen oder sind leer.'],
-  },
-  {
-    cut: 'right after the first preference, the device id',
-    key: 'CapacitorStorage.switchbot_device_id',
-    lands: true,
-    stored: {
-      'capacitor-storage_switchbot_credential_pair': sealed,
-      'capacitor-storage_switchbot_token': sealed,
-      'capacitor-storage_switchbot_secret': sealed,
-      'CapacitorStorage.switchbot_device_id': 's:C271111EC0AB',
+      'capacitor-storage_kelvo_config': sealed,
       'CapacitorStorage.sensor_history_cache': LOGGED_NOW,
+      'CapacitorStorage.archive_cut': expect.stringMatching(/^d:/),
+      'CapacitorStorage.archive_cut_day': expect.stringMatching(/^d:/),
     },
-    form: {
-      ...EMPTY_FORM,
-      'SwitchBot Token': TOKEN,
-      'SwitchBot Secret': SECRET,
-      'SwitchBot Device ID (MAC)': 'C271111EC0AB',
-    },
-    query: 'latitude=51.4344&longitude=6.7623',
-    tokensSent: [TOKEN],
-    sensorLines: READ_LINES,
-  },
-  {
-    cut: 'right after the latitude',
-    key: 'CapacitorStorage.latitude',
-    lands: true,
-    stored: {
-      'capacitor-storage_switchbot_credential_pair': sealed,
-      'capacitor-storage_switchbot_token': sealed,
-      'capacitor-storage_switchbot_secret': sealed,
-      'CapacitorStorage.switchbot_device_id': 's:C271111EC0AB',
-      'CapacitorStorage.latitude': 'd:50.9',
-      'CapacitorStorage.sensor_history_cache': LOGGED_NOW,
-    },
-    form: {
-      ...EMPTY_FORM,
-      'SwitchBot Token': TOKEN,
-      'SwitchBot Secret': SECRET,
-      'SwitchBot Device ID (MAC)': 'C271111EC0AB',
-      Latitude: '50.9',
-    },
-    query: 'latitude=50.9&longitude=6.7623',
+    form: TYPED,
+    query: 'latitude=50.9&longitude=7.05',
     tokensSent: [TOKEN],
     sensorLines: READ_LINES,
   },
@@ -221,52 +179,71 @@ test.describe('the app dies in the middle of saving the first-run form', () => {
   }
 });
 
-test('the app dies between the new token and the new secret of a changed setup: the next start signs with the new pair', async ({
-  page,
-  lines,
-}) => {
-  const OLD_TOKEN = 'old-token-77e1';
-  const OLD_SECRET = 'old-secret-19fa';
-  await closeNetwork(page);
-  await page.route(FORECAST_ROUTE, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify(forecastFor(START)),
-    }),
-  );
-  // Whether each sensor request's token and signature belong to one pair, and which.
-  const pairsSent: string[] = [];
-  await page.route(SENSOR_ROUTE, (route) => {
-    const h = route.request().headers();
-    const signedBy = (token: string, secret: string) =>
-      h.authorization === token &&
-      h.sign ===
-        createHmac('sha256', secret)
-          .update(`${token}${h.t}${h.nonce ?? ''}`)
-          .digest('base64');
-    pairsSent.push(signedBy(TOKEN, SECRET) ? 'new' : signedBy(OLD_TOKEN, OLD_SECRET) ? 'old' : 'mixed');
-    return route.fulfill({ contentType: 'application/json', body: meterReply });
+for (const lands of [false, true]) {
+  test(`the app dies at the write of a changed setup (${lands ? 'landed' : 'lost'}): the next start uses all of the ${lands ? 'new' : 'old'} one`, async ({
+    page,
+    lines,
+  }) => {
+    const OLD_TOKEN = 'old-token-77e1';
+    const OLD_SECRET = 'old-secret-19fa';
+    await closeNetwork(page);
+    const forecastUrls: string[] = [];
+    await page.route(FORECAST_ROUTE, (route) => {
+      forecastUrls.push(route.request().url());
+      return route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(forecastFor(START)),
+      });
+    });
+    // Whether each sensor request's token, signature and device belong to one setup, and which.
+    const setupsSent: string[] = [];
+    await page.route(SENSOR_ROUTE, (route) => {
+      const h = route.request().headers();
+      const url = route.request().url();
+      const signedBy = (token: string, secret: string) =>
+        h.authorization === token &&
+        h.sign ===
+          createHmac('sha256', secret)
+            .update(`${token}${h.t}${h.nonce ?? ''}`)
+            .digest('base64');
+      const setup =
+        signedBy(TOKEN, SECRET) && url.includes('/NEWDEVICE01/')
+          ? 'new'
+          : signedBy(OLD_TOKEN, OLD_SECRET) && url.includes('/C271111EC0AB/')
+            ? 'old'
+            : 'mixed';
+      setupsSent.push(setup);
+      return route.fulfill({ contentType: 'application/json', body: meterReply });
+    });
+    await fixClock(page, START);
+    await page.goto('/');
+    await fillSetup(page, { ...TYPED, 'SwitchBot Token': OLD_TOKEN, 'SwitchBot Secret': OLD_SECRET });
+    await expectDashboard(page);
+    await expect.poll(() => setupsSent).toEqual(['old']);
+
+    await page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await page.getByText('Sensor / API-Einrichtung').click();
+    await expect(page.getByText('API-Einstellungen')).toBeVisible();
+    await dieAtWrite(page, 'capacitor-storage_kelvo_config', lands);
+    const restarted = page.waitForEvent('load');
+    await fillSetup(page, {
+      'SwitchBot Token': TOKEN,
+      'SwitchBot Secret': SECRET,
+      'SwitchBot Device ID (MAC)': 'NEWDEVICE01',
+      Stadt: 'Bonn',
+      Latitude: '50.7',
+      Longitude: '7.1',
+    });
+    await restarted;
+
+    await expectDashboard(page);
+    const which = lands ? 'new' : 'old';
+    await expect.poll(() => setupsSent).toEqual(['old', which]);
+    expect(forecastUrls.at(-1)).toContain(
+      lands ? '?latitude=50.7&longitude=7.1&' : '?latitude=50.9&longitude=7.05&',
+    );
+    await expect(page.getByText(lands ? /Bonn/ : /Essen/)).toBeVisible();
+    expect(lines.filter((l) => l.includes('401'))).toEqual([]);
   });
-  await fixClock(page, START);
-  await page.goto('/');
-  await fillSetup(page, { ...TYPED, 'SwitchBot Token': OLD_TOKEN, 'SwitchBot Secret': OLD_SECRET });
-  await expectDashboard(page);
-  await expect.poll(() => pairsSent).toEqual(['old']);
-
-  await page.getByRole('tab', { name: 'Einstellungen' }).click();
-  await page.getByText('Sensor / API-Einrichtung').click();
-  await expect(page.getByText('API-Einstellungen')).toBeVisible();
-  await dieAtWrite(page, 'capacitor-storage_switchbot_token', true);
-  const restarted = page.waitForEvent('load');
-  await fillSetup(page, { 'SwitchBot Token': TOKEN, 'SwitchBot Secret': SECRET });
-  await restarted;
-
-  await expectDashboard(page);
-  await expect(homeValues(page)).toHaveText(['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%']);
-  await expect.poll(() => pairsSent).toEqual(['old', 'new']);
-  await page.getByRole('tab', { name: 'Sensor' }).click();
-  await expect(page.locator('.kelvo-card-value')).toHaveText(['26.1 °C', '52.0 %']);
-  expect(pairsSent).toEqual(['old', 'new', 'new']);
-  expect(lines.filter((l) => l.includes('401'))).toEqual([]);
-});
+}

@@ -77,7 +77,9 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.getByText('API-Einstellungen')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Einstellungen' })).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Duisburg');
+  const sealedConfig = () => page.evaluate(() => localStorage.getItem('capacitor-storage_kelvo_config'));
+  const before = await sealedConfig();
+  expect(before).toMatch(/^v1:/);
 
   // Again, now changing the city: saving replaces the whole stack with a fresh dashboard.
   await page.getByText('Sensor / API-Einrichtung').click();
@@ -86,7 +88,11 @@ test('settings: refused notifications, the edit form and back, then a saved chan
   await expect(page.getByText('API-Einstellungen')).toHaveCount(0);
   await expect(page.locator('#ion-view-container-root > .ion-page')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Aktuell' })).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).toBe('s:Essen');
+  // The configuration record was written anew, and the form reads the new city back.
+  expect(await sealedConfig()).not.toBe(before);
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByText('Sensor / API-Einrichtung').click();
+  await expect(page.getByLabel('Stadt', { exact: true })).toHaveValue('Essen');
 });
 
 test('a toast stands above the tab bar, which stays tappable while it shows', async ({ page }) => {

@@ -39,9 +39,8 @@ test('first run: the form stores what was typed, the dashboard follows and survi
   const everything = stored.local.join('\n');
   expect(everything).not.toContain('e2e-token-4711');
   expect(everything).not.toContain('e2e-secret-0815');
-  expect(everything).toContain('C0FFEE123456'); // the device id is an ordinary preference
-  // The decimal comma is read as the point.
-  expect(everything).toContain('CapacitorStorage.latitude=d:50.9');
+  // The whole configuration is one sealed record.
+  expect(everything).toContain('capacitor-storage_kelvo_config=v1:');
 
   // Dark even though the browser asks for a light scheme.
   const colours = await page.evaluate(() => {
@@ -49,4 +48,10 @@ test('first run: the form stores what was typed, the dashboard follows and survi
     return [css.getPropertyValue('--ion-background-color').trim(), css.colorScheme];
   });
   expect(colours).toEqual(['#0b0b0c', 'dark']);
+
+  // What was typed reads back after the reload; the decimal comma was read as the point.
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByText('Sensor / API-Einrichtung').click();
+  await expect(page.getByLabel('SwitchBot Device ID (MAC)', { exact: true })).toHaveValue('C0FFEE123456');
+  await expect(page.getByLabel('Latitude', { exact: true })).toHaveValue('50.9');
 });

@@ -54,7 +54,10 @@ test('a forecast server that never answers: "--" and "Keine Verbindung." within 
     .toBe('b:0');
 
   await page.getByRole('tab', { name: 'Aktuell' }).click();
-  await expect(page.getByRole('status')).toHaveText('Keine Verbindung.', { timeout: 20_000 });
+  // The forecast's line, below its two cards (the sensor has a line of its own).
+  await expect(page.locator('.kelvo-card-pair + [role="status"]')).toHaveText('Keine Verbindung.', {
+    timeout: 20_000,
+  });
   expect(Date.now() - started).toBeLessThan(20_000);
   await expect(homeValues(page)).toHaveText(['-- °C', '-- %', '--° / --°C', '--% / --%']);
   await expect(page.getByRole('progressbar')).toHaveCount(0);

@@ -48,6 +48,7 @@ g.document = new Document();
 g.XMLHttpRequest = XMLHttpRequest;
 g.window = globalThis;
 g.androidBridge = androidBridge;
-// The bridge lists each native plugin and its methods; the app calls only CapacitorHttp natively here.
-g.Capacitor = { PluginHeaders: [{ name: 'CapacitorHttp', methods: [{ name: 'get', rtype: 'promise' }] }] };
+// The bridge lists each native plugin and its methods: CapacitorHttp's get, unless the run put
+// another list in place before this module (native/files_side.ts).
+g.Capacitor ??= { PluginHeaders: [{ name: 'CapacitorHttp', methods: [{ name: 'get', rtype: 'promise' }] }] };
 new Function(readFileSync(NATIVE_BRIDGE, 'utf8'))();

@@ -45,7 +45,12 @@ function get(
   method = 'GET',
   host = new URL(demo.origin).host,
 ) {
-  return new Promise<{ status: number; type: string; body: string }>((done, fail) => {
+  return new Promise<{
+    status: number;
+    type: string;
+    body: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>((done, fail) => {
     const raw = [['Host', host], ...headers].flat();
     const req = request(`${demo.origin}${path}`, { method, headers: raw });
     req.on('response', (res) => {
@@ -55,7 +60,12 @@ function get(
         body += chunk;
       });
       res.on('end', () =>
-        done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        done({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', fail);
@@ -82,6 +92,20 @@ describe('the demo server', () => {
     expect(await get('/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
     expect((await get('/..%2f..%2fpackage.json')).status).toBe(403);
     expect((await get('/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['a page', '/'],
+    ['a missing file', '/missing.js'],
+    ['a stand-in', '/switchbot-api/v1.1/devices/x/status'],
+    ['a refused path', '/..%2f..%2fpackage.json'],
+  ])('sends %s with no sniffing, no framing and no referrer', async (_name, path) => {
+    expect((await get(path)).headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'",
+      'referrer-policy': 'no-referrer',
+    });
   });
 
   it('answers both stand-ins on their paths, signed requests checked', async () => {

@@ -16,6 +16,8 @@ const RUNNER_MAY_IMPORT = [
   'src/runner/',
   'src/platform/',
   'src/services/switchbot_request.ts',
+  // How SwitchBot's refusals are told apart, so the task pauses where the app would say why.
+  'src/services/failure_text.ts',
   'src/models/alert_rules.ts',
   'src/models/humid_air.ts',
   'src/models/calibration.ts',
@@ -81,7 +83,9 @@ describe('the background recorder in the runner engine', () => {
         },
       },
     ]);
-    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 21.5, humidity: 48 }]);
+    expect(queue(engine)).toEqual([
+      { at: engine.now, temperature: 21.5, humidity: 48, id: expect.any(String) },
+    ]);
     expect(engine.logLines).toEqual(['SwitchBot Status Code: 200']);
   });
 
@@ -97,7 +101,9 @@ describe('the background recorder in the runner engine', () => {
       },
     ];
     await engine.dispatch('kelvoRecord');
-    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 22, humidity: 45, co2: 1148 }]);
+    expect(queue(engine)).toEqual([
+      { id: expect.any(String), at: engine.now, temperature: 22, humidity: 45, co2: 1148 },
+    ]);
   });
 
   it('signs as the app does for any secret: empty, beyond ASCII, longer than a block', async () => {
@@ -143,6 +149,55 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.prefs.has('kelvo_queue')).toBe(false);
   });
 
+  it.each([
+    ['an infinite temperature', '{"statusCode":100,"body":{"temperature":1e999,"humidity":48}}'],
+    ['-500 °C', '{"statusCode":100,"body":{"temperature":-500,"humidity":48}}'],
+    ['humidity above 100 %', '{"statusCode":100,"body":{"temperature":21,"humidity":101}}'],
+    ['the all-zero fault', '{"statusCode":100,"body":{"temperature":0,"humidity":0}}'],
+  ])('%s is a failed reading: one exception line, nothing queued', async (_name, body) => {
+    const engine = await enabledEngine();
+    engine.replies = [{ status: 200, body }];
+    await engine.dispatch('kelvoRecord');
+    expect(engine.logLines).toHaveLength(2);
+    expect(engine.logLines[1]).toMatch(/^SwitchBot API Exception: \S/);
+    expect(engine.prefs.has('kelvo_queue')).toBe(false);
+  });
+
+  it('masks the secrets in every form and quotes no reply in a parse error', async () => {
+    const engine = new FakeRunnerEngine(script);
+    const secret = 'se"cr/et 9d2e77';
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, token: 'c0ffee0123456789', secret });
+    engine.replies = [
+      { status: 200, body: 'c0ffee0123456789 is not JSON' },
+      { status: 200, body: `{"statusCode":"bad ${JSON.stringify(secret).slice(1, -1)}"}` },
+    ];
+    await engine.dispatch('kelvoRecord');
+    await engine.dispatch('kelvoRecord');
+    expect(engine.logLines).toEqual([
+      'SwitchBot Status Code: 200',
+      'SwitchBot API Exception: Antwort ist kein gültiges JSON',
+      'SwitchBot Status Code: 200',
+      'SwitchBot API meldet Fehler-Code: bad ***',
+    ]);
+  });
+
+  it.each([
+    [{ status: 401, body: '{"message":"Unauthorized"}' }, 'switchbot-unauthorized'],
+    [
+      { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+      'switchbot-unknown-device',
+    ],
+  ])('after a refusal (%o) deletes its copy, sends nothing more and says why', async (reply, paused) => {
+    const engine = await enabledEngine();
+    engine.replies = [reply, reply, reply];
+    for (let i = 0; i < 3; i++) await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(1);
+    expect(engine.prefs.has('kelvo_credentials')).toBe(false);
+    expect(await engine.dispatch('kelvoStatus')).toEqual({ paused });
+    await engine.dispatch('kelvoSetCredentials', CREDS);
+    expect(await engine.dispatch('kelvoStatus')).toEqual({});
+  });
+
   it("gives up after the app's 15 s deadline, since the engine's fetch has none", async () => {
     vi.useFakeTimers();
     const engine = await enabledEngine();
@@ -155,7 +210,7 @@ describe('the background recorder in the runner engine', () => {
     expect(engine.logLines).toEqual(['SwitchBot API Exception: Keine Antwort innerhalb von 15 s']);
   });
 
-  it('hands the queue to the app and drops only what the app has taken', async () => {
+  it('hands the queue to the app and drops only what the app has taken, whatever the clock says', async () => {
     const engine = await enabledEngine();
     engine.replies = [
       { status: 200, body: meter(20, 50) },
@@ -165,13 +220,23 @@ describe('the background recorder in the runner engine', () => {
     await engine.dispatch('kelvoRecord');
     engine.now += 30 * 60_000;
     await engine.dispatch('kelvoRecord');
-    const taken = (await engine.dispatch('kelvoPeekQueue')) as { readings: { at: number }[] };
+    const taken = (await engine.dispatch('kelvoPeekQueue')) as { readings: { at: number; id: string }[] };
     expect(taken.readings.map((r) => r.at)).toEqual([engine.now - 30 * 60_000, engine.now]);
-    // A reading queued between the app's look and its drop stays.
-    engine.now += 30 * 60_000;
+    // A reading queued between the app's look and its drop stays, also with the clock set back.
+    engine.now -= 2 * 60 * 60_000;
     await engine.dispatch('kelvoRecord');
-    await engine.dispatch('kelvoDropQueue', { upTo: taken.readings.at(-1)!.at });
-    expect(queue(engine)).toEqual([{ at: engine.now, temperature: 22, humidity: 52 }]);
+    await engine.dispatch('kelvoDropQueue', { ids: taken.readings.map((r) => r.id) });
+    expect(queue(engine)).toEqual([
+      expect.objectContaining({ at: engine.now, temperature: 22, humidity: 52 }),
+    ]);
+  });
+
+  it('gives readings queued by an earlier version an identity of their own', async () => {
+    const engine = await enabledEngine();
+    engine.prefs.set('kelvo_queue', '[{"at":1000,"temperature":20,"humidity":50}]');
+    const { readings } = (await engine.dispatch('kelvoPeekQueue')) as { readings: { id: string }[] };
+    await engine.dispatch('kelvoDropQueue', { ids: readings.map((r) => r.id) });
+    expect(queue(engine)).toEqual([]);
   });
 
   it('refuses incomplete credentials and starts afresh from a damaged queue', async () => {

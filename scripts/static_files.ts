@@ -47,6 +47,14 @@ export function sendFile(root: string, path: string, res: ServerResponse, head =
   res.end(head ? undefined : body);
 }
 
+/** Sent with every answer of the server. */
+export const SAFETY_HEADERS: readonly [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'DENY'],
+  ['Content-Security-Policy', "frame-ancestors 'none'"],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
 export interface Served {
   origin: string;
   close(): Promise<void>;
@@ -116,6 +124,9 @@ export async function serveBuild(dir: string, options: ServeOptions = {}): Promi
   };
 
   const server = createServer((req, res) => {
+    // On every answer, the routes' too: no type guessing, no framing by another page, and no
+    // address of this page sent on to another site.
+    for (const [header, value] of SAFETY_HEADERS) res.setHeader(header, value);
     try {
       handle(req, res);
     } catch (e) {

@@ -141,10 +141,10 @@ describe('start-up', () => {
   it("leaves the dashboard on its spinner with the load's lines when the credentials fail after the setup check", async () => {
     const fakes = installFakes();
     fakes.credentials.values.set('switchbot_token', 'tok');
-    // The setup check reads the token and the record of a save in progress; every later read fails.
+    // The setup check reads the configuration record and the two keys of earlier versions; every later read fails.
     let reads = 0;
     Object.defineProperty(fakes.credentials, 'failGet', {
-      get: () => (++reads > 2 ? new Error('keystore locked') : undefined),
+      get: () => (++reads > 3 ? new Error('keystore locked') : undefined),
     });
     await start();
     await expect.element(spinner()).toBeVisible();

@@ -16,6 +16,7 @@ import { capacitorNotifier } from './platform/capacitor_notifier';
 import { secureCredentialStore } from './platform/credential_store';
 import { errorText } from './platform/error_text';
 import { platformFileExport } from './platform/file_export';
+import { logLine } from './platform/log_mask';
 import { type Facilities, platform, register } from './platform/platform';
 import { capacitorPreferences } from './platform/preferences_store';
 import { realHttpClient } from './platform/real_http';
@@ -113,7 +114,7 @@ export async function registerFacilities(registrations: Registration[]): Promise
       try {
         return await make();
       } catch (e) {
-        platform.log.debugPrint(`Plattform-Fehler (${name}): ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Plattform-Fehler (${name}): ${errorText(e)}`);
         return {};
       }
     }),
@@ -123,10 +124,11 @@ export async function registerFacilities(registrations: Registration[]): Promise
 
 /** The exact-alarm permission can change in the system settings while the app is away. */
 function refreshOnEveryResume(): void {
-  const failed = (e: unknown) => platform.log.debugPrint(`Benachrichtigung-Planung Fehler: ${errorText(e)}`);
+  const failed = (e: unknown) =>
+    platform.log.debugPrint(logLine`Benachrichtigung-Planung Fehler: ${errorText(e)}`);
   Promise.resolve()
     .then(() => platform.lifecycle.onResume(() => void NotificationService.refreshOnResume().catch(failed)))
-    .catch((e: unknown) => platform.log.debugPrint(`App-Lebenszyklus Fehler: ${errorText(e)}`));
+    .catch((e: unknown) => platform.log.debugPrint(logLine`App-Lebenszyklus Fehler: ${errorText(e)}`));
 }
 
 /** Start-up: facilities, the back button's path, setup check, notification refresh in the background, then the root. */
@@ -141,7 +143,7 @@ export async function startUp(
   document.documentElement.classList.add('md');
   startBackButtonDispatch();
   forwardHardwareBack().catch((e: unknown) =>
-    platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`),
+    platform.log.debugPrint(logLine`Zurück-Taste Fehler: ${errorText(e)}`),
   );
 
   let setupComplete = false;
@@ -149,20 +151,21 @@ export async function startUp(
     setupComplete = await StorageService.isSetupComplete();
   } catch (e) {
     // Unreadable credentials: open the form so the user can enter them again.
-    platform.log.debugPrint(`Start-Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Start-Fehler: ${errorText(e)}`);
   }
 
   try {
     await NotificationService.init();
     NotificationService.refreshSchedule().catch((e: unknown) =>
-      platform.log.debugPrint(`Benachrichtigung-Planung Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Benachrichtigung-Planung Fehler: ${errorText(e)}`),
     );
     refreshOnEveryResume();
   } catch (e) {
-    platform.log.debugPrint(`Notification-Init Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Notification-Init Fehler: ${errorText(e)}`);
   }
 
-  const root = createRoot(container);
+  // A screen whose code did not arrive is caught by its boundary, which says so on screen and logs it.
+  const root = createRoot(container, { onCaughtError: () => {} });
   // Drawn at once rather than in a task of React's scheduler: the browser would put a frame of
   // the still empty page in between.
   flushSync(() => root.render(<KelvoApp setupComplete={setupComplete} />));

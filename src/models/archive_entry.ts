@@ -1,10 +1,9 @@
+import { type ArchiveEntry, latestPerSlot } from '../platform/archive_store';
 import { localAt } from '../platform/clock';
+import { corrected } from './calibration';
 
 export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
 export { entryOf, latestPerSlot } from '../platform/archive_store';
-
-import type { ArchiveEntry } from '../platform/archive_store';
-import { corrected } from './calibration';
 
 /** The entry's values with the offsets stored beside them, as every screen and the export show them. */
 export function correctedEntry(e: ArchiveEntry): ArchiveEntry {
@@ -25,13 +24,24 @@ export function offsetMsAt(epochMs: number, zone: string): number {
 }
 
 /**
- * The start of the local half hour holding the moment: :00 or :30 on the zone's wall clock
- * (which for a zone 45 minutes off UTC is not a UTC half hour).
+ * The start of the UTC half hour holding the moment. The same in every zone, so a change of zone
+ * or a zone 45 minutes off UTC (Kathmandu, Chatham) keeps one grid; wherever the offset is whole
+ * or half hours, it is also :00 or :30 on the wall clock.
  */
-export function halfHourSlot(epochMs: number, zone: string): number {
-  const local = epochMs + offsetMsAt(epochMs, zone);
-  const into = ((local % HALF_HOUR_MS) + HALF_HOUR_MS) % HALF_HOUR_MS;
-  return epochMs - into;
+export function halfHourSlot(epochMs: number): number {
+  return epochMs - (((epochMs % HALF_HOUR_MS) + HALF_HOUR_MS) % HALF_HOUR_MS);
+}
+
+/**
+ * The entries as UTC half hours. Earlier versions used the wall clock's half hours, which in a
+ * 45-minute zone start at :15 or :45 UTC: such an entry moves to the UTC half hour it starts in,
+ * so nothing stored is lost and the grid is one. Entries in slot order stay so.
+ */
+export function onUtcHalfHours(entries: ArchiveEntry[]): ArchiveEntry[] {
+  if (entries.every((e) => e.slot % HALF_HOUR_MS === 0)) return entries;
+  return latestPerSlot(
+    entries.map((e) => (e.slot % HALF_HOUR_MS === 0 ? e : { ...e, slot: halfHourSlot(e.slot) })),
+  );
 }
 
 /** The hour (a UTC hour, as Open-Meteo's hourly values are) that holds the slot. */

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 
 /** One reading the background task took, waiting for the app to archive it. */
 export interface QueuedReading {
+  /** Which reading it is: the app clears the queue by these, never by time. */
+  id: string;
   at: number;
   temperature: number;
   humidity: number;
@@ -23,10 +25,14 @@ export const RECORDER_EVENTS = {
   clearCredentials: 'kelvoClearCredentials',
   peekQueue: 'kelvoPeekQueue',
   dropQueue: 'kelvoDropQueue',
+  status: 'kelvoStatus',
   setAlerts: 'kelvoSetAlerts',
   peekAlerts: 'kelvoPeekAlerts',
   putAlerts: 'kelvoPutAlerts',
 } as const;
+
+/** Why the task stopped on its own: SwitchBot refused the account or does not know the device. */
+export type RecorderPause = 'switchbot-unauthorized' | 'switchbot-unknown-device';
 
 /** The phone's background task: its copy of the credentials and its queue of readings. */
 export interface BackgroundRecorder {
@@ -37,8 +43,10 @@ export interface BackgroundRecorder {
   /** Deletes the task's copy of the credentials: from then on it sends nothing. */
   disable(): Promise<void>;
   peek(): Promise<QueuedReading[]>;
-  /** Forgets queued readings taken at or before `upTo` (epoch ms). */
-  drop(upTo: number): Promise<void>;
+  /** Why the task deleted its own copy after a refusal; undefined while it runs or is off. */
+  paused(): Promise<RecorderPause | undefined>;
+  /** Forgets the queued readings of these ids; any queued since stay. */
+  drop(ids: readonly string[]): Promise<void>;
   /** Hands the task what it needs to judge alerts as the app does (a JSON-ready record). */
   setAlerts(setup: Record<string, unknown>): Promise<void>;
   /** The alert state the task and the app share, as stored (JSON text), or undefined. */
@@ -53,6 +61,7 @@ export const noRecorder: BackgroundRecorder = {
   },
   disable: async () => {},
   peek: async () => [],
+  paused: async () => undefined,
   drop: async () => {},
   setAlerts: async () => {},
   peekAlerts: async () => undefined,
@@ -60,6 +69,11 @@ export const noRecorder: BackgroundRecorder = {
     throw new Error('Keine Hintergrund-Aufzeichnung in dieser Version');
   },
 };
+
+/** A stored or reported pause, read by shape. */
+export function pauseOf(v: unknown): RecorderPause | undefined {
+  return v === 'switchbot-unauthorized' || v === 'switchbot-unknown-device' ? v : undefined;
+}
 
 /** The background-runner plugin: each call runs the recorder script with one event. */
 export function runnerRecorder(): BackgroundRecorder {
@@ -79,8 +93,12 @@ export function runnerRecorder(): BackgroundRecorder {
       const reply = (await dispatch(RECORDER_EVENTS.peekQueue)) as { readings?: unknown } | null;
       return Array.isArray(reply?.readings) ? (reply.readings as QueuedReading[]) : [];
     },
-    drop: async (upTo) => {
-      await dispatch(RECORDER_EVENTS.dropQueue, { upTo });
+    paused: async () => {
+      const reply = (await dispatch(RECORDER_EVENTS.status)) as { paused?: unknown } | null;
+      return pauseOf(reply?.paused);
+    },
+    drop: async (ids) => {
+      await dispatch(RECORDER_EVENTS.dropQueue, { ids: [...ids] });
     },
     setAlerts: async (setup) => {
       await dispatch(RECORDER_EVENTS.setAlerts, setup);

@@ -1,16 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { checkedName } from './export_file_name';
 
 /** Hands a text file to the user: the share sheet on the phone, a download in the browser. */
 export interface FileExport {
   save(name: string, text: string, mimeType: string): Promise<void>;
-}
-
-/** Only plain names: the name becomes a path on the phone. */
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-function checkedName(name: string): string {
-  if (!SAFE_NAME.test(name) || name.includes('..')) throw new Error(`Ungültiger Dateiname: ${name}`);
-  return name;
 }
 
 export function browserDownload(): FileExport {
@@ -33,29 +26,11 @@ export function browserDownload(): FileExport {
   };
 }
 
-/**
- * On the phone the file is written to the app's cache folder "exports/" (the one folder the
- * app's file provider shares) and offered through the share sheet.
- */
-export function shareSheetExport(): FileExport {
-  return {
-    async save(name, text) {
-      const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
-        import('@capacitor/filesystem'),
-        import('@capacitor/share'),
-      ]);
-      const { uri } = await Filesystem.writeFile({
-        path: `exports/${checkedName(name)}`,
-        directory: Directory.Cache,
-        data: text,
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
-      await Share.share({ title: name, files: [uri] });
-    },
-  };
-}
-
+/** The phone's part (and its two plugins) is fetched at the first export: the browser build never needs it. */
 export function platformFileExport(): FileExport {
-  return Capacitor.isNativePlatform() ? shareSheetExport() : browserDownload();
+  if (!Capacitor.isNativePlatform()) return browserDownload();
+  return {
+    save: async (name, text, mimeType) =>
+      (await import('./share_sheet_export')).shareSheetExport().save(name, text, mimeType),
+  };
 }

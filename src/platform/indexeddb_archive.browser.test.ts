@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { yearAheadAndBack } from '../testing/archive_scenarios';
+import { installFakes } from '../testing/fakes';
 import { indexedDbArchive } from './indexeddb_archive';
+import { register } from './platform';
 
 const DAY = 24 * 3_600_000;
 const entry = (slot: number, temperature: number, source: 'app' | 'background' = 'app') => ({
@@ -27,6 +30,14 @@ describe('the browser build archive', () => {
     // Opened afresh, as at the next start, it finds the same records.
     expect((await indexedDbArchive(name).read(0, 10 * DAY)).entries).toHaveLength(1);
   });
+});
+
+describe('the browser archive and a wrong clock', () => {
+  it('loses no reading to a clock a year ahead and its correction', async () => {
+    const fakes = installFakes();
+    register({ archive: indexedDbArchive(`kelvo-archive-test-${crypto.randomUUID()}`) });
+    expect(await yearAheadAndBack(fakes.clock)).toEqual({ before: 350, after: 351 });
+  }, 60_000);
 });
 
 describe('the day records already on users’ browsers', () => {

@@ -13,19 +13,26 @@ import {
   momentAt,
 } from '../models/alert_rules';
 import { corrected } from '../models/calibration';
-import { type QueuedReading, RECORDER_EVENTS } from '../platform/background_recorder';
+import {
+  pauseOf,
+  type QueuedReading,
+  RECORDER_EVENTS,
+  type RecorderPause,
+} from '../platform/background_recorder';
 import { SWITCHBOT_API_URL } from '../platform/endpoints';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
+import { logLine, rememberSecrets } from '../platform/log_mask';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../platform/request_deadline';
+import { switchBotReplyFailure } from '../services/failure_text';
 import {
   codeText,
   type HmacSha256,
+  isValidReading,
   readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
   timestampOf,
-  withoutSecrets,
 } from '../services/switchbot_request';
 
 /** The runner's key-value store as its engine gives it: a missing key reads as null. */
@@ -72,6 +79,10 @@ export const CREDENTIALS_KEY = 'kelvo_credentials';
 export const ALERT_SETUP_KEY = 'kelvo_alert_setup';
 export const ALERT_STATE_KEY = 'kelvo_alert_state';
 export const QUEUE_KEY = 'kelvo_queue';
+/** Why the task deleted its copy of the credentials, until the app hands it new ones. */
+export const PAUSED_KEY = 'kelvo_paused';
+/** The number the next queued reading's id is made from. */
+export const NEXT_ID_KEY = 'kelvo_queue_next';
 /** About two months at one reading per half hour; older queued readings give way. */
 export const QUEUE_MAX = 3000;
 
@@ -109,18 +120,45 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
   try {
     const q: unknown = JSON.parse(text);
     if (!Array.isArray(q)) return [];
-    return q.filter(
-      (r): r is QueuedReading =>
-        isObject(r) &&
-        Number.isSafeInteger(r.at) &&
-        typeof r.temperature === 'number' &&
-        Number.isFinite(r.temperature) &&
-        typeof r.humidity === 'number' &&
-        Number.isFinite(r.humidity),
-    );
+    const out: QueuedReading[] = [];
+    for (const r of q) {
+      if (!isObject(r) || !Number.isSafeInteger(r.at)) continue;
+      if (typeof r.temperature !== 'number' || typeof r.humidity !== 'number') continue;
+      if (!isValidReading(r.temperature, r.humidity)) continue;
+      // A reading an earlier version queued has no id: its time and values are its identity.
+      const id = typeof r.id === 'string' ? r.id : `${r.at}:${r.temperature}:${r.humidity}`;
+      out.push({ id, at: r.at as number, temperature: r.temperature, humidity: r.humidity });
+    }
+    return out;
   } catch {
     return [];
   }
+}
+
+/** The next id's number: past the stored one and past every id still queued. */
+function nextId(stored: string | undefined, queued: readonly QueuedReading[]): number {
+  let next = Number(stored ?? '0');
+  if (!Number.isSafeInteger(next) || next < 0) next = 0;
+  for (const r of queued) {
+    const m = /^r(\d+)$/.exec(r.id);
+    if (m) next = Math.max(next, Number(m[1]) + 1);
+  }
+  return next;
+}
+
+/** The HTTP status the engine's fetch put into its error: it rejects every status of 400 or more. */
+function refusedStatus(message: string): number | undefined {
+  const m = /HTTP response code: (\d{3})\b/.exec(message);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * SwitchBot refused the account or does not know the device: asking again every half hour only
+ * gets the same answer, so the copy goes until the app hands over credentials that worked.
+ */
+function pause(env: RunnerEnvironment, why: RecorderPause): void {
+  env.kv.remove(CREDENTIALS_KEY);
+  env.kv.set(PAUSED_KEY, why);
 }
 
 /** The wall clock as the plugin's date format reads it: local fields, a "Z" after them. */
@@ -173,7 +211,7 @@ function judgeQuietly(
     judgeInTask(env, deviceId, values);
   } catch (e) {
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
-    env.log(`Warnungen Fehler: ${message}`);
+    env.log(logLine`Warnungen Fehler: ${message}`);
   }
 }
 
@@ -185,7 +223,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
   const creds = credentialsOf(stored(env.kv, CREDENTIALS_KEY));
   if (!creds) return;
   const { token, secret, deviceId } = creds;
-  const outside = (text: string) => withoutSecrets(text, [token, secret]);
+  rememberSecrets(token, secret);
   let reading: QueuedReading | undefined;
   try {
     const t = timestampOf(BigInt(env.now()) * 1000n);
@@ -199,25 +237,34 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
         .then(async (r) => ({ status: r.status, body: await r.text() })),
       REQUEST_DEADLINE_MS,
     );
-    env.log(`SwitchBot Status Code: ${res.status}`);
+    env.log(logLine`SwitchBot Status Code: ${res.status}`);
+    if (res.status === 401) pause(env, 'switchbot-unauthorized');
     if (res.status !== 200) return;
-    const data: unknown = JSON.parse(res.body);
+    const data: unknown = replyJson(res.body);
     if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
     if (data.statusCode !== 100) {
-      env.log(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
+      env.log(logLine`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
+      if (switchBotReplyFailure(res.status, data) === 'switchbot-unknown-device') {
+        pause(env, 'switchbot-unknown-device');
+      }
       return;
     }
     const body = data.body;
     if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
+    const queued = queueOf(env.kv);
+    const next = nextId(stored(env.kv, NEXT_ID_KEY), queued);
+    env.kv.set(NEXT_ID_KEY, String(next + 1));
+    // The battery stays out of the queue: the archive keeps CO₂ alone beside the two values.
     const { temperature, humidity, co2 } = readingOf(body);
-    reading = { at: env.now(), temperature, humidity };
+    reading = { at: env.now(), temperature, humidity, id: `r${next}` };
     if (co2 !== undefined) reading.co2 = co2;
-    const queue = [...queueOf(env.kv), reading].slice(-QUEUE_MAX);
+    const queue = [...queued, reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {
     // Read by shape: the engine's own errors need not be this script's Error.
     const message = isObject(e) && typeof e.message === 'string' ? e.message : String(e);
-    env.log(`SwitchBot API Exception: ${outside(message)}`);
+    if (refusedStatus(message) === 401) pause(env, 'switchbot-unauthorized');
+    env.log(logLine`SwitchBot API Exception: ${message}`);
   } finally {
     // Every way out of the read: a failed one counts toward the silence.
     judgeQuietly(env, deviceId, reading && { temperature: reading.temperature, humidity: reading.humidity });
@@ -241,11 +288,17 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
       const c = credentialsOf(isObject(args) ? JSON.stringify(args) : undefined);
       if (!c) return reject(new Error('Zugangsdaten unvollständig'));
       env.kv.set(CREDENTIALS_KEY, JSON.stringify(c));
+      env.kv.remove(PAUSED_KEY);
       resolve();
     },
     [EVENTS.clearCredentials]: (resolve) => {
       env.kv.remove(CREDENTIALS_KEY);
+      env.kv.remove(PAUSED_KEY);
       resolve();
+    },
+    [EVENTS.status]: (resolve) => {
+      const paused = pauseOf(stored(env.kv, PAUSED_KEY));
+      resolve(paused ? { paused } : {});
     },
     [EVENTS.setAlerts]: (resolve, reject, args) => {
       const text = isObject(args) ? JSON.stringify(args) : undefined;
@@ -262,10 +315,12 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
     },
     [EVENTS.peekQueue]: (resolve) => resolve({ readings: queueOf(env.kv) }),
     [EVENTS.dropQueue]: (resolve, reject, args) => {
-      const upTo = isObject(args) ? args.upTo : undefined;
-      if (typeof upTo !== 'number') return reject(new Error('"upTo" fehlt'));
-      // Readings queued after the app's look stay for the next one.
-      env.kv.set(QUEUE_KEY, JSON.stringify(queueOf(env.kv).filter((r) => r.at > upTo)));
+      const ids = isObject(args) ? args.ids : undefined;
+      if (!Array.isArray(ids)) return reject(new Error('"ids" fehlt'));
+      // Only what the app has taken goes: readings queued after its look stay for the next one,
+      // whatever the clock said when they were taken.
+      const taken = new Set(ids.filter((id): id is string => typeof id === 'string'));
+      env.kv.set(QUEUE_KEY, JSON.stringify(queueOf(env.kv).filter((r) => !taken.has(r.id))));
       resolve();
     },
   };

@@ -7,6 +7,7 @@ import {
   latestPerSlot,
 } from '../models/archive_entry';
 import { fileArchive, monthFileOf, parseRecords, recordLine } from '../platform/archive_store';
+import { yearAheadAndBack } from '../testing/archive_scenarios';
 import { type Fakes, installFakes } from '../testing/fakes';
 import { MemoryFiles } from '../testing/memory_files';
 import { ArchiveService } from './archive_service';
@@ -21,18 +22,55 @@ beforeEach(() => {
 
 describe('halfHourSlot', () => {
   it.each([
-    // moment (UTC)              zone                 slot (UTC)
-    ['2026-03-14T11:29:59.999Z', 'Europe/Berlin', '2026-03-14T11:00:00.000Z'],
-    ['2026-03-14T11:30:00.000Z', 'Europe/Berlin', '2026-03-14T11:30:00.000Z'],
-    // 45 minutes off UTC: the local :00 and :30 are UTC :15 and :45.
-    ['2026-03-14T11:20:00.000Z', 'Asia/Kathmandu', '2026-03-14T11:15:00.000Z'],
-    ['2026-03-14T11:10:00.000Z', 'Asia/Kathmandu', '2026-03-14T10:45:00.000Z'],
+    // moment (UTC)              slot (UTC): the same in every zone
+    ['2026-03-14T11:29:59.999Z', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-14T11:30:00.000Z', '2026-03-14T11:30:00.000Z'],
+    ['2026-03-14T11:20:00.000Z', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-14T11:50:00.000Z', '2026-03-14T11:30:00.000Z'],
     // The autumn change in Berlin: 02:15 comes twice, an hour apart, as two half hours.
-    ['2026-10-25T00:20:00.000Z', 'Europe/Berlin', '2026-10-25T00:00:00.000Z'],
-    ['2026-10-25T01:20:00.000Z', 'Europe/Berlin', '2026-10-25T01:00:00.000Z'],
-    ['1969-12-31T23:59:00.000Z', 'UTC', '1969-12-31T23:30:00.000Z'],
-  ])('%s in %s is the half hour from %s', (moment, zone, slot) => {
-    expect(iso(halfHourSlot(Date.parse(moment), zone))).toBe(slot);
+    ['2026-10-25T00:20:00.000Z', '2026-10-25T00:00:00.000Z'],
+    ['2026-10-25T01:20:00.000Z', '2026-10-25T01:00:00.000Z'],
+    ['1969-12-31T23:59:00.000Z', '1969-12-31T23:30:00.000Z'],
+  ])('%s is the half hour from %s', (moment, slot) => {
+    expect(iso(halfHourSlot(Date.parse(moment)))).toBe(slot);
+  });
+});
+
+describe('half hours in every zone', () => {
+  it.each([
+    ['Europe/Berlin', 'Asia/Kathmandu'],
+    ['Asia/Kathmandu', 'Pacific/Chatham'],
+    ['Pacific/Chatham', 'America/St_Johns'],
+  ])('readings every 10 minutes, the zone changing from %s to %s: one entry per 30 minutes', async (a, b) => {
+    fakes.clock.zone = a;
+    fakes.clock.micros = BigInt(Date.parse('2026-03-14T00:03:00Z')) * 1000n;
+    for (let i = 0; i < 6 * 24; i++) {
+      if (i === 6 * 12) fakes.clock.zone = b;
+      await ArchiveService.record({ temperature: 20, humidity: 50 });
+      fakes.clock.advanceMinutes(10);
+    }
+    const day = await ArchiveService.readings(0, nowMs());
+    expect(day).toHaveLength(48);
+    expect(new Set(day.slice(1).map((e, i) => e.slot - day[i]!.slot))).toEqual(new Set([HALF_HOUR_MS]));
+  });
+
+  it('reads the half hours an earlier version stored on a 45-minute wall clock, losing none', async () => {
+    // Kathmandu's :00 and :30 are UTC :15 and :45.
+    const start = Date.parse('2026-03-14T00:15:00Z');
+    const old = Array.from({ length: 6 }, (_, i) =>
+      recordLine({ slot: start + i * HALF_HOUR_MS, temperature: 20 + i, humidity: 50, source: 'app' }),
+    );
+    fakes.archiveFiles.files.set('2026-03.jsonl', old.join(''));
+    fakes.clock.micros = BigInt(start + DAY_MS) * 1000n;
+    const got = await ArchiveService.readings(0, nowMs());
+    expect(got.map((e) => [iso(e.slot), e.temperature])).toEqual([
+      ['2026-03-14T00:00:00.000Z', 20],
+      ['2026-03-14T00:30:00.000Z', 21],
+      ['2026-03-14T01:00:00.000Z', 22],
+      ['2026-03-14T01:30:00.000Z', 23],
+      ['2026-03-14T02:00:00.000Z', 24],
+      ['2026-03-14T02:30:00.000Z', 25],
+    ]);
   });
 });
 
@@ -55,7 +93,7 @@ describe('the archive', () => {
     expect(file.startsWith('\n{"slot":')).toBe(true);
   });
 
-  it('keeps 365 days: older readings are not read, and whole months past the cut are deleted', async () => {
+  it('keeps 365 days: older readings are not read, and in daily use whole months past the cut go', async () => {
     fakes.clock.setLocal('2025-01-10T12:00:00');
     await ArchiveService.record({ temperature: 1, humidity: 90 });
     fakes.clock.setLocal('2025-03-15T12:00:00');
@@ -64,11 +102,42 @@ describe('the archive', () => {
     await ArchiveService.record({ temperature: 20, humidity: 50 });
     // 2025-03-15 is 364 days back, 2025-01-10 428.
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
-    expect([...fakes.archiveFiles.files.keys()].sort()).toEqual(['2025-03.jsonl', '2026-03.jsonl']);
     // Exactly 365 days on the March reading is still kept; half an hour later it is gone.
     fakes.clock.setLocal('2026-03-15T12:00:00');
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([5, 20]);
     fakes.clock.setLocal('2026-03-15T12:30:00');
+    expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
+  });
+
+  it('in daily use deletes the months past the year as the year moves on', async () => {
+    fakes.clock.setLocal('2025-01-10T12:00:00');
+    for (let day = 0; day < 430; day++) {
+      await ArchiveService.record({ temperature: 20, humidity: 50 });
+      fakes.clock.advanceMinutes(24 * 60);
+    }
+    // The last reading is of 2026-03-15: the cut lies in 2025-03, so January and February are gone.
+    const files = [...fakes.archiveFiles.files.keys()].sort();
+    expect(files[0]).toBe('2025-03.jsonl');
+    expect(files).toHaveLength(13);
+  });
+
+  it('loses no reading to a clock a year ahead and its correction', async () => {
+    expect(await yearAheadAndBack(fakes.clock)).toEqual({ before: 350, after: 351 });
+  });
+
+  it('takes in no value that is no reading, and does not read those an earlier version stored', async () => {
+    fakes.clock.setLocal('2026-03-14T12:05:00');
+    const slot = halfHourSlot(nowMs());
+    fakes.archiveFiles.files.set(
+      '2026-03.jsonl',
+      [
+        recordLine({ slot: slot - HALF_HOUR_MS, temperature: -500, humidity: 40, source: 'app' }),
+        recordLine({ slot: slot - 2 * HALF_HOUR_MS, temperature: 0, humidity: 0, source: 'background' }),
+        recordLine({ slot: slot - 3 * HALF_HOUR_MS, temperature: 20, humidity: 40, source: 'app' }),
+      ].join(''),
+    );
+    await ArchiveService.record({ temperature: 21, humidity: 101 });
+    await ArchiveService.record({ temperature: 0, humidity: 0 });
     expect((await ArchiveService.readings(0, nowMs() + 1)).map((e) => e.temperature)).toEqual([20]);
   });
 
@@ -96,7 +165,7 @@ describe('the archive', () => {
 
   it('loads a year of readings, every half hour, within the range asked', async () => {
     fakes.clock.setLocal('2026-03-14T12:00:00');
-    const end = halfHourSlot(nowMs(), 'Europe/Berlin');
+    const end = halfHourSlot(nowMs());
     const entries = [];
     for (let slot = end - 365 * DAY_MS + HALF_HOUR_MS; slot <= end; slot += HALF_HOUR_MS) {
       entries.push({ slot, temperature: 20 + (slot % 7), humidity: 50, source: 'app' as const });

@@ -34,7 +34,7 @@ describe('background recording', () => {
     await ArchiveService.record({ temperature: 21, humidity: 50 });
     await recorder.record();
 
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(true);
     const archived = await ArchiveService.readings(0, nowMs() + 1);
     expect(archived.map((e) => [new Date(e.slot).toISOString(), e.temperature, e.source])).toEqual([
       ['2026-12-20T02:00:00.000Z', 18, 'background'],
@@ -42,7 +42,7 @@ describe('background recording', () => {
       ['2026-12-20T07:00:00.000Z', 21, 'app'],
     ]);
     expect(await recorder.peek()).toEqual([]);
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(true);
     expect(await ArchiveService.readings(0, nowMs() + 1)).toHaveLength(3);
   });
 
@@ -60,7 +60,7 @@ describe('background recording', () => {
   it('gives the task the edited credentials at the next opening', async () => {
     await BackgroundService.setEnabled(true);
     await StorageService.saveConfig('tok-2', 'sec-2', 'dev-2', 51.4344, 6.7623, 'Duisburg');
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(true);
     expect(JSON.parse(recorder.kv.get('kelvo_credentials')!)).toEqual({
       token: 'tok-2',
       secret: 'sec-2',
@@ -68,10 +68,101 @@ describe('background recording', () => {
     });
   });
 
+  it('clears the queue by identity: a reading queued after its look stays, with the clock set back too', async () => {
+    await BackgroundService.setEnabled(true);
+    await recorder.record();
+    const look = recorder.peek.bind(recorder);
+    recorder.peek = async () => {
+      const seen = await look();
+      fakes.clock.advanceMinutes(-120);
+      await recorder.record();
+      return seen;
+    };
+    expect(await BackgroundService.moveQueueToArchive()).toBe(1);
+    recorder.peek = look;
+    expect((await recorder.peek()).map((r) => r.at)).toEqual([nowMs()]);
+  });
+
+  it('stores the switch before the task gets its copy: a switch that cannot be stored leaves no copy', async () => {
+    fakes.preferences.failWrite = (key) => (key === 'background_recording' ? new Error('voll') : undefined);
+    await expect(BackgroundService.setEnabled(true)).rejects.toThrow('voll');
+    expect(recorder.kv.has('kelvo_credentials')).toBe(false);
+  });
+
+  it('an opening with the switch off deletes the copy a killed app left, and still archives the queue', async () => {
+    // The copy was written, then the app died before the switch was stored.
+    await recorder.enable({ token: 'token-1', secret: 'secret-1', deviceId: 'C271111EC0AB' });
+    for (let i = 0; i < 3; i++) {
+      await recorder.record();
+      fakes.clock.advanceMinutes(30);
+    }
+    await BackgroundService.syncOnOpen(false);
+    expect(await BackgroundService.isEnabled()).toBe(false);
+    expect(recorder.kv.has('kelvo_credentials')).toBe(false);
+    expect(await recorder.peek()).toEqual([]);
+    expect(await ArchiveService.readings(0, nowMs() + 1)).toHaveLength(3);
+  });
+
+  it('an opening after a setup with a field left empty deletes the old account from the task', async () => {
+    await BackgroundService.setEnabled(true);
+    await StorageService.saveConfig('token-2', 'secret-2', '', 51.4344, 6.7623, 'Duisburg');
+    await BackgroundService.syncOnOpen(false);
+    expect(recorder.kv.has('kelvo_credentials')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a 401',
+      async () => ({ status: 401, ok: false, text: async () => '{"message":"Unauthorized"}' }),
+      'Aufzeichnung pausiert: SwitchBot lehnt Token oder Secret ab.',
+    ],
+    [
+      'the engine refusing a 401',
+      async () => {
+        throw new Error('Server returned HTTP response code: 401 for URL: https://api.switch-bot.com/x');
+      },
+      'Aufzeichnung pausiert: SwitchBot lehnt Token oder Secret ab.',
+    ],
+    [
+      'a 190 "wrong deviceId"',
+      async () => ({
+        status: 200,
+        ok: true,
+        text: async () => '{"statusCode":190,"body":{},"message":"wrong deviceId"}',
+      }),
+      'Aufzeichnung pausiert: SwitchBot kennt diese Geräte-ID nicht.',
+    ],
+  ])(
+    'after %s the task deletes its copy and sends nothing until a good load',
+    async (_name, refuse, line) => {
+      await BackgroundService.setEnabled(true);
+      let requests = 0;
+      const good = recorder.fetch;
+      recorder.fetch = async () => {
+        requests++;
+        return refuse();
+      };
+      for (let i = 0; i < 5; i++) await recorder.record();
+      expect(requests).toBe(1);
+      expect(recorder.kv.has('kelvo_credentials')).toBe(false);
+      expect(await BackgroundService.pauseText()).toBe(line);
+      // An opening whose own load got no reading hands nothing over.
+      await BackgroundService.syncOnOpen(false);
+      await recorder.record();
+      expect(requests).toBe(1);
+      // A good load does, and the pause is over.
+      await BackgroundService.syncOnOpen(true);
+      expect(await BackgroundService.pauseText()).toBeUndefined();
+      recorder.fetch = good;
+      await recorder.record();
+      expect(await recorder.peek()).toHaveLength(1);
+    },
+  );
+
   it('is off and does nothing in the browser build', async () => {
     fakes = installFakes();
     expect(BackgroundService.available()).toBe(false);
     expect(await BackgroundService.isEnabled()).toBe(false);
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(true);
   });
 });

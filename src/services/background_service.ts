@@ -2,6 +2,7 @@ import { entryOf, halfHourSlot } from '../models/archive_entry';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
 import { CalibrationService } from './calibration_service';
+import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
 
 const KEY_BACKGROUND = 'background_recording';
@@ -23,29 +24,50 @@ export class BackgroundService {
   }
 
   /**
-   * On: the task gets its copy of the credentials, then the switch is stored. Off: the copy is
-   * deleted first, so a failure leaves the switch on and says so.
+   * On: the switch is stored first, then the task gets its copy, so a process killed in between
+   * leaves no copy behind a switch that says off; a copy that cannot be made turns the switch back.
+   * Off: the copy is deleted first, so a failure leaves the switch on and says so.
    */
   static async setEnabled(enabled: boolean): Promise<void> {
     const prefs = await platform.preferences.open();
-    if (enabled) {
+    if (!enabled) {
+      await platform.recorder.disable();
+      await prefs.setBool(KEY_BACKGROUND, false);
+      return;
+    }
+    await prefs.setBool(KEY_BACKGROUND, true);
+    try {
       const { token, secret, deviceId } = await StorageService.getConfig();
       await platform.recorder.enable({ token, secret, deviceId });
-    } else {
-      await platform.recorder.disable();
+    } catch (e) {
+      await prefs.setBool(KEY_BACKGROUND, false);
+      throw e;
     }
-    await prefs.setBool(KEY_BACKGROUND, enabled);
   }
 
   /**
-   * At each opening while recording is on: the task's credentials made current (they may have
-   * been edited since), and its queue moved into the archive.
+   * At each opening: with the switch off or the setup incomplete the task's copy is deleted;
+   * otherwise it is made current (the credentials may have been edited), unless the task paused
+   * after SwitchBot refused it: then only a load that got a reading with the stored credentials
+   * (`readingOk`) hands them over again. The queue is archived whatever the switch says.
    */
-  static async syncOnOpen(): Promise<void> {
-    if (!(await BackgroundService.isEnabled())) return;
+  static async syncOnOpen(readingOk: boolean): Promise<void> {
+    if (!platform.recorder.available) return;
+    const recorder = platform.recorder;
     const { token, secret, deviceId } = await StorageService.getConfig();
-    if (token && secret && deviceId) await platform.recorder.enable({ token, secret, deviceId });
+    const complete = token !== '' && secret !== '' && deviceId !== '';
+    if (!(await BackgroundService.isEnabled()) || !complete) await recorder.disable();
+    else if (readingOk || (await recorder.paused()) === undefined) {
+      await recorder.enable({ token, secret, deviceId });
+    }
     await BackgroundService.moveQueueToArchive();
+  }
+
+  /** "Aufzeichnung pausiert: …" while the task waits for credentials that work, else undefined. */
+  static async pauseText(): Promise<string | undefined> {
+    if (!(await BackgroundService.isEnabled())) return undefined;
+    const paused = await platform.recorder.paused();
+    return paused && `Aufzeichnung pausiert: ${failureText(paused)}`;
   }
 
   /**
@@ -55,12 +77,11 @@ export class BackgroundService {
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
-    const zone = platform.clock.timeZoneId();
     // The task knows no offsets: its readings are archived with those in force now.
     const offsets = await CalibrationService.offsets(await StorageService.deviceId());
     const entries = queued.map((r) =>
       entryOf(
-        halfHourSlot(r.at, zone),
+        halfHourSlot(r.at),
         r.temperature,
         r.humidity,
         'background',
@@ -74,7 +95,7 @@ export class BackgroundService {
       (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),
     );
     await ArchiveService.addAll(entries.filter((e) => !held.has(e.slot)));
-    await platform.recorder.drop(Math.max(...queued.map((r) => r.at)));
+    await platform.recorder.drop(queued.map((r) => r.id));
     return entries.length;
   }
 }

@@ -1,5 +1,5 @@
 import { DAY_MS, halfHourSlot } from '../models/archive_entry';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
 import { platform } from '../platform/platform';
 import { DEMO_ARCHIVE_PATH } from '../platform/web_proxy';
 import { ArchiveService } from './archive_service';
@@ -13,12 +13,11 @@ export async function seedDemoArchive(): Promise<void> {
   if ((await ArchiveService.readings(now - 8 * DAY_MS, now + 1)).length > 0) return;
   const res = await platform.http.get(`${location.origin}${DEMO_ARCHIVE_PATH}`, []);
   if (res.status !== 200) throw new Error(`Demo-Archiv: HTTP ${res.status}`);
-  const body: unknown = JSON.parse(res.text());
+  const body: unknown = replyJson(res.text());
   const readings = isObject(body) && Array.isArray(body.readings) ? body.readings : [];
-  const zone = platform.clock.timeZoneId();
   await ArchiveService.addAll(
     readings.filter(isObject).map((r) => ({
-      slot: halfHourSlot(Number(r.at), zone),
+      slot: halfHourSlot(Number(r.at)),
       temperature: Number(r.temperature),
       humidity: Number(r.humidity),
       source: 'background' as const,

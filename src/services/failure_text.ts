@@ -8,6 +8,7 @@ export type FailureReason =
   | 'switchbot-daily-limit'
   | 'switchbot-offline'
   | 'switchbot-refused'
+  | 'switchbot-invalid-reading'
   | 'no-connection'
   | 'forecast-unavailable';
 
@@ -17,6 +18,7 @@ export const FAILURE_TEXTS: Readonly<Record<FailureReason, string>> = {
   'switchbot-daily-limit': 'SwitchBot-Tageslimit erreicht.',
   'switchbot-offline': 'Sensor oder Hub offline.',
   'switchbot-refused': 'SwitchBot-Abfrage fehlgeschlagen.',
+  'switchbot-invalid-reading': 'SwitchBot lieferte keinen gültigen Messwert.',
   'no-connection': 'Keine Verbindung.',
   'forecast-unavailable': 'Prognose nicht verfügbar.',
 };
@@ -45,6 +47,11 @@ export function switchBotReplyFailure(httpStatus: number, body?: unknown): Failu
   }
   if (statusCode === 161 || statusCode === 171) return 'switchbot-offline';
   return 'switchbot-refused';
+}
+
+/** Whether the way out of a failure lies in the setup form: the account, the id, the colon hint. */
+export function leadsToSetup(reason: FailureReason | undefined, hint?: string): boolean {
+  return reason === 'switchbot-unauthorized' || reason === 'switchbot-unknown-device' || hint !== undefined;
 }
 
 /** A request that failed on its way (no connection, dropped, past its deadline), for either service. */

@@ -92,7 +92,7 @@ describe('the place search', () => {
       'a body that is no JSON',
       { status: 200, body: 'Bad Gateway', contentType: 'text/plain' },
       SEARCH_FAILED,
-      ['Ortssuche Exception: SyntaxError: Unexpected token \'B\', "Bad Gateway" is not valid JSON'],
+      ['Ortssuche Exception: SyntaxError: Antwort ist kein gültiges JSON'],
     ],
     [
       '"results" not a list',

@@ -1,5 +1,6 @@
 import { errorText } from '../platform/error_text';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
+import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
 import { failureText, TRANSPORT_FAILURE } from './failure_text';
 
@@ -72,18 +73,18 @@ export class GeocodingService {
     try {
       res = await platform.http.get(searchUrl(platform.endpoints.geocoding, name), []);
     } catch (e) {
-      log.print(`Ortssuche Exception: ${errorText(e)}`);
+      log.print(logLine`Ortssuche Exception: ${errorText(e)}`);
       return { failure: NO_CONNECTION };
     }
     try {
       if (res.status !== 200) {
-        log.print(`Ortssuche Fehler: HTTP ${res.status}`);
+        log.print(logLine`Ortssuche Fehler: HTTP ${res.status}`);
         return { failure: SEARCH_FAILED };
       }
-      const places = placesOf(JSON.parse(res.text()));
+      const places = placesOf(replyJson(res.text()));
       return places.length > 0 ? { places } : { failure: NO_PLACE };
     } catch (e) {
-      log.print(`Ortssuche Exception: ${errorText(e)}`);
+      log.print(logLine`Ortssuche Exception: ${errorText(e)}`);
       return { failure: SEARCH_FAILED };
     }
   }

@@ -1,8 +1,9 @@
 import { type WeatherPoint, weatherPoint } from '../models/weather_data';
 import { epochMicrosOf, localAt, parseLocalDateTime } from '../platform/clock';
 import { errorText } from '../platform/error_text';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { logLine } from '../platform/log_mask';
 import { plainNumber } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import { zoneRules } from '../platform/zone_rules';
@@ -127,13 +128,13 @@ export class OpenMeteoService {
         const res = await reply;
         failure = FORECAST_FAILURE;
         if (res.status !== 200) {
-          platform.log.print(`Open-Meteo Fehler: HTTP ${res.status}`);
+          platform.log.print(logLine`Open-Meteo Fehler: HTTP ${res.status}`);
           return { points: [], failure };
         }
-        const points = pointsOf(JSON.parse(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
+        const points = pointsOf(replyJson(res.text()), platform.clock.timeZoneId(), await phoneZoneName);
         return points.length > 0 ? { points } : { points, failure };
       } catch (e) {
-        platform.log.print(`Open-Meteo API Exception: ${errorText(e)}`);
+        platform.log.print(logLine`Open-Meteo API Exception: ${errorText(e)}`);
         return { points: [], failure };
       }
     };
@@ -204,7 +205,7 @@ export class OpenMeteoPast {
       const url = pastHoursUrl(platform.endpoints.openMeteo, config.latitude, config.longitude, days);
       const res = await platform.http.get(url, []);
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-      return pastHoursOf(JSON.parse(res.text()));
+      return pastHoursOf(replyJson(res.text()));
     })();
     const entry = { place, hour, days, hours };
     pastCache = entry;
@@ -213,7 +214,7 @@ export class OpenMeteoPast {
     } catch (e) {
       // A failure is not kept: the next call asks again.
       if (pastCache === entry) pastCache = undefined;
-      platform.log.print(`Open-Meteo Verlauf Fehler: ${errorText(e)}`);
+      platform.log.print(logLine`Open-Meteo Verlauf Fehler: ${errorText(e)}`);
       return new Map();
     }
   }

@@ -52,11 +52,7 @@ describe('StorageService settings', () => {
     const persisted = [...fakes.preferences.raw.values()].join('\n');
     expect(persisted).not.toContain('tok');
     expect(persisted).not.toContain('sec');
-    expect(Object.fromEntries(fakes.credentials.values)).toEqual({
-      switchbot_credential_pair: '',
-      switchbot_token: 'tok',
-      switchbot_secret: 'sec',
-    });
+    expect([...fakes.credentials.values.keys()]).toEqual(['kelvo_config']);
   });
 
   it('reads an installation that stored the two entries alone', async () => {
@@ -67,18 +63,61 @@ describe('StorageService settings', () => {
   });
 
   it.each([
-    ['the pair record', 1, 'old'],
-    ['the token', 2, 'new'],
-    ['the secret', 3, 'new'],
-    ['the emptying of the record', 4, 'new'],
-  ])("a save cut at %s leaves one save's pair, never one of each", async (_name, failing, which) => {
-    await StorageService.saveConfig('old-tok', 'old-sec', 'd', 1, 2, 'c');
-    let writes = 0;
-    fakes.credentials.failSet = () => (++writes === failing ? new Error('Prozess beendet') : undefined);
-    await expect(StorageService.saveConfig('new-tok', 'new-sec', 'd', 1, 2, 'c')).rejects.toThrow();
-    installFakes({ preferences: fakes.preferences.restart(), credentials: fakes.credentials });
-    const { token, secret } = await StorageService.getConfig();
-    expect([token, secret]).toEqual([`${which}-tok`, `${which}-sec`]);
+    ['the two entries alone', { switchbot_token: 'alt-tok', switchbot_secret: 'alt-sec' }],
+    [
+      'the pair record left by a cut save',
+      { switchbot_credential_pair: '{"token":"alt-tok","secret":"alt-sec"}', switchbot_token: 'x' },
+    ],
+  ])(
+    'reads an installation that stored %s, with its preferences, and a save replaces it whole',
+    async (_n, creds) => {
+      for (const [k, v] of Object.entries(creds)) fakes.credentials.values.set(k, v);
+      const prefs = await fakes.preferences.open();
+      await prefs.setString('switchbot_device_id', 'alt-dev');
+      await prefs.setDouble('latitude', 50.5);
+      await prefs.setString('city', 'Alt');
+      expect(await StorageService.getConfig()).toMatchObject({
+        token: 'alt-tok',
+        secret: 'alt-sec',
+        deviceId: 'alt-dev',
+        latitude: 50.5,
+        longitude: 6.7623,
+        city: 'Alt',
+      });
+      await StorageService.saveConfig('new-tok', 'new-sec', '', 1, 2, 'Neu');
+      expect(await StorageService.getConfig()).toMatchObject({
+        token: 'new-tok',
+        secret: 'new-sec',
+        deviceId: '',
+        latitude: 1,
+        longitude: 2,
+        city: 'Neu',
+      });
+    },
+  );
+
+  it('a save cut at any of its writes leaves all of the old configuration or all of the new', async () => {
+    const OLD = ['old-tok', 'old-sec', 'old-dev', 10, 20, 'Alt'] as const;
+    const NEW = ['new-tok', 'new-sec', 'new-dev', 11, 21, 'Neu'] as const;
+    const shown = async () => {
+      const c = await StorageService.getConfig();
+      return [c.token, c.secret, c.deviceId, c.latitude, c.longitude, c.city];
+    };
+    for (let cut = 1; ; cut++) {
+      fakes = installFakes();
+      await StorageService.saveConfig(...OLD);
+      let writes = 0;
+      const die = () => (++writes === cut ? new Error('Prozess beendet') : undefined);
+      fakes.credentials.failSet = die;
+      fakes.preferences.failWrite = die;
+      const saved = await StorageService.saveConfig(...NEW).then(
+        () => true,
+        () => false,
+      );
+      installFakes({ preferences: fakes.preferences.restart(), credentials: fakes.credentials });
+      expect(await shown(), `cut at write ${cut}`).toEqual(saved ? [...NEW] : [...OLD]);
+      if (saved) break;
+    }
   });
 
   it.each([
@@ -104,34 +143,20 @@ describe('StorageService settings', () => {
     expect([config.token, config.deviceId, config.latitude, config.city]).toEqual(['a', 'c', 1, 'd']);
   });
 
-  it('keeps the writes before a failing one and passes the failure on', async () => {
+  it('a failed save passes its failure on and leaves the old configuration in use', async () => {
     await StorageService.saveConfig('old', 'old', 'old', 10, 20, 'Alt');
-    fakes.preferences.failWrite = (key) => (key === 'longitude' ? new Error('write refused') : undefined);
+    fakes.credentials.failSet = () => new Error('write refused');
     await expect(StorageService.saveConfig('new', 'new', 'new', 11, 21, 'Neu')).rejects.toThrow(
       'write refused',
     );
-    installFakes({ preferences: fakes.preferences.restart(), credentials: fakes.credentials });
     const config = await StorageService.getConfig();
     expect([config.token, config.deviceId, config.latitude, config.longitude, config.city]).toEqual([
-      'new',
-      'new',
-      11,
+      'old',
+      'old',
+      10,
       20,
       'Alt',
     ]);
-  });
-
-  it('lets a read between two writes of a save see the writes made so far', async () => {
-    await StorageService.saveConfig('t', 's', 'old-device', 10, 20, 'Alt');
-    fakes.preferences.holdWrites();
-    const saving = StorageService.saveConfig('t', 's', 'new-device', 11, 21, 'Neu');
-    // The device id write is pending: its value is already loaded, the rest is still old.
-    await new Promise((r) => setTimeout(r, 0));
-    const during = await StorageService.getConfig();
-    expect([during.deviceId, during.latitude, during.city]).toEqual(['new-device', 10, 'Alt']);
-    fakes.preferences.release();
-    await saving;
-    expect((await StorageService.getConfig()).city).toBe('Neu');
   });
 
   it('passes on a store that cannot be opened', async () => {

@@ -3,6 +3,7 @@ import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { isObject } from '../platform/json_object';
 import type { LocalDateTime } from '../platform/local_date_time';
+import { rememberSecrets } from '../platform/log_mask';
 import { plainNumber, twoDigit } from '../platform/number_text';
 import { platform } from '../platform/platform';
 import type { OpenPreferences } from '../platform/preferences_store';
@@ -31,6 +32,12 @@ const KEY_SECRET = 'switchbot_secret';
  * the pair from it, so token and secret always belong together.
  */
 const KEY_PAIR = 'switchbot_credential_pair';
+/**
+ * The whole configuration (token, secret, device id, latitude, longitude, city) as one JSON
+ * record in the credential store: one write, so a save cut anywhere leaves all of it old or all of
+ * it new. Installations of earlier versions have the keys below instead, read until a save.
+ */
+const KEY_CONFIG = 'kelvo_config';
 const KEY_DEVICE_ID = 'switchbot_device_id';
 const KEY_LATITUDE = 'latitude';
 const KEY_LONGITUDE = 'longitude';
@@ -155,6 +162,44 @@ function pairOf(record: string | undefined): { token: string; secret: string } |
   return undefined;
 }
 
+type SavedConfig = Pick<Config, 'token' | 'secret' | 'deviceId' | 'latitude' | 'longitude' | 'city'>;
+
+/** The configuration record, or undefined when there is none or it cannot be read. */
+function savedConfigOf(record: string | undefined): SavedConfig | undefined {
+  if (!record) return undefined;
+  try {
+    const c: unknown = JSON.parse(record);
+    if (
+      isObject(c) &&
+      typeof c.token === 'string' &&
+      typeof c.secret === 'string' &&
+      typeof c.deviceId === 'string' &&
+      typeof c.latitude === 'number' &&
+      typeof c.longitude === 'number' &&
+      typeof c.city === 'string'
+    ) {
+      const { token, secret, deviceId, latitude, longitude, city } = c;
+      return { token, secret, deviceId, latitude, longitude, city };
+    }
+  } catch {
+    // Unreadable: the keys of the earlier versions hold the configuration.
+  }
+  return undefined;
+}
+
+/** The configuration as earlier versions stored it: two secrets (or their pair), four preferences. */
+async function legacyConfig(prefs: OpenPreferences): Promise<SavedConfig> {
+  const pair = await credentialPair();
+  return {
+    token: pair.token ?? '',
+    secret: pair.secret ?? '',
+    deviceId: prefs.getString(KEY_DEVICE_ID) ?? '',
+    latitude: prefs.getDouble(KEY_LATITUDE) ?? DEFAULT_LATITUDE,
+    longitude: prefs.getDouble(KEY_LONGITUDE) ?? DEFAULT_LONGITUDE,
+    city: prefs.getString(KEY_CITY) ?? DEFAULT_CITY,
+  };
+}
+
 /** Token and secret as one pair: a save cut between the two entries still gives one save's pair. */
 async function credentialPair(): Promise<{ token: string | undefined; secret: string | undefined }> {
   const creds = platform.credentials;
@@ -170,36 +215,34 @@ async function credentialPair(): Promise<{ token: string | undefined; secret: st
 export class StorageService {
   static async isSetupComplete(): Promise<boolean> {
     const creds = platform.credentials;
-    const [record, stored] = await Promise.all([creds.get(KEY_PAIR), creds.get(KEY_TOKEN)]);
-    const token = pairOf(record)?.token ?? stored;
+    const [config, record, stored] = await Promise.all([
+      creds.get(KEY_CONFIG),
+      creds.get(KEY_PAIR),
+      creds.get(KEY_TOKEN),
+    ]);
+    const token = savedConfigOf(config)?.token ?? pairOf(record)?.token ?? stored;
     return token !== undefined && token.length > 0;
   }
 
   static async getConfig(): Promise<Config> {
     const prefs = await platform.preferences.open();
-    const pair = await credentialPair();
-    const token = pair.token ?? '';
-    const secret = pair.secret ?? '';
+    const saved = savedConfigOf(await platform.credentials.get(KEY_CONFIG)) ?? (await legacyConfig(prefs));
+    rememberSecrets(saved.token, saved.secret);
     return {
-      token,
-      secret,
-      deviceId: prefs.getString(KEY_DEVICE_ID) ?? '',
-      latitude: prefs.getDouble(KEY_LATITUDE) ?? DEFAULT_LATITUDE,
-      longitude: prefs.getDouble(KEY_LONGITUDE) ?? DEFAULT_LONGITUDE,
-      city: prefs.getString(KEY_CITY) ?? DEFAULT_CITY,
+      ...saved,
       notifEnabled: prefs.getBool(KEY_NOTIF_ENABLED) ?? false,
       notifTime: prefs.getString(KEY_NOTIF_TIME) ?? DEFAULT_NOTIF_TIME,
     };
   }
 
-  /** The configured device id, the first room's, from memory once the store is open. */
+  /** The configured device id, the first room's; from memory once the configuration was read. */
   static async deviceId(): Promise<string> {
-    return (await platform.preferences.open()).getString(KEY_DEVICE_ID) ?? '';
+    return (await StorageService.getConfig()).deviceId;
   }
 
   /**
-   * Stored exactly as given, one write after the other; a failure keeps the writes before it. Token
-   * and secret go first into one record, so a cut anywhere leaves the old pair or the new one.
+   * Stored exactly as given, in one write of one record: a failure or a cut leaves the
+   * configuration as it was. The keys of earlier versions are left as they are, unread from then on.
    */
   static async saveConfig(
     token: string,
@@ -209,16 +252,13 @@ export class StorageService {
     longitude: number,
     city: string,
   ): Promise<void> {
-    const prefs = await platform.preferences.open();
-    const creds = platform.credentials;
-    await creds.set(KEY_PAIR, JSON.stringify({ token, secret }));
-    await creds.set(KEY_TOKEN, token);
-    await creds.set(KEY_SECRET, secret);
-    await creds.set(KEY_PAIR, '');
-    await prefs.setString(KEY_DEVICE_ID, deviceId);
-    await prefs.setDouble(KEY_LATITUDE, latitude);
-    await prefs.setDouble(KEY_LONGITUDE, longitude);
-    await prefs.setString(KEY_CITY, city);
+    rememberSecrets(token, secret);
+    // A number JSON cannot hold would not read back: refused before anything is written.
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new RangeError('Breiten- und Längengrad müssen endliche Zahlen sein');
+    }
+    const record: SavedConfig = { token, secret, deviceId, latitude, longitude, city };
+    await platform.credentials.set(KEY_CONFIG, JSON.stringify(record));
   }
 
   /** Remembers the account's name of a device picked from the device list. */

@@ -74,20 +74,35 @@ export function statusUrl(baseUrl: string, deviceId: string): string {
   return url;
 }
 
-// Every outside text (a body, an error's text) passes through here before it is logged, so
-// no token or secret reaches the log; the lines' own fixed words are left alone.
-export function withoutSecrets(text: string, secrets: string[]): string {
-  let out = text;
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (s.length > 0) out = out.split(s).join('***');
-  }
-  return out;
-}
-
 export function codeText(code: unknown): string {
   if (code === undefined || code === null) return 'null';
   if (typeof code === 'string') return code;
   return typeof code === 'number' ? String(code) : JSON.stringify(code);
+}
+
+/**
+ * Whether the cloud's two values are a reading at all: finite, humidity 0 to 100 %, temperature
+ * -40 to 85 °C (what the sensors measure), and not both exactly 0, which is the cloud's known
+ * answer for a sensor it has no values of. The app and the background task judge by this alone.
+ */
+export function isValidReading(temperature: number, humidity: number): boolean {
+  return (
+    Number.isFinite(temperature) &&
+    Number.isFinite(humidity) &&
+    humidity >= 0 &&
+    humidity <= 100 &&
+    temperature >= -40 &&
+    temperature <= 85 &&
+    !(temperature === 0 && humidity === 0)
+  );
+}
+
+/** A status reply whose values are no reading. */
+export class InvalidReadingError extends RangeError {
+  constructor(temperature: number, humidity: number) {
+    super(`Kein gültiger Messwert (Temperatur ${temperature}, Luftfeuchte ${humidity})`);
+    this.name = 'InvalidReadingError';
+  }
 }
 
 export function numberMember(body: Record<string, unknown>, key: string): number {
@@ -103,8 +118,9 @@ function optionalNumber(body: Record<string, unknown>, key: string): number | un
 }
 
 /**
- * The status body's values: temperature and humidity must be numbers; `CO2` (ppm, the Meter Pro
- * CO2) and `battery` (0 to 100 %) are kept only where the device sends a usable one.
+ * The reading in a status reply's "body"; throws for missing values or values that are no reading.
+ * `CO2` (ppm, the Meter Pro CO2) and `battery` (0 to 100 %) are kept only where the device sends a
+ * usable one; without them the reading is still one.
  */
 export function readingOf(body: Record<string, unknown>): {
   temperature: number;
@@ -112,9 +128,12 @@ export function readingOf(body: Record<string, unknown>): {
   co2?: number;
   battery?: number;
 } {
+  const temperature = numberMember(body, 'temperature');
+  const humidity = numberMember(body, 'humidity');
+  if (!isValidReading(temperature, humidity)) throw new InvalidReadingError(temperature, humidity);
   const reading: { temperature: number; humidity: number; co2?: number; battery?: number } = {
-    temperature: numberMember(body, 'temperature'),
-    humidity: numberMember(body, 'humidity'),
+    temperature,
+    humidity,
   };
   const co2 = optionalNumber(body, 'CO2');
   if (co2 !== undefined && co2 >= 0) reading.co2 = co2;

@@ -171,7 +171,6 @@ describe('the answer', () => {
       'switchbot-status-outdoor-meter.json',
       { temperature: 8.1, humidity: 33, battery: 60 },
     ],
-    ['the all-zero sample', 'switchbot-status-meter-zeros.json', { temperature: 0, humidity: 0, battery: 0 }],
   ])('%s gives its reading after exactly the two lines', async (_name, file, reading) => {
     const text = fixture(file);
     reply(json(text));
@@ -275,30 +274,51 @@ describe('the answer', () => {
 });
 
 describe('the log never holds the token or the secret', () => {
-  const masked = (text: string, credential: string) => text.split(credential).join('***');
-
   it.each([
-    ['a one-character token', 'e', SECRET, 'e'],
-    ['a one-character secret', TOKEN, 'S', 'S'],
-    ['a blank token', ' ', SECRET, ' '],
-    ['a blank secret', TOKEN, ' ', ' '],
-  ])('%s: the fixed prefixes stay, only the outside text is masked', async (_name, token, secret, short) => {
+    ['a one-character token', 'e', SECRET],
+    ['a one-character secret', TOKEN, 'S'],
+    ['a secret "1"', TOKEN, '1'],
+    ['a blank token', ' ', SECRET],
+    ['a blank secret', TOKEN, ' '],
+  ])('%s: the fixed texts and the reply read as they are', async (_name, token, secret) => {
     await configure(token, secret);
     const text = fixture('switchbot-status-daily-limit.json');
     reply(json(text));
     await SwitchBotService.getCurrentSensorData();
     expect(fakes.log.lines).toEqual([
       'SwitchBot Status Code: 200',
-      `SwitchBot Body: ${masked(text, short)}`,
-      `SwitchBot API meldet Fehler-Code: ${masked('190', short)}`,
+      `SwitchBot Body: ${text}`,
+      'SwitchBot API meldet Fehler-Code: 190',
     ]);
 
     fakes.log.clear();
     reply({ fail: 'refused' });
     await SwitchBotService.getCurrentSensorData();
     expect(fakes.log.lines).toEqual([
-      `SwitchBot API Exception: ${masked('TypeError: Failed to fetch: connection refused', short)}`,
+      'SwitchBot API Exception: TypeError: Failed to fetch: connection refused',
     ]);
+  });
+
+  it('a reply that is no JSON and starts with the token: no excerpt of it in the error', async () => {
+    const token = 'c0ffee0123456789abcdef';
+    await configure(token);
+    reply(json(`${token}\n<html>`));
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines.at(-1)).toBe(
+      'SwitchBot API Exception: SyntaxError: Antwort ist kein gültiges JSON',
+    );
+    expect(fakes.log.lines.join('\n')).not.toContain(token.slice(0, 6));
+  });
+
+  it.each([
+    ['JSON-escaped', (s: string) => JSON.stringify(s).slice(1, -1)],
+    ['URL-encoded', encodeURIComponent],
+  ])('a reply quoting the secret %s has it masked', async (_name, form) => {
+    const secret = 'se"cr/et\\9d2e 77';
+    await configure(TOKEN, secret);
+    reply(json(`{"statusCode":152,"message":"bad sign for ${form(secret)}"}`));
+    await SwitchBotService.getCurrentSensorData();
+    expect(fakes.log.lines[1]).toBe('SwitchBot Body: {"statusCode":152,"message":"bad sign for ***"}');
   });
 
   it.each<[string, ScriptedReply]>([
@@ -374,6 +394,35 @@ describe('why there is no reading', () => {
     expect(outcome.failure && failureText(outcome.failure)).toBe(text);
     expect(await SwitchBotService.getCurrentSensorData()).toBeUndefined();
     expect(fakes.log.lines).toEqual(linesOfRead);
+  });
+
+  it.each([
+    ['an infinite temperature', '{"statusCode":100,"body":{"temperature":1e999,"humidity":48}}'],
+    ['-500 °C', '{"statusCode":100,"body":{"temperature":-500,"humidity":48}}'],
+    ['86 °C', '{"statusCode":100,"body":{"temperature":86,"humidity":48}}'],
+    ['humidity above 100 %', '{"statusCode":100,"body":{"temperature":21,"humidity":100.5}}'],
+    ['negative humidity', '{"statusCode":100,"body":{"temperature":21,"humidity":-1}}'],
+    ['the all-zero fault', fixture('switchbot-status-meter-zeros.json')],
+  ])('%s is a failed reading: the two lines, one exception line, its own reason', async (_name, text) => {
+    reply(json(text));
+    const outcome = await SwitchBotService.readSensor();
+    expect(outcome.reading).toBeUndefined();
+    expect(outcome.failure && failureText(outcome.failure)).toBe(
+      'SwitchBot lieferte keinen gültigen Messwert.',
+    );
+    expect(fakes.log.lines.slice(0, 2)).toEqual(['SwitchBot Status Code: 200', `SwitchBot Body: ${text}`]);
+    expect(fakes.log.lines[2]).toMatch(/^SwitchBot API Exception: \S/);
+    expect(fakes.log.lines).toHaveLength(3);
+  });
+
+  it.each([
+    [-40, 0.5],
+    [85, 100],
+    [0, 1],
+    [0.1, 0],
+  ])('%s °C and %s %% are a reading: the edges count', async (temperature, humidity) => {
+    reply(json(JSON.stringify({ statusCode: 100, body: { temperature, humidity } })));
+    expect(await SwitchBotService.getCurrentSensorData()).toEqual({ temperature, humidity });
   });
 
   it('has none beside a reading', async () => {

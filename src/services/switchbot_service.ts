@@ -1,17 +1,18 @@
 import type { SensorReading } from '../models/sensor_reading';
 import { errorText } from '../platform/error_text';
-import { isObject } from '../platform/json_object';
+import { isObject, replyJson } from '../platform/json_object';
+import { logLine, rememberSecrets } from '../platform/log_mask';
 import { platform } from '../platform/platform';
 import { type FailureReason, failureText, switchBotReplyFailure, TRANSPORT_FAILURE } from './failure_text';
 import { StorageService } from './storage_service';
 import {
   codeText,
+  InvalidReadingError,
   readingOf,
   signatureOf,
   statusHeaders,
   statusUrl,
   timestampOf,
-  withoutSecrets,
 } from './switchbot_request';
 
 export { pathSegment, signatureOf, statusUrl, timestampOf } from './switchbot_request';
@@ -90,8 +91,8 @@ export class SwitchBotService {
    */
   static async findClimateDevices(token: string, secret: string): Promise<DeviceSearch> {
     if (!token || !secret) return { failure: CREDENTIALS_MISSING };
+    rememberSecrets(token, secret);
     const log = platform.log;
-    const outside = (text: string) => withoutSecrets(text, [token, secret]);
     let res: Awaited<ReturnType<typeof platform.http.get>>;
     try {
       res = await platform.http.get(
@@ -99,24 +100,24 @@ export class SwitchBotService {
         await signedHeaders(token, secret),
       );
     } catch (e) {
-      log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
+      log.print(logLine`SwitchBot Geräteliste Exception: ${errorText(e)}`);
       return { failure: failureText(TRANSPORT_FAILURE) };
     }
     // The same classification and texts as the status request's.
     const refused = (body?: unknown) => ({ failure: failureText(switchBotReplyFailure(res.status, body)) });
     try {
-      log.print(`SwitchBot Geräteliste Status Code: ${res.status}`);
+      log.print(logLine`SwitchBot Geräteliste Status Code: ${res.status}`);
       if (res.status !== 200) return refused();
-      const data: unknown = JSON.parse(res.text());
+      const data: unknown = replyJson(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
-        log.print(`SwitchBot Geräteliste Fehler-Code: ${outside(codeText(data.statusCode))}`);
+        log.print(logLine`SwitchBot Geräteliste Fehler-Code: ${codeText(data.statusCode)}`);
         return refused(data);
       }
       const devices = climateDevicesOf(data);
       return devices.length > 0 ? { devices } : { failure: NO_CLIMATE_DEVICE };
     } catch (e) {
-      log.print(`SwitchBot Geräteliste Exception: ${outside(errorText(e))}`);
+      log.print(logLine`SwitchBot Geräteliste Exception: ${errorText(e)}`);
       return refused();
     }
   }
@@ -134,7 +135,6 @@ export class SwitchBotService {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');
       return { failure: 'switchbot-refused' };
     }
-    const outside = (text: string) => withoutSecrets(text, [token, secret]);
     let failure: FailureReason = 'switchbot-refused';
     try {
       const headers = await signedHeaders(token, secret);
@@ -142,14 +142,14 @@ export class SwitchBotService {
       failure = TRANSPORT_FAILURE;
       const res = await platform.http.get(url, headers);
       failure = switchBotReplyFailure(res.status);
-      log.print(`SwitchBot Status Code: ${res.status}`);
-      log.print(`SwitchBot Body: ${outside(res.text())}`);
+      log.print(logLine`SwitchBot Status Code: ${res.status}`);
+      log.print(logLine`SwitchBot Body: ${res.text()}`);
       if (res.status !== 200) return { failure };
 
-      const data: unknown = JSON.parse(res.text());
+      const data: unknown = replyJson(res.text());
       if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
       if (data.statusCode !== 100) {
-        log.print(`SwitchBot API meldet Fehler-Code: ${outside(codeText(data.statusCode))}`);
+        log.print(logLine`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
         return {
           failure: switchBotReplyFailure(res.status, data),
           hint: deviceIdHint(data.statusCode, deviceId),
@@ -159,8 +159,8 @@ export class SwitchBotService {
       if (!isObject(body)) throw new TypeError('"body" fehlt oder ist kein Objekt');
       return { reading: readingOf(body) };
     } catch (e) {
-      log.print(`SwitchBot API Exception: ${outside(errorText(e))}`);
-      return { failure };
+      log.print(logLine`SwitchBot API Exception: ${errorText(e)}`);
+      return { failure: e instanceof InvalidReadingError ? 'switchbot-invalid-reading' : failure };
     }
   }
 }

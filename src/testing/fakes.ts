@@ -1,5 +1,6 @@
 import { fileArchive } from '../platform/archive_store';
 import { appEndpoints, type Endpoints } from '../platform/endpoints';
+import { forgetSecrets } from '../platform/log_mask';
 import { register } from '../platform/platform';
 import { OpenMeteoPast } from '../services/open_meteo_service';
 import { FakeClock } from './fake_clock';
@@ -51,5 +52,6 @@ export function installFakes(overrides: Partial<Fakes> = {}): Fakes {
   };
   register({ ...fakes, archive: fileArchive(fakes.archiveFiles) });
   OpenMeteoPast.forget();
+  forgetSecrets();
   return fakes;
 }

@@ -1,4 +1,10 @@
-import type { BackgroundRecorder, QueuedReading, RecorderCredentials } from '../platform/background_recorder';
+import {
+  type BackgroundRecorder,
+  pauseOf,
+  type QueuedReading,
+  type RecorderCredentials,
+  type RecorderPause,
+} from '../platform/background_recorder';
 import { handlers, type RunnerEnvironment, type RunnerNotification } from '../runner/recorder_runner';
 
 const berlin = new Intl.DateTimeFormat('en-US', {
@@ -66,8 +72,11 @@ export class MemoryRecorder implements BackgroundRecorder {
   async peek(): Promise<QueuedReading[]> {
     return ((await this.dispatch('kelvoPeekQueue')) as { readings: QueuedReading[] }).readings;
   }
-  async drop(upTo: number): Promise<void> {
-    await this.dispatch('kelvoDropQueue', { upTo });
+  async paused(): Promise<RecorderPause | undefined> {
+    return pauseOf(((await this.dispatch('kelvoStatus')) as { paused?: unknown }).paused);
+  }
+  async drop(ids: readonly string[]): Promise<void> {
+    await this.dispatch('kelvoDropQueue', { ids: [...ids] });
   }
   async setAlerts(setup: Record<string, unknown>): Promise<void> {
     await this.dispatch('kelvoSetAlerts', setup);

@@ -26,6 +26,7 @@ import {
 } from '../../models/alert_rules';
 import type { TimeOfDay } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { AlertService } from '../../services/alert_service';
 import { BACKGROUND_LABEL, BACKGROUND_LINE, BackgroundService } from '../../services/background_service';
@@ -112,7 +113,7 @@ export function AlertsScreen() {
   };
 
   const _run = (what: string, op: () => Promise<void>) => {
-    op().catch((e: unknown) => platform.log.debugPrint(`Warnungen-${what} Fehler: ${errorText(e)}`));
+    op().catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen-${what} Fehler: ${errorText(e)}`));
   };
 
   /** Shows the change at once, then stores it after the writes before it. */
@@ -154,7 +155,7 @@ export function AlertsScreen() {
               await BackgroundService.setEnabled(true);
             } catch (e) {
               _showSnack(BACKGROUND_FAILED);
-              platform.log.debugPrint(`Warnungen-Hintergrund Fehler: ${errorText(e)}`);
+              platform.log.debugPrint(logLine`Warnungen-Hintergrund Fehler: ${errorText(e)}`);
             }
           }
         }

@@ -202,6 +202,53 @@ describe('why the home values are missing', () => {
   );
 });
 
+describe('why the room reading is missing', () => {
+  const roomReason = () => document.querySelector('.kelvo-room-failure');
+
+  it.each([
+    [
+      'a 401',
+      { status: 401, body: '{"message":"Unauthorized"}' },
+      'SwitchBot lehnt Token oder Secret ab.',
+      true,
+    ],
+    [
+      'an unknown id',
+      { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+      'SwitchBot kennt diese Geräte-ID nicht.',
+      true,
+    ],
+    ['no connection', { fail: 'refused' as const }, 'Keine Verbindung.', false],
+  ])('after %s says why below "Innen (Sensor)"', async (_name, failure, text, toSetup) => {
+    const fakes = await configuredFakes();
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.on(SWITCHBOT_PREFIX(), failure);
+    await renderApp(true);
+    await expect.poll(() => roomReason()?.textContent).toBe(toSetup ? `${text} Einrichtung öffnen` : text);
+    const row = page.getByRole('group', { name: 'Innen (Sensor): kein Wert' }).element();
+    expect(row.nextElementSibling).toBe(roomReason());
+    const link = page.getByRole('button', { name: 'Einrichtung öffnen' });
+    if (!toSetup) {
+      expect(link.query()).toBeNull();
+      return;
+    }
+    await link.click();
+    await expect.element(page.getByText('API-Einstellungen')).toBeVisible();
+    await expect.element(page.getByLabelText('SwitchBot Token', exact)).toHaveValue('token-1');
+  });
+
+  it('ends with the link after the hint for an id typed with colons', async () => {
+    const fakes = installFakes();
+    await StorageService.saveConfig('token-1', 'secret-1', 'C2:71:11', 51.4344, 6.7623, 'Duisburg');
+    fakes.http.json(FORECAST_PREFIX(), threeDays());
+    fakes.http.json(SWITCHBOT_PREFIX(), { statusCode: 190, body: {}, message: 'device not found' });
+    await renderApp(true);
+    await expect
+      .poll(() => roomReason()?.textContent)
+      .toBe('SwitchBot-Abfrage fehlgeschlagen. Geräte-ID ohne Doppelpunkte eingeben. Einrichtung öffnen');
+  });
+});
+
 describe('tabs', () => {
   it('keeps the home values across tab changes and makes tabs 1 and 2 anew each time', async () => {
     const fakes = await configuredFakes();

@@ -1,22 +1,24 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
 import { CalibrationService } from '../../services/calibration_service';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
 import { StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
 import { prefetchChart } from '../history/history_chart_loader';
 import { RoomClimateCard } from '../rooms/room_climate_card';
-import { usePageBack } from '../shell/navigation';
+import { LoadBoundary } from '../shell/load_boundary';
+import { NavigatorContext, usePageBack } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { ChartIcon, GearIcon, HomeIcon, SensorIcon } from '../shell/tab_icons';
@@ -26,6 +28,7 @@ import {
   LabelledRow,
   LoadingSpinner,
   NoteLine,
+  SetupOpenerContext,
   SPOKEN_MISSING,
   spokenValue,
   TAB_BAR_ID,
@@ -84,19 +87,19 @@ async function archiveLoad(reading: SensorReading | undefined, offsets: Offsets)
     try {
       await (await import('../../services/demo_archive')).seedDemoArchive();
     } catch (e) {
-      platform.log.debugPrint(`Demo-Archiv Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Demo-Archiv Fehler: ${errorText(e)}`);
     }
   }
   try {
-    await BackgroundService.syncOnOpen();
+    await BackgroundService.syncOnOpen(reading !== undefined);
   } catch (e) {
-    platform.log.debugPrint(`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`);
   }
   if (!reading) return;
   try {
     await ArchiveService.record(reading, 'app', undefined, offsets);
   } catch (e) {
-    platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+    platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
   }
 }
 
@@ -148,8 +151,24 @@ export function DashboardScreen() {
         const shown = _battery.current;
         if (news && shown !== undefined && shown <= LOW_BATTERY) setBatteryLow(true);
       })
-      .catch((e: unknown) => platform.log.debugPrint(`Batterie-Hinweis Fehler: ${errorText(e)}`));
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Batterie-Hinweis Fehler: ${errorText(e)}`));
   };
+
+  // Why the last load brought no sensor reading, and whether the setup is the way out.
+  const [_sensorFailure, setSensorFailure] = useState<{ text: string; toSetup: boolean } | undefined>(
+    undefined,
+  );
+  // Loads shown so far: the room card reads the archive's week again after each.
+  const [_loads, setLoads] = useState(0);
+  const nav = useContext(NavigatorContext);
+  const _openSetup = nav
+    ? () => {
+        import('../settings/settings_screen').then(
+          (m) => m.openSetupForm(nav),
+          (e: unknown) => platform.log.debugPrint(logLine`Einrichtung-Öffnen Fehler: ${errorText(e)}`),
+        );
+      }
+    : undefined;
 
   /** Logs a sensor reading on the way; only its failure is caught here. */
   const _loadData = async () => {
@@ -157,8 +176,16 @@ export function DashboardScreen() {
     let reading: SensorReading | undefined;
     let offsets: Offsets = NO_OFFSETS;
     let deviceId = '';
+    let sensorFailure: { text: string; toSetup: boolean } | undefined;
     try {
-      ({ reading } = await SwitchBotService.readSensor());
+      const outcome = await SwitchBotService.readSensor();
+      reading = outcome.reading;
+      if (outcome.failure) {
+        sensorFailure = {
+          text: [failureText(outcome.failure), outcome.hint].filter(Boolean).join(' '),
+          toSetup: leadsToSetup(outcome.failure, outcome.hint),
+        };
+      }
       if (reading) {
         // The log keeps what the sensor sent, with the room's offsets beside it.
         deviceId = await StorageService.deviceId();
@@ -166,7 +193,7 @@ export function DashboardScreen() {
         await StorageService.logSensorData(reading.temperature, reading.humidity, offsets);
       }
     } catch (e) {
-      platform.log.debugPrint(`Sensor-Background-Log Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.
@@ -186,7 +213,7 @@ export function DashboardScreen() {
       whenIdle(() => {
         import('../../services/alert_service')
           .then((m) => m.AlertService.afterLoad(reading, outcome.points))
-          .catch((e: unknown) => platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`));
+          .catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`));
       });
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
@@ -196,7 +223,16 @@ export function DashboardScreen() {
               .then((m) => m.forecastLine(localNow(platform.clock)))
               .catch(() => undefined)
           : undefined;
-      return { reading, deviceId, offsets, lastReading: await lastReading, lastForecast, ...outcome, city };
+      return {
+        reading,
+        sensorFailure,
+        deviceId,
+        offsets,
+        lastReading: await lastReading,
+        lastForecast,
+        ...outcome,
+        city,
+      };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -210,6 +246,7 @@ export function DashboardScreen() {
     _loadData,
     ({
       reading,
+      sensorFailure,
       deviceId,
       offsets,
       lastReading,
@@ -219,6 +256,7 @@ export function DashboardScreen() {
       failure,
     }: {
       reading: SensorReading | undefined;
+      sensorFailure: { text: string; toSetup: boolean } | undefined;
       deviceId: string;
       offsets: Offsets;
       lastReading: string | undefined;
@@ -241,6 +279,7 @@ export function DashboardScreen() {
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
       setRoomReading(reading);
+      setSensorFailure(sensorFailure);
       _deviceId.current = deviceId;
       setOffsets(offsets);
       setBatteryLow(false);
@@ -248,6 +287,7 @@ export function DashboardScreen() {
       setLastReading(lastReading);
       setLastForecast(lastForecast);
       setForecastFailure(failure);
+      setLoads((n) => n + 1);
     },
   );
 
@@ -262,7 +302,7 @@ export function DashboardScreen() {
     const { temperature, humidity } = _currentPoint;
     lastKnown()
       .then((m) => m.saveLastForecast(_loadedAt, temperature, humidity))
-      .catch((e: unknown) => platform.log.debugPrint(`Prognose-Speichern Fehler: ${errorText(e)}`));
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Prognose-Speichern Fehler: ${errorText(e)}`));
   }, [_loadedAt, _currentPoint]);
 
   // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
@@ -276,7 +316,7 @@ export function DashboardScreen() {
     if (i === 0 && _selectedTab !== 0 && _deviceId.current) {
       // Offsets changed on Einstellungen apply to the reading on screen at once.
       CalibrationService.offsets(_deviceId.current).then(setOffsets, (e: unknown) =>
-        platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`),
+        platform.log.debugPrint(logLine`Kalibrierung Fehler: ${errorText(e)}`),
       );
     }
     setSelectedTab(i);
@@ -337,6 +377,8 @@ export function DashboardScreen() {
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
+            readingFailure={_sensorFailure}
+            load={_loads}
             corrected={isCorrected(_offsets)}
             batteryLow={_batteryLow}
             lastKnown={_lastReading}
@@ -373,9 +415,11 @@ export function DashboardScreen() {
       {/* One content area for all tabs; each tab opens at its top. */}
       {/* A touch before Ionic has loaded asks for it at once, so a pull finds the refresher soon. */}
       <ion-content ref={_content} role="main" onPointerDown={_loadToolkitNow} onTouchStart={_loadToolkitNow}>
-        <Suspense key={_selectedTab} fallback={<LoadingSpinner />}>
-          {content}
-        </Suspense>
+        <SetupOpenerContext value={_openSetup}>
+          <LoadBoundary key={_selectedTab}>
+            <Suspense fallback={<LoadingSpinner />}>{content}</Suspense>
+          </LoadBoundary>
+        </SetupOpenerContext>
       </ion-content>
       <footer className="kelvo-footer">
         <div id={TAB_BAR_ID} className="kelvo-tabbar" role="tablist" aria-label="Bereiche">

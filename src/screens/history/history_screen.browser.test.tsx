@@ -32,6 +32,20 @@ async function chartsDrawn() {
     .toBeGreaterThan(1);
 }
 
+describe('HistoryScreen after a failed forecast', () => {
+  it.each([
+    ['a refusal', { status: 500, body: 'busy' }, 'Prognose nicht verfügbar.'],
+    ['no connection', { fail: 'refused' as const }, 'Keine Verbindung.'],
+  ])('after %s says why in place of the charts', async (_name, failure, text) => {
+    const fakes = installFakes();
+    fakes.http.on(FORECAST_PREFIX(), failure);
+    await renderTab(<HistoryScreen />);
+    await expect.element(page.getByRole('status')).toHaveTextContent(text);
+    expect(document.querySelector('[data-chart]')).toBeNull();
+    expect(document.querySelector('.kelvo-spinner')).toBeNull();
+  });
+});
+
 describe('HistoryScreen', () => {
   it('draws the 12:30 example: labels every 4 positions and at the last, both charts inside the screen', async () => {
     const fakes = installFakes();
@@ -177,22 +191,6 @@ describe('HistoryScreen', () => {
       }),
     );
     await expect.poll(() => readout('humidity').textContent).toBe('So 09:00 · 74 %');
-  });
-
-  it('shows empty charts with the single left label 0 after a failed forecast', async () => {
-    const fakes = installFakes();
-    fakes.http.on(FORECAST_PREFIX(), { status: 429, body: '{}' });
-    await renderTab(<HistoryScreen />);
-    await expect
-      .poll(() => document.querySelectorAll('[data-chart] .kelvo-chart-y-labels text').length, {
-        timeout: 15_000,
-      })
-      .toBe(2);
-    expect(labels('temperature', 'y')).toEqual(['0 °C']);
-    expect(labels('humidity', 'y')).toEqual(['0 %']);
-    expect(labels('temperature', 'x')).toEqual(['']);
-    expect(document.querySelectorAll('path.kelvo-chart-line[d]:not([d=""])')).toHaveLength(0);
-    await expect.element(page.getByRole('img', { name: 'Temperatur: keine Werte' })).toBeVisible();
   });
 
   it('draws only the past when no point lies ahead, without a copy', async () => {

@@ -1,6 +1,7 @@
 import { Suspense, useRef, useState } from 'react';
 import type { WeatherPoint } from '../../models/weather_data';
 import { platform } from '../../platform/platform';
+import { type FailureReason, failureText } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
 import { CHART_BLUE, CHART_ORANGE } from '../shell/chart_colours';
 import type { ChartBox } from '../shell/line_chart';
@@ -17,7 +18,7 @@ import {
   splitHistory,
 } from './history_rules';
 import '../shell/toolkit';
-import { LoadingSpinner } from '../shell/widgets';
+import { FailureLine, LoadingSpinner } from '../shell/widgets';
 
 // The chart comes in a chunk of its own (prefetched once the dashboard is up).
 const HistoryChart = historyChart.Component;
@@ -37,30 +38,37 @@ export function HistoryScreen() {
   // reading costs nothing): the charts are drawn with the page instead of after a layout of it.
   const _spinner = useRef<HTMLDivElement>(null);
   const [_chartBox, setChartBox] = useState<ChartBox | undefined>(undefined);
+  // Why there is no forecast to chart: said in place of the charts.
+  const [_failure, setFailure] = useState<FailureReason | undefined>(undefined);
 
   const _loadHistoryData = () => {
     // The chart's code comes down beside the forecast, not after it.
     historyChart.preload().catch(() => {});
-    return OpenMeteoService.getHourlyWeather();
+    return OpenMeteoService.readForecast();
   };
 
   // An unreadable configuration leaves the tab on its spinner.
-  const { isLoading: _isLoading } = useScreenLoad('Verlauf-Laden', _loadHistoryData, (points) => {
-    if (points.length === 0) return;
-    const now = platform.clock.nowEpochMicros();
-    const zone = platform.clock.timeZoneId();
-    const { past, future } = splitHistory(points, now, zone);
-    const page = _spinner.current;
-    if (page) {
-      setChartBox({
-        width: page.clientWidth - CHART_ROW_PADDING,
-        ...fontOf(page),
-      });
-    }
-    setPastPoints(past);
-    setFuturePoints(future);
-    setNow(nowPosition({ past, future }, now, zone));
-  });
+  const { isLoading: _isLoading } = useScreenLoad(
+    'Verlauf-Laden',
+    _loadHistoryData,
+    ({ points, failure }) => {
+      setFailure(points.length === 0 ? failure : undefined);
+      if (points.length === 0) return;
+      const now = platform.clock.nowEpochMicros();
+      const zone = platform.clock.timeZoneId();
+      const { past, future } = splitHistory(points, now, zone);
+      const page = _spinner.current;
+      if (page) {
+        setChartBox({
+          width: page.clientWidth - CHART_ROW_PADDING,
+          ...fontOf(page),
+        });
+      }
+      setPastPoints(past);
+      setFuturePoints(future);
+      setNow(nowPosition({ past, future }, now, zone));
+    },
+  );
 
   if (_isLoading) return <LoadingSpinner ref={_spinner} />;
 
@@ -93,6 +101,15 @@ export function HistoryScreen() {
       </div>
     );
   };
+
+  if (_failure) {
+    return (
+      <div className="kelvo-page">
+        <h2 className="kelvo-heading">Verlauf &amp; Ausblick (-4h bis +24h)</h2>
+        <FailureLine text={failureText(_failure)} />
+      </div>
+    );
+  }
 
   return (
     <div className="kelvo-page">

@@ -10,6 +10,7 @@ import {
   validOffsets,
 } from '../../models/calibration';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { AlertService } from '../../services/alert_service';
 import { CalibrationService } from '../../services/calibration_service';
@@ -63,7 +64,7 @@ export function CalibrationCard({ deviceId }: { deviceId: string }) {
       (o) => {
         if (shown) setOffsets(o);
       },
-      (e: unknown) => platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`),
+      (e: unknown) => platform.log.debugPrint(logLine`Kalibrierung Fehler: ${errorText(e)}`),
     );
     return () => {
       shown = false;
@@ -76,7 +77,7 @@ export function CalibrationCard({ deviceId }: { deviceId: string }) {
     CalibrationService.setOffsets(deviceId, next)
       // The background task judges alerts by the offsets it was handed.
       .then(() => AlertService.handOver())
-      .catch((e: unknown) => platform.log.debugPrint(`Kalibrierung Fehler: ${errorText(e)}`));
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Kalibrierung Fehler: ${errorText(e)}`));
   };
 
   const o = offsets ?? NO_OFFSETS;

@@ -330,4 +330,24 @@ describe('the wall over seven days', () => {
     await expect.element(row('zu wenig Daten')).toBeVisible();
     expect(requestsTo(fakes, PAST_HOURS_PREFIX(8))).toBe(0);
   });
+
+  it('is current after every pull: a week archived since shows its hours', async () => {
+    const fakes = await withForecast();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await archiveWeek(fakes, 90);
+    await renderApp(true);
+    await expect.element(row('zu wenig Daten')).toBeVisible();
+    await archiveWeek(fakes, 7 * 48);
+    await pullToRefresh();
+    await shown().toBe('167.5 h über 80 %');
+  });
+
+  it('says the forecast is missing, not "zu wenig Daten", when the outdoor hours cannot be had', async () => {
+    const fakes = await withForecast();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await archiveWeek(fakes, 7 * 48);
+    fakes.http.on(PAST_HOURS_PREFIX(8), { status: 500, body: 'busy' });
+    await renderApp(true);
+    await shown().toBe('Prognose nicht verfügbar.');
+  });
 });

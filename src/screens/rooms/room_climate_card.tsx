@@ -5,11 +5,12 @@ import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { OpenMeteoPast } from '../../services/open_meteo_service';
-import { LabelledRow, NoteLine, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
+import { FailureLine, LabelledRow, NoteLine, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
 import {
   absoluteHumidityText,
   bestHourText,
@@ -21,7 +22,7 @@ import {
   wallParts,
   wallText,
 } from './room_climate_rules';
-import { mayHaveEnough, WALL_DAYS, wallDaysText, wallHoursOver80 } from './wall_days_rules';
+import { mayHaveEnough, NO_OUTDOOR_HOURS, WALL_DAYS, wallDaysText, wallHoursOver80 } from './wall_days_rules';
 
 const spokenDensity = (value: number | undefined) =>
   value === undefined ? SPOKEN_MISSING : `${fixedOrMissing(value, 1)} Gramm pro Kubikmeter`;
@@ -44,24 +45,27 @@ async function wallDays(): Promise<string> {
   // Too few readings need no outdoor values to say so.
   if (!mayHaveEnough(entries)) return wallDaysText(undefined);
   const outdoor = await OpenMeteoPast.getPastHours(WALL_DAYS + 1);
+  // No outdoor hours at all: the forecast is what is missing, not the readings.
+  if (outdoor.size === 0) return NO_OUTDOOR_HOURS;
   return wallDaysText(wallHoursOver80(entries, outdoor, now));
 }
 
-/** "Außenwand (7 Tage)": read from the archive once the section is drawn. */
-function WallDaysRow() {
+/** "Außenwand (7 Tage)": read from the archive once the section is drawn, and again after each load. */
+function WallDaysRow({ load }: { load: number }) {
   const [text, setText] = useState<string | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each load asks anew
   useEffect(() => {
     let shown = true;
     wallDays().then(
       (t) => {
         if (shown) setText(t);
       },
-      (e: unknown) => platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`),
+      (e: unknown) => platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`),
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [load]);
   return (
     <LabelledRow
       valueClass="kelvo-climate-days"
@@ -106,8 +110,14 @@ export function RoomClimateCard({
   corrected = false,
   lastKnown,
   batteryLow = false,
+  readingFailure,
+  load = 0,
 }: {
   reading: SensorReading | undefined;
+  /** Why there is no reading, and whether the setup form is the way out. */
+  readingFailure?: { text: string; toSetup: boolean };
+  /** Counts the dashboard's loads: the week's row is read again after each. */
+  load?: number;
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
   today: LocalDateTime;
@@ -130,6 +140,11 @@ export function RoomClimateCard({
           note={reading && corrected ? CORRECTED : undefined}
         />
         {!reading && lastKnown && <NoteLine className="kelvo-last-known kelvo-in-card" text={lastKnown} />}
+        <FailureLine
+          className="kelvo-room-failure"
+          text={reading ? undefined : readingFailure?.text}
+          toSetup={readingFailure?.toSetup}
+        />
         {reading && batteryLow && <NoteLine className="kelvo-battery-low kelvo-in-card" text={BATTERY_LOW} />}
         <hr className="kelvo-divider" />
         <LabelledRow
@@ -170,7 +185,7 @@ export function RoomClimateCard({
           spoken={spokenWall(c)}
         />
         <hr className="kelvo-divider" />
-        <WallDaysRow />
+        <WallDaysRow load={load} />
       </div>
     </>
   );

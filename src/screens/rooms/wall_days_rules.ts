@@ -14,6 +14,8 @@ export const WALL_DAYS = 7;
 /** Fewer judged hours than this in the week say too little to count. */
 export const WALL_DAYS_MIN_HOURS = 48;
 export const TOO_LITTLE_DATA = 'zu wenig Daten';
+/** The row's text when the week has readings enough but the outdoor hours could not be had. */
+export const NO_OUTDOOR_HOURS = 'Prognose nicht verfügbar.';
 
 /**
  * Hours of the last seven days at which the wall estimate of the room-climate section reached

@@ -3,6 +3,7 @@ import { type ArchiveEntry, HALF_HOUR_MS } from '../../models/archive_entry';
 import {
   archiveReadout,
   CSV_HEADER,
+  coverage,
   csvOf,
   indoorSeries,
   spanText,
@@ -173,5 +174,17 @@ describe('the touch readout and the summary over the archive', () => {
     );
     expect(spanText(NOON - 48 * H + 1, NOON + 1, 1, BERLIN)).toBe('Fr 12:00 bis Sa 12:00');
     expect(spanText(NOON - 7 * 48 * H + 1, NOON + 1, 7, BERLIN)).toBe('Sa 07.03. bis Sa 14.03.');
+  });
+});
+
+describe('coverage', () => {
+  it.each([
+    [48, 1, 100],
+    [24, 1, 50],
+    [0, 7, 0],
+    // Two grids of an earlier version in one day never count for more than the day.
+    [95, 1, 100],
+  ])('%i readings in %i days cover %i %%', (count, days, percent) => {
+    expect(coverage(count, days)).toBe(percent);
   });
 });

@@ -35,7 +35,7 @@ export function rangeBounds(nowMs: number, days: number): { from: number; to: nu
 
 /** The share of the range's half hours that hold a reading, in whole percent. */
 export function coverage(count: number, days: number): number {
-  return Math.round((100 * count) / (days * 48));
+  return Math.min(100, Math.round((100 * count) / (days * 48)));
 }
 
 /**
@@ -140,7 +140,7 @@ export function archiveReadout(
   source: ReadoutSource,
   temperature: boolean,
 ): { x: number; text: string } {
-  const slot = halfHourSlot(Math.min(Math.max(x, source.from), source.to - 1), source.zone);
+  const slot = halfHourSlot(Math.min(Math.max(x, source.from), source.to - 1));
   const value = (v: { temperature: number; humidity: number }) =>
     temperature ? `${fixedDecimal(v.temperature, 1)} °C` : `${fixedDecimal(v.humidity, 0)} %`;
   const parts = [momentText(slot, source.days, source.zone)];

@@ -6,9 +6,10 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { type ArchiveEntry, correctedEntry } from '../../models/archive_entry';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { fixedDecimal } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
@@ -142,19 +143,25 @@ export function ArchiveScreen() {
   const [_loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [_exportMessage, setExportMessage] = useState<string | undefined>(undefined);
 
+  // Each press counts: only the read of the last one is shown, whichever answers last.
+  const _presses = useRef(0);
   const { isLoading: _isLoading } = useScreenLoad(
     'Archiv-Laden',
     () => loadRange(_range),
-    (loaded) => setLoaded(loaded),
+    // A range pressed while the first read ran has its own read.
+    (loaded) => {
+      if (_presses.current === 0) setLoaded(loaded);
+    },
   );
 
   const _selectRange = (range: ArchiveRange) => {
+    const mine = ++_presses.current;
     setRange(range);
     loadRange(range).then(
       (loaded) => {
-        if (shown.current) setLoaded(loaded);
+        if (shown.current && mine === _presses.current) setLoaded(loaded);
       },
-      (e: unknown) => platform.log.debugPrint(`Archiv-Laden Fehler: ${errorText(e)}`),
+      (e: unknown) => platform.log.debugPrint(logLine`Archiv-Laden Fehler: ${errorText(e)}`),
     );
   };
 
@@ -174,7 +181,7 @@ export function ArchiveScreen() {
         await platform.fileExport.save(csvFileName(now, zone), csvOf(entries, outdoor, zone), 'text/csv');
       }
     } catch (e) {
-      platform.log.debugPrint(`Archiv-Export Fehler: ${errorText(e)}`);
+      platform.log.debugPrint(logLine`Archiv-Export Fehler: ${errorText(e)}`);
       if (shown.current) setExportMessage('Export fehlgeschlagen.');
     }
   };

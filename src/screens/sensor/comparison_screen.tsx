@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useState } from 'react';
+import { Suspense, useContext, useState } from 'react';
 import { type ArchiveEntry, correctedEntry as correctedArchive, HOUR_MS } from '../../models/archive_entry';
 import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
 import { batteryText, CORRECTED, co2Text } from '../../models/reading_texts';
@@ -6,15 +6,18 @@ import type { SensorReading } from '../../models/sensor_reading';
 import { epochMicrosOf, localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
 import type { LocalDateTime } from '../../platform/local_date_time';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { AlertService } from '../../services/alert_service';
 import { ArchiveService } from '../../services/archive_service';
 import { CalibrationService } from '../../services/calibration_service';
-import { type FailureReason, failureText } from '../../services/failure_text';
+import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { LastKnownService } from '../../services/last_known_service';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
+import { LoadBoundary } from '../shell/load_boundary';
 import { NavigatorContext } from '../shell/navigation';
+import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { PullToRefresh } from '../shell/toolkit';
 import { FailureLine, LoadingSpinner, NoteLine, spokenValue, ValueCard } from '../shell/widgets';
@@ -31,7 +34,7 @@ import {
   unchangedText,
 } from './comparison_rules';
 
-const ArchiveScreen = lazy(async () => ({ default: (await import('./archive_screen')).ArchiveScreen }));
+const ArchiveScreen = preloadable(async () => (await import('./archive_screen')).ArchiveScreen).Component;
 
 const SPOKEN_TREND: Record<Trend, string> = { '↑': 'steigend', '↓': 'fallend', '→': 'gleichbleibend' };
 
@@ -73,7 +76,7 @@ export function ComparisonScreen() {
         dayStartMs: Number(epochMicrosOf(startedAt.startOfDay(), clock.timeZoneId()) / 1000n),
       }),
       (e: unknown) => {
-        platform.log.debugPrint(`Sensor-Archiv Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
         return undefined;
       },
     );
@@ -82,7 +85,7 @@ export function ComparisonScreen() {
     // Every reading the app takes counts for the alerts; the outdoor air is the last load's. They
     // judge it with the room's offsets, as it is shown.
     AlertService.afterLoad(outcome.reading, []).catch((e: unknown) =>
-      platform.log.debugPrint(`Warnungen Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`),
     );
     const history = await StorageService.getSensorHistoryCache();
     const offsets = await CalibrationService.offsets(await StorageService.deviceId());
@@ -167,6 +170,7 @@ export function ComparisonScreen() {
         )}
         <FailureLine
           text={_sensorFailure && [failureText(_sensorFailure), _sensorHint].filter(Boolean).join(' ')}
+          toSetup={leadsToSetup(_sensorFailure, _sensorHint)}
         />
         <h2 className="kelvo-section">Aufgezeichnete Sensor-Historie</h2>
         {rows.length === 0 ? (
@@ -193,9 +197,11 @@ export function ComparisonScreen() {
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
             void nav?.push(() => (
-              <Suspense fallback={<LoadingSpinner />}>
-                <ArchiveScreen />
-              </Suspense>
+              <LoadBoundary onBack={() => void nav?.pop()}>
+                <Suspense fallback={<LoadingSpinner />}>
+                  <ArchiveScreen />
+                </Suspense>
+              </LoadBoundary>
             ))
           }
         >

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { BackgroundService } from '../../services/background_service';
 import { CalibrationService } from '../../services/calibration_service';
 import { StorageService } from '../../services/storage_service';
 import { type Fakes, installFakes } from '../../testing/fakes';
@@ -174,7 +175,20 @@ describe('SettingsScreen background recording', () => {
     await backgroundSwitch().click();
     await expect.poll(toast).toEqual(['Die Hintergrund-Aufzeichnung ließ sich nicht umschalten.']);
     await expect.element(backgroundSwitch()).not.toBeChecked();
-    expect(fakes.preferences.raw.has('background_recording')).toBe(false);
+    expect(fakes.preferences.raw.get('background_recording')).not.toBe('b:1');
+  });
+
+  it('says under the switch why the task has paused', async () => {
+    const recorder = new MemoryRecorder(true);
+    fakes = installFakes({ recorder });
+    await StorageService.saveConfig('tok', 'sec', 'dev', 51.4344, 6.7623, 'Duisburg');
+    await BackgroundService.setEnabled(true);
+    recorder.fetch = async () => ({ status: 401, ok: false, text: async () => '' });
+    await recorder.record();
+    await openSettings();
+    await expect
+      .element(page.getByText('Aufzeichnung pausiert: SwitchBot lehnt Token oder Secret ab.'))
+      .toBeVisible();
   });
 });
 

@@ -12,6 +12,7 @@ import { chevronForward, keyOutline, notificationsOutline, warningOutline } from
 import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { BACKGROUND_LABEL, BACKGROUND_LINE, BackgroundService } from '../../services/background_service';
 import { NotificationService } from '../../services/notification_service';
@@ -19,7 +20,7 @@ import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_servi
 import { CalibrationCard } from '../rooms/calibration_card';
 import { SetupScreen } from '../setup/setup_screen';
 import { defineAll } from '../shell/lazy_ionic';
-import { useNavigator } from '../shell/navigation';
+import { type Navigator, useNavigator } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { LoadingSpinner, TAB_BAR_ID } from '../shell/widgets';
@@ -47,6 +48,11 @@ const TimePicker = preloadable(async () => (await import('../shell/time_picker')
 function Decoration({ icon, slot }: { icon: string; slot: 'start' | 'end' }) {
   // biome-ignore lint/a11y/noAriaHiddenOnFocusable: an ion-icon is an image and never takes focus
   return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
+}
+
+/** Opens the setup form in edit mode above the dashboard (also from the other tabs' failure lines). */
+export function openSetupForm(nav: Navigator): Promise<void> {
+  return nav.push(() => <SetupScreen isFirstRun={false} />);
 }
 
 const BACKGROUND_FAILED = 'Die Hintergrund-Aufzeichnung ließ sich nicht umschalten.';
@@ -79,21 +85,25 @@ export function SettingsScreen() {
   const [_background, setBackground] = useState(false);
   // The first room's calibration, until rooms have screens of their own.
   const [_deviceId, setDeviceId] = useState('');
+  // Why the task stopped on its own, shown under its switch until a load hands it credentials again.
+  const [_backgroundPause, setBackgroundPause] = useState<string | undefined>(undefined);
   const _backgroundToggle = useRef<HTMLIonToggleElement>(null);
   const backgroundHeading = useId();
 
   const _loadSettings = async () => ({
     config: await StorageService.getConfig(),
     background: await BackgroundService.isEnabled(),
+    pause: await BackgroundService.pauseText(),
   });
 
   const { isLoading: _isLoading, shown } = useScreenLoad(
     'Einstellungen-Laden',
     _loadSettings,
-    ({ config, background }) => {
+    ({ config, background, pause }) => {
       _show(config.notifEnabled, config.notifTime);
       setBackground(background);
       setDeviceId(config.deviceId);
+      setBackgroundPause(pause);
     },
   );
 
@@ -139,7 +149,7 @@ export function SettingsScreen() {
       } catch (e) {
         if (!enabled) throw e;
         // The phone refused the alarm: the switch must not say it is on.
-        platform.log.debugPrint(`Einstellungen-Planen Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`Einstellungen-Planen Fehler: ${errorText(e)}`);
         if (mine === _changes.current) {
           if (shown.current) _show(false, time);
           await _store(false, time);
@@ -153,7 +163,9 @@ export function SettingsScreen() {
   };
 
   const _run = (what: string, op: () => Promise<void>) => {
-    op().catch((e: unknown) => platform.log.debugPrint(`Einstellungen-${what} Fehler: ${errorText(e)}`));
+    op().catch((e: unknown) =>
+      platform.log.debugPrint(logLine`Einstellungen-${what} Fehler: ${errorText(e)}`),
+    );
   };
 
   const _onBackground = (enabled: boolean) =>
@@ -167,7 +179,10 @@ export function SettingsScreen() {
         }
         throw e;
       }
-      if (shown.current) setBackground(enabled);
+      if (shown.current) {
+        setBackground(enabled);
+        setBackgroundPause(undefined);
+      }
     });
 
   const _pickTime = (initial: TimeOfDay) =>
@@ -195,12 +210,7 @@ export function SettingsScreen() {
     <div className="kelvo-page">
       <h2 className="kelvo-heading">Einstellungen</h2>
       <ion-card>
-        <ion-item
-          button
-          detail={false}
-          lines="none"
-          onClick={() => void nav.push(() => <SetupScreen isFirstRun={false} />)}
-        >
+        <ion-item button detail={false} lines="none" onClick={() => void openSetupForm(nav)}>
           <Decoration icon={keyOutline} slot="start" />
           <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
@@ -287,6 +297,13 @@ export function SettingsScreen() {
                 </ion-label>
               </ion-toggle>
             </ion-item>
+            {_backgroundPause && (
+              <ion-item>
+                <p className="kelvo-wrap kelvo-failure" role="status">
+                  {_backgroundPause}
+                </p>
+              </ion-item>
+            )}
           </ion-list>
         </ion-card>
       )}

@@ -50,7 +50,7 @@ describe('SetupScreen in first-run mode', () => {
       notifEnabled: false,
       notifTime: '08:00',
     });
-    expect(fakes.credentials.values.get('switchbot_token')).toBe('tok-1');
+    expect(JSON.parse(fakes.credentials.values.get('kelvo_config')!).token).toBe('tok-1');
     // The form and everything below it are gone: the dashboard is the only page.
     await expect.poll(() => document.querySelectorAll('#ion-view-container-root > .ion-page').length).toBe(1);
     expect(page.getByText('Ersteinrichtung').query()).toBeNull();
@@ -58,7 +58,7 @@ describe('SetupScreen in first-run mode', () => {
 
   it('ends the spinner, enables the button and says so below it when a write fails; a second press saves', async () => {
     const fakes = installFakes();
-    fakes.preferences.failWrite = (key) => (key === 'latitude' ? new Error('disk full') : undefined);
+    fakes.credentials.failSet = () => new Error('disk full');
     await renderApp(false);
     await typeInto('SwitchBot Token', 'abc');
     await page.getByRole('button', { name: SAVE }).click();
@@ -69,32 +69,32 @@ describe('SetupScreen in first-run mode', () => {
     expect(document.querySelector('ion-spinner')).toBeNull();
     // Reported with its cause.
     expect(fakes.log.lines).toContainEqual(expect.stringContaining('disk full'));
-    expect(fakes.preferences.raw.has('latitude')).toBe(false);
+    expect(await StorageService.isSetupComplete()).toBe(false);
     expect(page.getByRole('tab', { name: 'Aktuell' }).query()).toBeNull();
 
-    fakes.preferences.failWrite = () => undefined;
+    fakes.credentials.failSet = undefined;
     await page.getByRole('button', { name: SAVE }).click();
     await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
-    expect(fakes.preferences.raw.has('latitude')).toBe(true);
+    expect(await StorageService.isSetupComplete()).toBe(true);
   });
 
   it('ignores presses while a save runs', async () => {
     const fakes = installFakes();
-    fakes.preferences.holdWrites();
+    fakes.credentials.holdSets();
     await renderApp(false);
     await typeInto('SwitchBot Token', 'abc');
     await page.getByRole('button', { name: SAVE }).click();
     const busy = page.getByRole('button', { name: 'Wird gespeichert' });
     await expect.element(busy).toBeDisabled();
     await busy.click({ force: true });
-    fakes.preferences.release();
+    fakes.credentials.releaseSets();
     await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
-    // Four preference writes of one save, not eight of two.
-    expect(fakes.preferences.writes).toEqual(['switchbot_device_id', 'latitude', 'longitude', 'city']);
+    // The one write of one save, not two of two.
+    expect(fakes.credentials.writes).toEqual(['kelvo_config']);
   });
   it('keeps the button the same size while its spinner shows', async () => {
     const fakes = installFakes();
-    fakes.preferences.holdWrites();
+    fakes.credentials.holdSets();
     await renderApp(false);
     await typeInto('SwitchBot Token', 'abc');
     // The form's last button is the save button.
@@ -116,7 +116,7 @@ describe('SetupScreen in first-run mode', () => {
     expect(spinner.top).toBeGreaterThanOrEqual(button.top);
     expect(spinner.bottom).toBeLessThanOrEqual(button.bottom);
     expect(size()).toEqual(idle);
-    fakes.preferences.release();
+    fakes.credentials.releaseSets();
     await expect.element(page.getByRole('tab', { name: 'Aktuell' })).toBeVisible();
   });
 });

@@ -12,6 +12,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { plainNumber } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import {
@@ -200,7 +201,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
     setFields((old) => ({ ...old, deviceId: device.id }));
     // The room's name in alerts; only read for the id it was stored with.
     StorageService.rememberDeviceName(device.id, device.name).catch((e: unknown) =>
-      platform.log.debugPrint(`Gerätename Fehler: ${errorText(e)}`),
+      platform.log.debugPrint(logLine`Gerätename Fehler: ${errorText(e)}`),
     );
   };
 
@@ -362,7 +363,7 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
             disabled={_isSaving}
             onClick={() =>
               void _save().catch((e: unknown) =>
-                platform.log.debugPrint(`Setup-Speichern Fehler: ${errorText(e)}`),
+                platform.log.debugPrint(logLine`Setup-Speichern Fehler: ${errorText(e)}`),
               )
             }
             aria-label={_isSaving ? 'Wird gespeichert' : undefined}

@@ -182,7 +182,7 @@ describe('the page stack', () => {
     const dashboard = dashboardPage();
     await expect.element(page.getByLabelText('Stadt', { exact: true })).toHaveValue('Duisburg');
     await userEvent.fill(page.getByLabelText('Stadt', { exact: true }), 'Köln');
-    fakes.preferences.holdWrites();
+    fakes.credentials.holdSets();
     await page.getByRole('button', { name: 'Speichern & Starten' }).click();
     await expect.element(page.getByRole('button', { name: 'Wird gespeichert' })).toBeDisabled();
 
@@ -190,7 +190,7 @@ describe('the page stack', () => {
     // The form has started to sink (the dashboard is drawn again) but is still there.
     await expect.poll(() => dashboard.classList.contains('ion-page-hidden')).toBe(false);
     expect(pages()).toBe(2);
-    fakes.preferences.release();
+    fakes.credentials.releaseSets();
 
     await expect.poll(async () => (await StorageService.getConfig()).city).toBe('Köln');
     await expect.poll(pages).toBe(1);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { PageStateContext } from './screen_lifecycle';
 
@@ -279,7 +280,7 @@ export function startBackButtonDispatch(doc: Document = document): void {
       busy = true;
       Promise.resolve()
         .then(() => top.handler(runNext))
-        .catch((e: unknown) => platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`))
+        .catch((e: unknown) => platform.log.debugPrint(logLine`Zurück-Taste Fehler: ${errorText(e)}`))
         .finally(() => {
           busy = false;
         });
@@ -327,7 +328,7 @@ export function useHardwareBack(
           if (await nav.canGoBack()) await nav.pop();
           else if (!pageBack.current?.()) await exitApp();
         } catch (e) {
-          platform.log.debugPrint(`Zurück-Taste Fehler: ${errorText(e)}`);
+          platform.log.debugPrint(logLine`Zurück-Taste Fehler: ${errorText(e)}`);
         }
       });
     };

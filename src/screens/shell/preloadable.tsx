@@ -1,5 +1,8 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createContext, lazy, useContext } from 'react';
 import { loadOnce } from '../../platform/load_once';
+
+/** How often the nearest load boundary has tried again: a new attempt fetches failed code anew. */
+export const LoadAttemptContext = createContext(0);
 
 /**
  * A component whose code loads on demand, as React.lazy does, that renders at once (without
@@ -12,9 +15,28 @@ export function preloadable<P extends object>(
 ): { Component: ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
   const code = loadOnce(load);
   const preload = () => code.load();
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  // React.lazy keeps a failed load for good: once a boundary above tries again (a new attempt), a
+  // fresh one takes its place, so its code is fetched anew.
+  let failed = false;
+  let madeFor = 0;
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        return { default: await preload() };
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    });
+  let Lazy = fresh();
   // biome-ignore lint/correctness/noComponentHookFactories: called once per module, at its top level
   function Component(props: P) {
+    const attempt = useContext(LoadAttemptContext);
+    if (failed && attempt !== madeFor) {
+      failed = false;
+      madeFor = attempt;
+      Lazy = fresh();
+    }
     const Loaded = code.loaded() ?? Lazy;
     return <Loaded {...props} />;
   }

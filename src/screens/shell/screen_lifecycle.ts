@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 
 /**
@@ -76,7 +77,7 @@ export function useScreenLoad<T>(
         steps.current.show(value);
         setIsLoading(false);
       } catch (e) {
-        platform.log.debugPrint(`${topic} Fehler: ${errorText(e)}`);
+        platform.log.debugPrint(logLine`${topic} Fehler: ${errorText(e)}`);
       }
     })();
     running.current = run;

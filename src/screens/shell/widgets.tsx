@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useState } from 'react';
+import { createContext, type Ref, useContext, useEffect, useState } from 'react';
 import './screens.css';
 
 const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
@@ -126,20 +126,49 @@ export function spokenValue(text: string): string {
   return text.startsWith('--') ? SPOKEN_MISSING : text;
 }
 
+/** Opens the setup form in edit mode; given by the screen that can reach it. */
+export const SetupOpenerContext = createContext<(() => void) | undefined>(undefined);
+
+export const OPEN_SETUP = 'Einrichtung öffnen';
+
 /**
  * Why the values above are missing, in one line that screen readers hear once (a polite live
  * region). The region is drawn empty first and filled a frame later, so it is in place before its
- * text and the text is announced; an unchanged text is not announced again.
+ * text and the text is announced; an unchanged text is not announced again. With `toSetup` the
+ * line ends with a link to the setup form, where the way out lies.
  */
-export function FailureLine({ text }: { text: string | undefined }) {
+export function FailureLine({
+  text,
+  toSetup = false,
+  className,
+}: {
+  text: string | undefined;
+  toSetup?: boolean;
+  className?: string;
+}) {
   const [shown, setShown] = useState('');
+  const openSetup = useContext(SetupOpenerContext);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(text ?? ''));
     return () => cancelAnimationFrame(frame);
   }, [text]);
+  const link = toSetup && openSetup !== undefined && shown !== '';
   return (
-    <p className="kelvo-failure" role="status" aria-live="polite" hidden={!text}>
+    <p
+      className={className ? `kelvo-failure ${className}` : 'kelvo-failure'}
+      role="status"
+      aria-live="polite"
+      hidden={!text}
+    >
       {shown}
+      {link && (
+        <>
+          {' '}
+          <button type="button" className="kelvo-link" onClick={openSetup}>
+            {OPEN_SETUP}
+          </button>
+        </>
+      )}
     </p>
   );
 }

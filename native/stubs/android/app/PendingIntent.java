@@ -15,6 +15,7 @@ public final class PendingIntent {
     public static final int FLAG_UPDATE_CURRENT = 1 << 27;
     public static final int FLAG_IMMUTABLE = 1 << 26;
     public static final int FLAG_MUTABLE = 1 << 25;
+    public static final int FLAG_ALLOW_UNSAFE_IMPLICIT_INTENT = 1 << 24;
 
     private static final Map<String, PendingIntent> TABLE = new HashMap<>();
 
@@ -46,4 +47,5 @@ public final class PendingIntent {
 
     public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) { return get("activity", requestCode, intent, flags); }
     public static PendingIntent getBroadcast(Context context, int requestCode, Intent intent, int flags) { return get("broadcast", requestCode, intent, flags); }
+    public android.content.IntentSender getIntentSender() { throw new RuntimeException("Stub!"); }
 }

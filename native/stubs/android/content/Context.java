@@ -1,5 +1,6 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
 import android.content.res.Resources;
@@ -9,6 +10,8 @@ public abstract class Context {
     public static final int MODE_PRIVATE = 0;
     public static final String ALARM_SERVICE = "alarm";
     public static final String NOTIFICATION_SERVICE = "notification";
+    public static final String LOCATION_SERVICE = "location";
+    public static final String CONNECTIVITY_SERVICE = "connectivity";
 
     public abstract AssetManager getAssets();
     public abstract Resources getResources();
@@ -23,6 +26,13 @@ public abstract class Context {
     public abstract void grantUriPermission(String toPackage, android.net.Uri uri, int modeFlags);
     public abstract Object getSystemService(String name);
     public abstract String getSystemServiceName(Class<?> serviceClass);
+    public abstract Context getApplicationContext();
+    public abstract ApplicationInfo getApplicationInfo();
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    public abstract void startActivity(Intent intent);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
+
+    public final String getString(int resId) { throw new RuntimeException("Stub!"); }
 
     @SuppressWarnings("unchecked")
     public final <T> T getSystemService(Class<T> serviceClass) {

@@ -1,5 +1,6 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
 import android.content.res.Resources;
@@ -17,6 +18,11 @@ public class ContextWrapper extends Context {
     @Override public PackageManager getPackageManager() { return mBase.getPackageManager(); }
     @Override public String getPackageName() { return mBase.getPackageName(); }
     @Override public SharedPreferences getSharedPreferences(String name, int mode) { return mBase.getSharedPreferences(name, mode); }
+    @Override public Context getApplicationContext() { return mBase.getApplicationContext(); }
+    @Override public ApplicationInfo getApplicationInfo() { return mBase.getApplicationInfo(); }
+    @Override public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return mBase.registerReceiver(receiver, filter); }
+    @Override public void startActivity(Intent intent) { mBase.startActivity(intent); }
+    @Override public void unregisterReceiver(BroadcastReceiver receiver) { mBase.unregisterReceiver(receiver); }
     @Override public File getFilesDir() { return mBase.getFilesDir(); }
     @Override public File getCacheDir() { return mBase.getCacheDir(); }
     @Override public File getExternalCacheDir() { return mBase.getExternalCacheDir(); }

@@ -11,6 +11,14 @@ import java.util.Map;
 // Kotlin picks among them (an Int? goes to the Serializable one, as on a phone).
 public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_MAIN = "android.intent.action.MAIN";
+    public static final String ACTION_SEND = "android.intent.action.SEND";
+    public static final String ACTION_SEND_MULTIPLE = "android.intent.action.SEND_MULTIPLE";
+    public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
+    public static final String EXTRA_SUBJECT = "android.intent.extra.SUBJECT";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
+    public static final String EXTRA_CHOSEN_COMPONENT = "android.intent.extra.CHOSEN_COMPONENT";
+    public static final String CATEGORY_DEFAULT = "android.intent.category.DEFAULT";
+    public static final String ACTION_BATTERY_CHANGED = "android.intent.action.BATTERY_CHANGED";
     public static final String CATEGORY_LAUNCHER = "android.intent.category.LAUNCHER";
     public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
     public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
@@ -23,9 +31,11 @@ public class Intent implements Parcelable, Cloneable {
     private String component;
     private Uri data;
     private int flags;
+    private String packageName;
 
     public Intent() {}
     public Intent(Intent o) { extras.putAll(o.extras); action = o.action; component = o.component; data = o.data; flags = o.flags; }
+    public Intent(String action) { this.action = action; }
     public Intent(String action, Uri uri) { this.action = action; this.data = uri; }
     public Intent(Context packageContext, Class<?> cls) { component = cls.getName(); }
 
@@ -35,6 +45,12 @@ public class Intent implements Parcelable, Cloneable {
     @Override public Object clone() { return new Intent(this); }
     public String getAction() { return action; }
     public Intent setAction(String action) { this.action = action; return this; }
+    public static Intent createChooser(Intent target, CharSequence title, IntentSender sender) { throw new RuntimeException("Stub!"); }
+    public Intent setType(String type) { throw new RuntimeException("Stub!"); }
+    public Intent setTypeAndNormalize(String type) { throw new RuntimeException("Stub!"); }
+    public void setClipData(ClipData clip) { throw new RuntimeException("Stub!"); }
+    public String getPackage() { return packageName; }
+    public Intent setPackage(String packageName) { this.packageName = packageName; return this; }
     public Intent addCategory(String category) { return this; }
     public int getFlags() { return flags; }
     public Intent setFlags(int flags) { this.flags = flags; return this; }

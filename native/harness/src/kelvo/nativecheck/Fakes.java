@@ -50,6 +50,8 @@ final class Fakes {
 
     static final class Notifications extends NotificationManager {
         final List<Integer> posted = new ArrayList<>();
+        final List<String> channels = new ArrayList<>();
+        @Override public void createNotificationChannel(android.app.NotificationChannel channel) { channels.add(channel.getId()); }
         @Override public void notify(String tag, int id, Notification n) { posted.add(id); }
         @Override public void notify(int id, Notification n) { posted.add(id); }
         @Override public void cancel(String tag, int id) {}
@@ -116,13 +118,29 @@ final class Fakes {
         @Override public SharedPreferences getSharedPreferences(String name, int mode) { return prefs.computeIfAbsent(name, n -> new Prefs()); }
         @Override public String getPackageName() { return "app.kelvo"; }
         @Override public Resources getResources() { return resources; }
-        @Override public AssetManager getAssets() { throw new UnsupportedOperationException("assets"); }
+        @Override public AssetManager getAssets() { return new AssetManager(); }
         @Override public PackageManager getPackageManager() { throw new UnsupportedOperationException("packageManager"); }
-        @Override public File getFilesDir() { throw new UnsupportedOperationException("filesDir"); }
-        @Override public File getCacheDir() { throw new UnsupportedOperationException("cacheDir"); }
-        @Override public File getExternalCacheDir() { throw new UnsupportedOperationException("externalCacheDir"); }
-        @Override public File getExternalFilesDir(String type) { throw new UnsupportedOperationException("externalFilesDir"); }
-        @Override public ContentResolver getContentResolver() { throw new UnsupportedOperationException("contentResolver"); }
+        /** The app's private storage, when a run gives one: files/ and cache/ under it. */
+        File storage;
+
+        private File under(String name) {
+            if (storage == null) throw new UnsupportedOperationException(name);
+            File dir = new File(storage, name);
+            dir.mkdirs();
+            return dir;
+        }
+        @Override public File getFilesDir() { return under("files"); }
+        @Override public File getCacheDir() { return under("cache"); }
+        @Override public File getExternalCacheDir() { return under("external-cache"); }
+        @Override public File getExternalFilesDir(String type) { return under(type == null ? "external-files" : "external-files/" + type); }
+        /** The phone's content resolver; its methods are Android's stubs (no content:// URI is used). */
+        final ContentResolver contentResolver = new ContentResolver() {};
+        @Override public ContentResolver getContentResolver() { return contentResolver; }
         @Override public void grantUriPermission(String pkg, android.net.Uri uri, int flags) {}
+        @Override public Context getApplicationContext() { return this; }
+        @Override public android.content.pm.ApplicationInfo getApplicationInfo() { throw new UnsupportedOperationException("applicationInfo"); }
+        @Override public android.content.Intent registerReceiver(android.content.BroadcastReceiver r, android.content.IntentFilter f) { throw new UnsupportedOperationException("registerReceiver"); }
+        @Override public void startActivity(android.content.Intent intent) { throw new UnsupportedOperationException("startActivity"); }
+        @Override public void unregisterReceiver(android.content.BroadcastReceiver r) { throw new UnsupportedOperationException("unregisterReceiver"); }
     }
 }

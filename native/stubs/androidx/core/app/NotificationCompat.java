@@ -45,6 +45,7 @@ public class NotificationCompat {
         public Builder setAutoCancel(boolean autoCancel) { return this; }
         public Builder setOngoing(boolean ongoing) { return this; }
         public Builder setPriority(int pri) { return this; }
+        public int getPriority() { throw new RuntimeException("Stub!"); }
         public Builder setGroupSummary(boolean isGroupSummary) { return this; }
         public Builder setNumber(int number) { return this; }
         public Builder setStyle(Style style) { return this; }
