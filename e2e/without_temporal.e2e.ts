@@ -14,15 +14,38 @@ import {
 
 const meterReply = readFileSync(new URL('./fixtures/switchbot-status-meter.json', import.meta.url), 'utf8');
 
-// A WebView before the 144 line has no Temporal: the same journey gives the same texts, and the
-// page fetches no polyfill for them.
-test('without Temporal in the engine: the same values, hours and log, and no polyfill fetched', async ({
+// A WebView before the 144 line has no Temporal: the same journey gives the same texts, the page
+// fetches no polyfill for them, and its start makes no date formatter on the page's thread.
+test('without Temporal in the engine: the same values, hours and log, no polyfill fetched, no formatter at start', async ({
   page,
 }) => {
   watchConsole(page);
   await page.addInitScript(() => {
     delete (globalThis as { Temporal?: unknown }).Temporal;
   });
+  // The first date formatter of a page starts ICU's date formatting, the slowest step of a start
+  // without Temporal: the phone's zone name is asked in a worker instead. Counted on the page's
+  // own thread (a worker has globals of its own).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dateFormats: number };
+    w.__dateFormats = 0;
+    const count = <T extends object>(target: T): T =>
+      new Proxy(target, {
+        construct: (t, args) => {
+          w.__dateFormats++;
+          return Reflect.construct(t as () => unknown, args);
+        },
+        apply: (t, self, args) => {
+          w.__dateFormats++;
+          return Reflect.apply(t as () => unknown, self, args);
+        },
+      });
+    Intl.DateTimeFormat = count(Intl.DateTimeFormat);
+    for (const name of ['toLocaleString', 'toLocaleDateString', 'toLocaleTimeString'] as const)
+      Date.prototype[name] = count(Date.prototype[name]);
+  });
+  const dateFormats = () =>
+    page.evaluate(() => (window as unknown as { __dateFormats: number }).__dateFormats);
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -55,6 +78,8 @@ test('without Temporal in the engine: the same values, hours and log, and no pol
   await fixClock(page, now);
   await page.reload();
   await expect(homeValues(page)).toHaveText(['11.5 °C', '76 %', '17.3° / 11.5°C', '76% / 65%']);
+  // A cold start of the configured app: its first numbers needed no date formatter of the page's.
+  expect(await dateFormats()).toBe(0);
   await page.getByRole('tab', { name: 'Verlauf' }).click();
   await expect(page.locator('[data-chart="temperature"] .kelvo-chart-x-labels text')).toHaveText([
     '10:00',

@@ -65,13 +65,15 @@ interface App {
 
 /**
  * `npm run bench [-- --runs 7 --throttle 4 --baseline ../other-checkout --cold-only --tabs-only --tab TAB
- * --trace FILE --trace-slow --trace-tab TAB FILE --js-flags "..." --gc-each-round]`:
+ * --trace FILE --trace-slow --trace-tab TAB FILE --unminified --js-flags "..." --gc-each-round]`:
  * builds the app and a bare page and measures both in Chromium. With --baseline, another checkout
  * of the app (with its own node_modules) is built too and measured in turn with this one, in the
  * same run. --cold-only times the cold starts alone, --tabs-only the first tab opens alone; --trace
- * records one cold start of the app and one of the bare page as Chrome traces and stops (--trace-slow:
- * at the slow phone's throttle, replies late, the bare page with its sensor step first); --trace-tab
- * records one first open of a side tab of the app at the set throttle and stops.
+ * records one cold start of the app, one of the app with Temporal deleted and one of the bare page as
+ * Chrome traces, prints what the main thread did until the numbers, and stops (--trace-slow: at the
+ * slow phone's throttle, replies late, the bare page with its sensor step first); --trace-tab
+ * records one first open of a side tab of the app at the set throttle and stops. --unminified builds
+ * the app without minifying for a trace, so its profile names the app's functions.
  */
 export async function main(args: string[]): Promise<number> {
   const runs = option(args, '--runs', 7);
@@ -80,6 +82,9 @@ export async function main(args: string[]): Promise<number> {
   const traceFile = textOption(args, '--trace');
   // The traced starts at the slow phone's throttle with late replies.
   const traceSlow = args.includes('--trace-slow');
+  // The app built without minifying, so a trace's profile names its functions (slower to load:
+  // compare such a trace only with another one built the same way).
+  const unminified = args.includes('--unminified');
   // Cold starts only: no tab opens, no heap rounds (a quick look while changing start-up).
   const coldOnly = args.includes('--cold-only');
   // First tab opens only: no cold-start rounds, no heap rounds, no archive (a quick look at a tab).
@@ -96,6 +101,8 @@ export async function main(args: string[]): Promise<number> {
   if (sideTabs.length === 0) throw new Error(`--tab takes a side tab (${TABS.slice(1).join(', ')})`);
   if (traceTab && !TABS.slice(1).includes(traceTab.tab ?? ''))
     throw new Error(`--trace-tab takes a side tab (${TABS.slice(1).join(', ')}) and a file`);
+  if (unminified && !traceFile && !traceTab)
+    throw new Error('--unminified is for a trace (--trace or --trace-tab)');
   const flagsAt = args.indexOf('--js-flags');
   benchFlags.jsFlags = flagsAt >= 0 ? args[flagsAt + 1] : undefined;
   if (flagsAt >= 0 && !benchFlags.jsFlags) throw new Error('--js-flags takes the flags as one argument');
@@ -110,7 +117,7 @@ export async function main(args: string[]): Promise<number> {
   }
   builds.push({
     name: 'app',
-    sizes: await buildAndMeasure({ outDir: join(APP_ROOT, 'dist') }),
+    sizes: await buildAndMeasure({ outDir: join(APP_ROOT, 'dist'), minify: !unminified }),
     dir: join(APP_ROOT, 'dist'),
   });
   const bare = await buildAndMeasure({
@@ -181,15 +188,30 @@ export async function main(args: string[]): Promise<number> {
       const [traceReplies, traceThrottle] = traceSlow
         ? [{ ...replies, delayMs: SLOW_REPLY_MS }, SLOW_THROTTLE]
         : [replies, throttle];
-      await traceColdStart(app.profile, app.server.origin, traceReplies, file, traceThrottle);
-      await traceColdStart(
-        bareProfile,
-        bareServer.origin,
-        traceReplies,
-        file.replace(/(\.json)?$/, '.bare.json'),
-        traceThrottle,
-        traceSlow ? BARE_SENSOR_FIRST : '/',
-      );
+      const lines = [
+        ...(await traceColdStart(app.profile, app.server.origin, traceReplies, file, traceThrottle)),
+        '',
+        // The path of a WebView before the 144 line, beside the one above.
+        ...(await traceColdStart(
+          app.profile,
+          app.server.origin,
+          traceReplies,
+          file.replace(/(\.json)?$/, '.no-temporal.json'),
+          traceThrottle,
+          '/',
+          true,
+        )),
+        '',
+        ...(await traceColdStart(
+          bareProfile,
+          bareServer.origin,
+          traceReplies,
+          file.replace(/(\.json)?$/, '.bare.json'),
+          traceThrottle,
+          traceSlow ? BARE_SENSOR_FIRST : '/',
+        )),
+      ];
+      console.log(lines.join('\n'));
       return 0;
     }
     if (traceTab) {

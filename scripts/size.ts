@@ -242,6 +242,8 @@ export interface BuildOptions {
   /** Plugins besides the config file's. */
   plugins?: PluginOption[];
   logLevel?: LogLevel;
+  /** False keeps names in the code, so a trace's profile names the app's functions. */
+  minify?: boolean;
 }
 
 export const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -257,7 +259,7 @@ export async function buildAndMeasure(options: BuildOptions): Promise<SizeReport
     mode: 'production',
     logLevel: options.logLevel ?? 'warn',
     plugins: [...(options.plugins ?? []), graphRecorder(root, graph)],
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) },
   });
 
   const gzip = gzipSizes(outDir);

@@ -60,6 +60,8 @@ export function watchPage() {
     __benchTrace?: boolean;
   };
   w.__bench = marks;
+  // A traced cold start's window opens at navigation.
+  if (w.__benchTrace) performance.mark('bench-start', { startTime: 0 });
   const temperature = /-?\d+\.\d\s°C/;
   const visible = (el: Element) =>
     el.getClientRects().length > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -88,10 +90,12 @@ export function watchPage() {
       const now = performance.now();
       if (marks.tabs === undefined && [...document.querySelectorAll('[role="tab"]')].some(visible)) {
         marks.tabs = now;
+        if (w.__benchTrace) performance.mark('bench-tabs', { startTime: now });
         console.log('__bench:tabs');
       }
       if (marks.numbers === undefined && showsTemperature()) {
         marks.numbers = now;
+        if (w.__benchTrace) performance.mark('bench-numbers', { startTime: now });
         console.log('__bench:numbers');
       }
     }
@@ -146,10 +150,16 @@ function removeTemporal() {
   delete (globalThis as { Temporal?: unknown }).Temporal;
 }
 
+/** For a traced cold start: the page marks navigation, its tab bar and its numbers for the trace. */
+function markForTrace() {
+  (window as unknown as { __benchTrace: boolean }).__benchTrace = true;
+}
+
 export async function open(
   profileTemplate: string,
   replies: Replies,
   withoutTemporal = false,
+  traced = false,
 ): Promise<Session> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-bench-run-'));
   cpSync(profileTemplate, profile, { recursive: true, filter: (src) => !CACHES.test(src) });
@@ -178,6 +188,7 @@ export async function open(
   });
   await answerApis(cdp, replies);
   if (withoutTemporal) await page.addInitScript(removeTemporal);
+  if (traced) await page.addInitScript(markForTrace);
   await page.addInitScript(watchPage);
   // Every navigation of the session loads every file afresh.
   await cdp.send('Network.enable');

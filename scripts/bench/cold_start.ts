@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { marks, open, type Session, START_TIMEOUT_MS } from './browser';
 import type { Replies } from './replies';
 import { ms } from './report';
-import { endTrace, startTrace } from './trace';
+import { endTrace, startTrace, summarise } from './trace';
 
 /** How long a cold start may take to show the numbers once its tab bar is up. */
 export const NUMBERS_GRACE_MS = 10_000;
@@ -77,7 +77,28 @@ export async function coldStart(
 }
 
 /**
- * One more cold start, recorded as a Chrome trace: open it in DevTools' Performance panel.
+ * The time layer's work on the way to the first numbers, by function name: only a build without
+ * minifying (`--unminified`) keeps the names. The zone name (the worker's start and answer), the
+ * zone offsets, the forecast's hours read and placed, the sensor log's 50-minute rule.
+ */
+const TIME_LAYER = [
+  'askPhoneZoneName',
+  'worker.onmessage',
+  'checkZone',
+  'formatOf',
+  'localAt',
+  'epochMicrosOf',
+  'offsetAt',
+  'parseLocalDateTime',
+  'pointsOf',
+  'homeValues',
+  'nextDayWindow',
+  'logSensorData',
+];
+
+/**
+ * One more cold start, recorded as a Chrome trace (open it in DevTools' Performance panel), and a
+ * summary of the main thread's work from navigation to the first numbers.
  */
 export async function traceColdStart(
   profile: string,
@@ -86,19 +107,28 @@ export async function traceColdStart(
   file: string,
   throttle: number,
   path = '/',
-): Promise<void> {
-  const s = await open(profile, replies);
+  withoutTemporal = false,
+): Promise<string[]> {
+  const s = await open(profile, replies, withoutTemporal, true);
   try {
     await s.page.goto(`${origin}/__blank`);
     await startTrace(s.cdp);
     const start = await coldStart(s, origin, 'numbers', throttle, path);
-    writeFileSync(file, await endTrace(s.cdp));
-    console.log(`Trace of one cold start (numbers at ${ms(start.numbers ?? start.tabs)}): ${file}`);
+    const text = await endTrace(s.cdp);
+    writeFileSync(file, text);
+    const lines = [
+      `Trace of one cold start${withoutTemporal ? ' without Temporal' : ''} ` +
+        `(numbers at ${ms(start.numbers ?? start.tabs)}): ${file}`,
+    ];
     // Any performance.mark() the page set on its way, for a quick look without the trace.
     const marks = await s.page.evaluate(() =>
       performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)] as const),
     );
-    for (const [name, at] of marks) console.log(`  mark ${String(at).padStart(5)} ms  ${name}`);
+    for (const [name, at] of marks) lines.push(`  mark ${String(at).padStart(5)} ms  ${name}`);
+    lines.push(
+      ...summarise(text, 'bench-start', 'bench-numbers', { taskMinMs: 1, functions: 30, focus: TIME_LAYER }),
+    );
+    return lines;
   } finally {
     await s.close();
   }

@@ -26,9 +26,31 @@ export function localNow(clock: Clock): LocalDateTime {
   return localAt(clock.nowEpochMicros(), clock.timeZoneId());
 }
 
+// A load places the same forecast hours on the time line more than once (the nearest point, the
+// next 24 hours for the range, again for the room card): each is reckoned once per job and kept
+// until the job ends. Not longer: the rules of the phone's own zone (PHONE_ZONE) change with the
+// phone's zone, which can change between jobs but not within one.
+let placed: Map<string, WeakMap<LocalDateTime, bigint>> | undefined;
+
 /** Epoch microseconds of a local date-time in the given zone (a skipped time reads as after the change, a repeated one as its first). */
 export function epochMicrosOf(dt: LocalDateTime, zone: string): bigint {
-  return zoneRules.epochNanosOf(dt, zone) / 1000n;
+  if (!placed) {
+    placed = new Map();
+    queueMicrotask(() => {
+      placed = undefined;
+    });
+  }
+  let inZone = placed.get(zone);
+  if (!inZone) {
+    inZone = new WeakMap();
+    placed.set(zone, inZone);
+  }
+  let micros = inZone.get(dt);
+  if (micros === undefined) {
+    micros = zoneRules.epochNanosOf(dt, zone) / 1000n;
+    inZone.set(dt, micros);
+  }
+  return micros;
 }
 
 /** Elapsed microseconds from `from` to `to`, both local date-times of `zone`. */

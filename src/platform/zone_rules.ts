@@ -1,5 +1,6 @@
 import type { Temporal as Polyfilled } from 'temporal-polyfill';
 import { floorDiv, LocalDateTime } from './local_date_time';
+import { askPhoneZoneName } from './phone_zone_name';
 
 /**
  * A time-zone database: wall clocks of named zones at instants, and back. Where the engine has
@@ -79,31 +80,12 @@ export const PHONE_ZONE = 'phone';
 /** How the Intl path learns the phone's zone name; a worker where there is one. */
 export type ZoneNameSource = () => Promise<string>;
 
-function defaultZoneName(): ZoneNameSource {
-  const onMainThread = async () => new Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (typeof Worker === 'undefined') return onMainThread;
-  let asked: Promise<string> | undefined;
-  return () => {
-    asked ??= new Promise<string>((resolve) => {
-      const worker = new Worker(new URL('./phone_zone_worker.ts', import.meta.url), { type: 'module' });
-      const done = (name: Promise<string> | string) => {
-        worker.terminate();
-        resolve(name);
-      };
-      worker.onmessage = (e: MessageEvent<unknown>) =>
-        done(typeof e.data === 'string' ? e.data : onMainThread());
-      worker.onerror = () => done(onMainThread());
-    });
-    return asked;
-  };
-}
-
 /**
  * Zone offsets through Intl.DateTimeFormat, cached: a load asks for the same hours again and
  * again. The phone's own zone (PHONE_ZONE) through Date: the first Intl formatter of a page is
  * expensive, and the first screen needs only the phone's zone.
  */
-export function intlZoneRules(zoneName: ZoneNameSource = defaultZoneName()): ZoneRules {
+export function intlZoneRules(zoneName: ZoneNameSource = askPhoneZoneName): ZoneRules {
   const formats = new Map<string, Intl.DateTimeFormat>();
   const offsets = new Map<string, number>();
 
@@ -154,12 +136,16 @@ export function intlZoneRules(zoneName: ZoneNameSource = defaultZoneName()): Zon
 
   /** The instants (whole seconds) at which the zone's clock shows `wall`, earliest first. */
   const instantsOf = (wall: number, zone: string): number[] => {
-    const found = new Set<number>();
+    const found: number[] = [];
+    const tried: number[] = [];
     for (const probe of [wall - DAY_SECONDS, wall, wall + DAY_SECONDS]) {
       const candidate = wall - offsetAt(probe, zone);
-      if (candidate + offsetAt(candidate, zone) === wall) found.add(candidate);
+      // Away from a change all three probes give the same candidate: it is checked once.
+      if (tried.includes(candidate)) continue;
+      tried.push(candidate);
+      if (candidate + offsetAt(candidate, zone) === wall) found.push(candidate);
     }
-    return [...found].sort((a, b) => a - b);
+    return found.sort((a, b) => a - b);
   };
 
   return {
@@ -193,7 +179,9 @@ export function intlZoneRules(zoneName: ZoneNameSource = defaultZoneName()): Zon
 
 const builtIn = (globalThis as { Temporal?: TemporalLike }).Temporal;
 
-/** The engine's Temporal where it has one, Intl's zone data otherwise. */
+/**
+ * The engine's Temporal where it has one, Intl's zone data otherwise. Without Temporal the entry
+ * has asked for the phone's zone name already (entry.ts); this asks in case it has not.
+ */
 export const zoneRules: ZoneRules = builtIn ? temporalZoneRules(builtIn) : intlZoneRules();
-// Asked at once, so the answer is there when the forecast arrives.
 if (!builtIn) void zoneRules.phoneZoneName();
