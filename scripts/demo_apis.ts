@@ -69,12 +69,30 @@ function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined
   return undefined;
 }
 
-/** The demo account: its one sensor, a hub that bridges it and a device that measures nothing. */
+/** The demo account: its sensors, a hub that bridges them and a device that measures nothing. */
 export const DEMO_DEVICE_NAME = 'Wohnzimmer';
+/** A Meter Pro CO2, whose status carries CO₂ and the battery. */
+export const DEMO_CO2_DEVICE_ID = 'C0FFEE00C002';
+export const DEMO_CO2_DEVICE_NAME = 'Arbeitszimmer';
+/** A Meter whose battery is nearly empty. */
+export const DEMO_LOW_BATTERY_DEVICE_ID = 'C0FFEE00BA70';
+export const DEMO_LOW_BATTERY_DEVICE_NAME = 'Bad';
 const DEMO_DEVICES = [
   {
     deviceId: DEMO_DEVICE_ID,
     deviceName: DEMO_DEVICE_NAME,
+    deviceType: 'Meter',
+    hubDeviceId: 'C0FFEE000001',
+  },
+  {
+    deviceId: DEMO_CO2_DEVICE_ID,
+    deviceName: DEMO_CO2_DEVICE_NAME,
+    deviceType: 'MeterPro(CO2)',
+    hubDeviceId: 'C0FFEE000001',
+  },
+  {
+    deviceId: DEMO_LOW_BATTERY_DEVICE_ID,
+    deviceName: DEMO_LOW_BATTERY_DEVICE_NAME,
     deviceType: 'Meter',
     hubDeviceId: 'C0FFEE000001',
   },
@@ -121,20 +139,50 @@ export function switchBotReply(
   } catch {
     return UNKNOWN_DEVICE;
   }
-  if (deviceId !== DEMO_DEVICE_ID) return UNKNOWN_DEVICE;
+  const status = deviceStatus(deviceId, nowMs, zone);
+  if (!status) return UNKNOWN_DEVICE;
   return {
     status: 200,
     body: {
       statusCode: 100,
-      body: {
-        deviceId: DEMO_DEVICE_ID,
-        deviceType: 'Meter',
-        hubDeviceId: 'C0FFEE000001',
-        ...indoorReading(nowMs, zone),
-      },
+      body: { deviceId, hubDeviceId: 'C0FFEE000001', ...status },
       message: 'success',
     },
   };
+}
+
+/** A study's CO₂ over the day, in ppm: highest around 13:00, when it has been worked in all morning. */
+export function studyCo2(nowMs: number, zone: string): number {
+  const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
+  const hour = local.hour + local.minute / 60;
+  return Math.round(900 + 250 * Math.cos((2 * Math.PI * (hour - 13)) / 24));
+}
+
+/** Each demo sensor's status body, in the shape its device type sends; undefined for another id. */
+function deviceStatus(deviceId: string, nowMs: number, zone: string): Record<string, unknown> | undefined {
+  const living = indoorReading(nowMs, zone);
+  if (deviceId === DEMO_DEVICE_ID) return { deviceType: 'Meter', ...living };
+  if (deviceId === DEMO_CO2_DEVICE_ID) {
+    // As the Meter Pro CO2 answers: version, battery and "CO2" beside the two values.
+    return {
+      deviceType: 'MeterPro(CO2)',
+      version: 'V1.3',
+      battery: 85,
+      temperature: Math.round((living.temperature - 0.8) * 10) / 10,
+      humidity: living.humidity + 4,
+      CO2: studyCo2(nowMs, zone),
+    };
+  }
+  if (deviceId === DEMO_LOW_BATTERY_DEVICE_ID) {
+    return {
+      deviceType: 'Meter',
+      version: 'V2.6',
+      battery: 15,
+      temperature: Math.round((living.temperature + 0.6) * 10) / 10,
+      humidity: living.humidity + 14,
+    };
+  }
+  return undefined;
 }
 
 function badRequest(reason: string): Reply {

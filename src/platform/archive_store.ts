@@ -3,13 +3,23 @@ import { plainNumber } from './number_text';
 /** Who took a reading: the app while open, or the background task. */
 export type ArchiveSource = 'app' | 'background';
 
-/** One archived reading; `slot` is the start of its half hour in epoch milliseconds. */
+/**
+ * One archived reading; `slot` is the start of its half hour in epoch milliseconds. Temperature
+ * and humidity are what the sensor sent; the room's calibration offsets in force at the time
+ * stand beside them where one was set, and CO₂ (ppm) where the device measures it. Entries of
+ * earlier versions have none of the three.
+ */
 export interface ArchiveEntry {
   readonly slot: number;
   readonly temperature: number;
   readonly humidity: number;
   readonly source: ArchiveSource;
+  readonly temperatureOffset?: number;
+  readonly humidityOffset?: number;
+  readonly co2?: number;
 }
+
+const absentOrFinite = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
 
 /** Whether a value read back from storage is a usable entry. */
 export function isArchiveEntry(v: unknown): v is ArchiveEntry {
@@ -21,8 +31,30 @@ export function isArchiveEntry(v: unknown): v is ArchiveEntry {
     Number.isFinite(e.temperature) &&
     typeof e.humidity === 'number' &&
     Number.isFinite(e.humidity) &&
-    (e.source === 'app' || e.source === 'background')
+    (e.source === 'app' || e.source === 'background') &&
+    absentOrFinite(e.temperatureOffset) &&
+    absentOrFinite(e.humidityOffset) &&
+    absentOrFinite(e.co2)
   );
+}
+
+/** The entry with only the members an entry has, the optional ones where they carry something. */
+export function entryOf(
+  slot: number,
+  temperature: number,
+  humidity: number,
+  source: ArchiveSource,
+  temperatureOffset = 0,
+  humidityOffset = 0,
+  co2?: number,
+): ArchiveEntry {
+  const e: { -readonly [K in keyof ArchiveEntry]: ArchiveEntry[K] } = { slot, temperature, humidity, source };
+  if (temperatureOffset !== 0 || humidityOffset !== 0) {
+    e.temperatureOffset = temperatureOffset;
+    e.humidityOffset = humidityOffset;
+  }
+  if (co2 !== undefined && !Number.isNaN(co2)) e.co2 = co2;
+  return e;
 }
 
 /** The year of readings. Adding one never rewrites what is stored. */
@@ -96,10 +128,13 @@ function monthStart(name: string): number | undefined {
  * by a crash or a full disk stays alone on its line and the next record starts a line of its own.
  */
 export function recordLine(e: ArchiveEntry): string {
-  if (!Number.isFinite(e.temperature) || !Number.isFinite(e.humidity)) {
-    throw new RangeError('Archivwert ist keine endliche Zahl');
-  }
-  return `\n{"slot":${e.slot},"temperature":${plainNumber(e.temperature)},"humidity":${plainNumber(e.humidity)},"source":"${e.source}"}`;
+  if (!isArchiveEntry(e)) throw new RangeError('Archivwert ist keine endliche Zahl');
+  const offsets =
+    (e.temperatureOffset ?? 0) !== 0 || (e.humidityOffset ?? 0) !== 0
+      ? `,"temperatureOffset":${plainNumber(e.temperatureOffset ?? 0)},"humidityOffset":${plainNumber(e.humidityOffset ?? 0)}`
+      : '';
+  const co2 = e.co2 === undefined ? '' : `,"co2":${plainNumber(e.co2)}`;
+  return `\n{"slot":${e.slot},"temperature":${plainNumber(e.temperature)},"humidity":${plainNumber(e.humidity)},"source":"${e.source}"${offsets}${co2}}`;
 }
 
 /** Parses a month file's text; a line that is no whole record (a cut write) is counted, not kept. */
@@ -235,12 +270,15 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
       }
       const known = decoded.get(name);
       if (!known) return;
-      const kept: ArchiveEntry = {
-        slot: entry.slot,
-        temperature: entry.temperature,
-        humidity: entry.humidity,
-        source: entry.source,
-      };
+      const kept = entryOf(
+        entry.slot,
+        entry.temperature,
+        entry.humidity,
+        entry.source,
+        entry.temperatureOffset,
+        entry.humidityOffset,
+        entry.co2,
+      );
       const last = known.entries.at(-1);
       if (last === undefined || kept.slot > last.slot) known.entries.push(kept);
       else if (kept.slot === last.slot) known.entries[known.entries.length - 1] = kept;

@@ -7,6 +7,8 @@ export interface QueuedReading {
   at: number;
   temperature: number;
   humidity: number;
+  /** ppm, where the device measures it. */
+  co2?: number;
 }
 
 export interface RecorderCredentials {

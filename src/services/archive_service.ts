@@ -3,9 +3,11 @@ import {
   type ArchiveSource,
   archiveCut,
   DAY_MS,
+  entryOf,
   halfHourSlot,
   onUtcHalfHours,
 } from '../models/archive_entry';
+import type { Offsets } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
@@ -49,15 +51,26 @@ async function deletionMark(now: number): Promise<number> {
 
 /** The year of sensor readings, one per half hour. */
 export class ArchiveService {
-  /** Archives a reading taken at `atMs` (now by default), then forgets what is older than a year. */
-  static async record(reading: SensorReading, source: ArchiveSource = 'app', atMs = nowMs()): Promise<void> {
+  /**
+   * Archives a reading as the sensor sent it, taken at `atMs` (now by default), with the room's
+   * offsets in force and its CO₂; then forgets what is older than a year.
+   */
+  static async record(
+    reading: SensorReading,
+    source: ArchiveSource = 'app',
+    atMs = nowMs(),
+    offsets?: Offsets,
+  ): Promise<void> {
     await ArchiveService.addAll([
-      {
-        slot: halfHourSlot(atMs),
-        temperature: reading.temperature,
-        humidity: reading.humidity,
+      entryOf(
+        halfHourSlot(atMs),
+        reading.temperature,
+        reading.humidity,
         source,
-      },
+        offsets?.temperature,
+        offsets?.humidity,
+        reading.co2,
+      ),
     ]);
   }
 

@@ -1,6 +1,7 @@
-import { halfHourSlot } from '../models/archive_entry';
+import { entryOf, halfHourSlot } from '../models/archive_entry';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { CalibrationService } from './calibration_service';
 import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
 
@@ -76,12 +77,19 @@ export class BackgroundService {
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
-    const entries = queued.map((r) => ({
-      slot: halfHourSlot(r.at),
-      temperature: r.temperature,
-      humidity: r.humidity,
-      source: 'background' as const,
-    }));
+    // The task knows no offsets: its readings are archived with those in force now.
+    const offsets = await CalibrationService.offsets(await StorageService.deviceId());
+    const entries = queued.map((r) =>
+      entryOf(
+        halfHourSlot(r.at),
+        r.temperature,
+        r.humidity,
+        'background',
+        offsets.temperature,
+        offsets.humidity,
+        typeof r.co2 === 'number' && Number.isFinite(r.co2) ? r.co2 : undefined,
+      ),
+    );
     const slots = entries.map((e) => e.slot);
     const held = new Set(
       (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),
