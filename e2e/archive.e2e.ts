@@ -17,7 +17,7 @@ const meterReply = JSON.parse(
 );
 
 const HEADER =
-  'time,indoor_temperature_c,indoor_humidity_pct,outdoor_temperature_c,outdoor_humidity_pct,source';
+  'time,indoor_temperature_c,indoor_humidity_pct,outdoor_temperature_c,outdoor_humidity_pct,source,indoor_temperature_raw_c,indoor_humidity_raw_pct,co2_ppm';
 
 /** Open-Meteo's past hours as epoch seconds: 31 days up to the next hour, 4 °C and 85 %, none at 07:00 UTC (08:00 in Berlin). */
 function pastHours(now: Temporal.ZonedDateTime) {
@@ -148,11 +148,12 @@ test('readings of several loads fill the archive: its charts, gaps, coverage and
   expect(csv.split('\n')).toEqual([
     HEADER,
     // The hour from 08:00 has no outdoor value.
-    '2026-03-14T08:00:00+01:00,20.0,50.0,,,app',
-    '2026-03-14T08:30:00+01:00,21.0,51.0,,,app',
-    '2026-03-14T09:00:00+01:00,22.0,52.0,4.0,85.0,app',
-    '2026-03-14T11:00:00+01:00,23.0,53.0,4.0,85.0,app',
-    '2026-03-14T12:30:00+01:00,25.0,55.0,4.0,85.0,app',
+    // Without offsets the raw pair repeats the shown one; a Meter has no CO₂.
+    '2026-03-14T08:00:00+01:00,20.0,50.0,,,app,20.0,50.0,',
+    '2026-03-14T08:30:00+01:00,21.0,51.0,,,app,21.0,51.0,',
+    '2026-03-14T09:00:00+01:00,22.0,52.0,4.0,85.0,app,22.0,52.0,',
+    '2026-03-14T11:00:00+01:00,23.0,53.0,4.0,85.0,app,23.0,53.0,',
+    '2026-03-14T12:30:00+01:00,25.0,55.0,4.0,85.0,app,25.0,55.0,',
     '',
   ]);
   // The same rows for a German spreadsheet: semicolons, decimal commas, UTF-8 with a byte-order mark.
@@ -165,11 +166,11 @@ test('readings of several loads fill the archive: its charts, gaps, coverage and
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.subarray(3).toString('utf8').split('\n')).toEqual([
     HEADER.replaceAll(',', ';'),
-    '2026-03-14T08:00:00+01:00;20,0;50,0;;;app',
-    '2026-03-14T08:30:00+01:00;21,0;51,0;;;app',
-    '2026-03-14T09:00:00+01:00;22,0;52,0;4,0;85,0;app',
-    '2026-03-14T11:00:00+01:00;23,0;53,0;4,0;85,0;app',
-    '2026-03-14T12:30:00+01:00;25,0;55,0;4,0;85,0;app',
+    '2026-03-14T08:00:00+01:00;20,0;50,0;;;app;20,0;50,0;',
+    '2026-03-14T08:30:00+01:00;21,0;51,0;;;app;21,0;51,0;',
+    '2026-03-14T09:00:00+01:00;22,0;52,0;4,0;85,0;app;22,0;52,0;',
+    '2026-03-14T11:00:00+01:00;23,0;53,0;4,0;85,0;app;23,0;53,0;',
+    '2026-03-14T12:30:00+01:00;25,0;55,0;4,0;85,0;app;25,0;55,0;',
     '',
   ]);
 

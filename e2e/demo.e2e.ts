@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_DEVICE_ID, DEMO_DEVICE_NAME, DEMO_SECRET, DEMO_TOKEN } from '../scripts/demo_apis';
+import {
+  DEMO_CO2_DEVICE_ID,
+  DEMO_CO2_DEVICE_NAME,
+  DEMO_DEVICE_ID,
+  DEMO_DEVICE_NAME,
+  DEMO_LOW_BATTERY_DEVICE_ID,
+  DEMO_LOW_BATTERY_DEVICE_NAME,
+  DEMO_SECRET,
+  DEMO_TOKEN,
+} from '../scripts/demo_apis';
 import { contentSecurityPolicy } from '../vite.config';
 import { expectDashboard, fillSetup, homeValues, START, watchConsole } from './support';
 
@@ -83,6 +92,33 @@ test('a wrong secret is refused with 401: no reading, no log entry, the forecast
   expect(lines).not.toContain('SwitchBot Status Code: 200');
 });
 
+test('a Meter Pro CO2 shows its CO₂ and battery, and the room section asks for air above 1000 ppm', async ({
+  page,
+}) => {
+  await setUp(page, DEMO_SECRET, DEMO_CO2_DEVICE_ID);
+  // The bedroom at 12:30, its door shut since the night: 1054 ppm.
+  await expect(page.locator('.kelvo-climate-advice p').last()).toHaveText('CO₂ über 1000 ppm: lüften.');
+  await expect(page.locator('.kelvo-battery-low')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(page.getByText('CO₂ 1054 ppm', { exact: true })).toBeVisible();
+  await expect(page.getByText('Batterie 85 %', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'screenshots/demo-sensor-co2.png' });
+});
+
+test('a meter with a low battery says "Batterie schwach" once, and its Sensor tab the level', async ({
+  page,
+}) => {
+  await setUp(page, DEMO_SECRET, DEMO_LOW_BATTERY_DEVICE_ID);
+  await expect(page.locator('.kelvo-battery-low')).toHaveText('Batterie schwach');
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await expect(page.getByText('Batterie 15 %', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^CO₂/)).toHaveCount(0);
+  // The next start still reads 15 %: said once.
+  await page.reload();
+  await expect(page.locator('.kelvo-climate-value').first()).not.toHaveText('-- °C / -- %');
+  await expect(page.locator('.kelvo-battery-low')).toHaveCount(0);
+});
+
 test('a device the stand-in does not know answers status code 190', async ({ page }) => {
   const lines = await setUp(page, DEMO_SECRET, 'C271111EC0AB');
   await page.getByRole('tab', { name: 'Sensor' }).click();
@@ -102,8 +138,8 @@ test('set up in a minute: the sensor found by "Geräte suchen", the place by the
   // The demo account's hub measures nothing: only its three climate sensors are offered.
   await expect(devices).toHaveText([
     `${DEMO_DEVICE_NAME}Meter · ${DEMO_DEVICE_ID}`,
-    'SchlafzimmerMeterPlus · C0FFEE654321',
-    'BadWoIOSensor · C0FFEE000BAD',
+    `${DEMO_CO2_DEVICE_NAME}MeterPro(CO2) · ${DEMO_CO2_DEVICE_ID}`,
+    `${DEMO_LOW_BATTERY_DEVICE_NAME}WoIOSensor · ${DEMO_LOW_BATTERY_DEVICE_ID}`,
   ]);
   await devices.first().click();
   await expect(page.getByLabel('SwitchBot Device ID (MAC)', { exact: true })).toHaveValue(DEMO_DEVICE_ID);

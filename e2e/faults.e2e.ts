@@ -49,10 +49,12 @@ const FORECAST_SHOWN = ['11.3 °C', '77 %', '17.0° / 11.3°C', '77% / 65%'];
 const NOTHING_SHOWN = ['-- °C', '-- %', '--° / --°C', '--% / --%'];
 
 /**
- * Everything setup stores, the sensor log as given (absent when undefined), and, once a reading
- * went into the archive, where its deletions have got to.
+ * Everything setup and one dashboard load leave stored: the sensor log as given (absent when
+ * undefined); once a reading went into the archive, where its deletions have got to; and the
+ * forecast point shown (temperature and humidity as written) where the load had one, kept for a
+ * start without a connection.
  */
-function storedAfterSetup(log: string | undefined, archived = true) {
+function storedAfterSetup(log: string | undefined, archived = true, shown?: [string, string]) {
   return {
     ...(archived
       ? {
@@ -63,8 +65,16 @@ function storedAfterSetup(log: string | undefined, archived = true) {
     // The whole configuration, sealed, in one record.
     'capacitor-storage_kelvo_config': expect.stringMatching(/^v1:/),
     ...(log === undefined ? {} : { [LOG_KEY]: log }),
+    ...(shown === undefined
+      ? {}
+      : {
+          'CapacitorStorage.last_forecast_point': `s:{"loadedAt":"2026-03-14T12:30:00.000","temperature":${shown[0]},"humidity":${shown[1]}}`,
+        }),
   };
 }
+
+/** The good forecast's point at 12:30, as the snapshot keeps it. */
+const SHOWN_POINT: [string, string] = ['11.25', '76.5'];
 
 /** Sets the app up under the given replies, over a sensor log stored beforehand, and opens the dashboard. */
 async function openDashboard(
@@ -152,7 +162,9 @@ test('nulls in the hourly arrays: those hours are skipped, the rest is shown', a
   // Now 12:00 (index 36) is nearest; the range runs over 15:00 today to 11:00 tomorrow.
   await expect(homeValues(page)).toHaveText(['11.0 °C', '77 %', '16.8° / 11.8°C', '76% / 66%']);
   expect(startingWith(lines, 'Open-Meteo')).toEqual([]);
-  expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([LOGGED_NOW])));
+  await expect
+    .poll(() => storedValues(page))
+    .toEqual(storedAfterSetup(storedList([LOGGED_NOW]), true, ['11.0', '77.0']));
 });
 
 test.describe('SwitchBot fails: the forecast is shown, the log gains nothing, the sensor tab shows "--"', () => {
@@ -216,7 +228,7 @@ test.describe('SwitchBot fails: the forecast is shown, the log gains nothing, th
         // The dashboard's load and the tab's own each asked once.
         await expect.poll(() => startingWith(lines, 'SwitchBot')).toEqual([...expected, ...expected]);
         expect(startingWith(lines, 'Sensor-')).toEqual([]);
-        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER]), false));
+        expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([EARLIER]), false, SHOWN_POINT));
       } finally {
         server?.close();
       }
@@ -263,7 +275,7 @@ test.describe('a stored sensor log that cannot be read: forecast shown, sensor t
         await expect(homeValues(page)).toHaveText(FORECAST_SHOWN);
       }
       expect(startingWith(lines, 'Sensor-Background-Log Fehler: ')).toHaveLength(1);
-      expect(await storedValues(page)).toEqual(storedAfterSetup(log));
+      expect(await storedValues(page)).toEqual(storedAfterSetup(log, true, SHOWN_POINT));
     });
   }
 });

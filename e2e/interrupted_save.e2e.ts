@@ -155,7 +155,16 @@ test.describe('the app dies in the middle of saving the first-run form', () => {
       // The sealed token reads back as typed: the reading is asked with it.
       expect(sensorTokens).toEqual(tokensSent);
       await expect.poll(() => lines.filter((l) => l.startsWith('SwitchBot'))).toEqual(sensorLines);
-      expect(await storedValues(page)).toEqual(stored);
+      // A dashboard that showed a forecast keeps its point for a start without a connection.
+      const kept =
+        query === null
+          ? stored
+          : {
+              ...stored,
+              'CapacitorStorage.last_forecast_point':
+                's:{"loadedAt":"2026-03-14T12:30:00.000","temperature":11.25,"humidity":76.5}',
+            };
+      await expect.poll(() => storedValues(page)).toEqual(kept);
 
       if (query !== null) {
         await page.getByRole('tab', { name: 'Einstellungen' }).click();
@@ -165,7 +174,7 @@ test.describe('the app dies in the middle of saving the first-run form', () => {
       }
       expect(await formValues(page)).toEqual(form);
       // Nothing was repaired or filled in behind the user's back.
-      expect(await storedValues(page)).toEqual(stored);
+      expect(await storedValues(page)).toEqual(kept);
     });
   }
 });

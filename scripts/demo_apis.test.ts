@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import {
   DEMO_BATHROOM_ID,
   DEMO_BEDROOM_ID,
+  DEMO_CO2_DEVICE_ID,
   DEMO_DEVICE_ID,
+  DEMO_LOW_BATTERY_DEVICE_ID,
   DEMO_SECRET,
   DEMO_TOKEN,
   demoArchiveWeek,
@@ -66,6 +68,14 @@ describe('SwitchBot stand-in', () => {
     ['a header name in other letters', ['authorization', DEMO_TOKEN, ...signed().slice(2)], PATH],
   ])('refuses %s with 401 Unauthorized', (_name, raw, path) => {
     expect(switchBotReply(path, headerMap(raw), NOW, ZONE)).toEqual(UNAUTHORIZED);
+  });
+
+  it.each([
+    ['the Meter Pro CO2', DEMO_CO2_DEVICE_ID, 'MeterPro(CO2)', { battery: 85, CO2: expect.any(Number) }],
+    ["the bathroom's sensor with a low battery", DEMO_LOW_BATTERY_DEVICE_ID, 'WoIOSensor', { battery: 15 }],
+  ])('answers %s with its type, battery and CO₂', (_name, id, deviceType, extra) => {
+    const reply = switchBotReply(`/v1.1/devices/${id}/status`, headerMap(signed()), NOW, ZONE);
+    expect(reply.body).toMatchObject({ statusCode: 100, body: { deviceId: id, deviceType, ...extra } });
   });
 
   it('accepts t up to five minutes either side of its clock', () => {

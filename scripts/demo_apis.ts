@@ -69,10 +69,18 @@ function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined
   return undefined;
 }
 
-/** The demo account: three climate sensors, one per room, and a hub that bridges them and measures nothing. */
+/**
+ * The demo account: three climate sensors, one per room, and a hub that bridges them and measures
+ * nothing. The bedroom's is a Meter Pro CO2, whose status carries CO₂ and the battery; the
+ * bathroom's battery is nearly empty.
+ */
 export const DEMO_DEVICE_NAME = 'Wohnzimmer';
 export const DEMO_BEDROOM_ID = 'C0FFEE654321';
 export const DEMO_BATHROOM_ID = 'C0FFEE000BAD';
+export const DEMO_CO2_DEVICE_ID = DEMO_BEDROOM_ID;
+export const DEMO_CO2_DEVICE_NAME = 'Schlafzimmer';
+export const DEMO_LOW_BATTERY_DEVICE_ID = DEMO_BATHROOM_ID;
+export const DEMO_LOW_BATTERY_DEVICE_NAME = 'Bad';
 const DEMO_DEVICES = [
   {
     deviceId: DEMO_DEVICE_ID,
@@ -83,7 +91,7 @@ const DEMO_DEVICES = [
   {
     deviceId: DEMO_BEDROOM_ID,
     deviceName: 'Schlafzimmer',
-    deviceType: 'MeterPlus',
+    deviceType: 'MeterPro(CO2)',
     hubDeviceId: 'C0FFEE000001',
   },
   { deviceId: DEMO_BATHROOM_ID, deviceName: 'Bad', deviceType: 'WoIOSensor', hubDeviceId: 'C0FFEE000001' },
@@ -151,21 +159,43 @@ export function switchBotReply(
   } catch {
     return UNKNOWN_DEVICE;
   }
-  if (!CLIMATE_IDS.has(deviceId)) return UNKNOWN_DEVICE;
-  const device = DEMO_DEVICES.find((d) => d.deviceId === deviceId)!;
+  const status = deviceStatus(deviceId, nowMs, zone);
+  if (!status) return UNKNOWN_DEVICE;
   return {
     status: 200,
     body: {
       statusCode: 100,
-      body: {
-        deviceId,
-        deviceType: device.deviceType,
-        hubDeviceId: 'C0FFEE000001',
-        ...indoorReading(nowMs, zone, deviceId),
-      },
+      body: { deviceId, hubDeviceId: 'C0FFEE000001', ...status },
       message: 'success',
     },
   };
+}
+
+/** A bedroom's CO₂ over the day, in ppm: highest at dawn, after a night slept in with the door shut. */
+export function bedroomCo2(nowMs: number, zone: string): number {
+  const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
+  const hour = local.hour + local.minute / 60;
+  return Math.round(1100 + 350 * Math.cos((2 * Math.PI * (hour - 6)) / 24));
+}
+
+/** Each demo sensor's status body, in the shape its device type sends; undefined for another id. */
+function deviceStatus(deviceId: string, nowMs: number, zone: string): Record<string, unknown> | undefined {
+  if (!CLIMATE_IDS.has(deviceId)) return undefined;
+  const values = indoorReading(nowMs, zone, deviceId);
+  if (deviceId === DEMO_CO2_DEVICE_ID) {
+    // As the Meter Pro CO2 answers: version, battery and "CO2" beside the two values.
+    return {
+      deviceType: 'MeterPro(CO2)',
+      version: 'V1.3',
+      battery: 85,
+      ...values,
+      CO2: bedroomCo2(nowMs, zone),
+    };
+  }
+  if (deviceId === DEMO_LOW_BATTERY_DEVICE_ID) {
+    return { deviceType: 'WoIOSensor', version: 'V2.6', battery: 15, ...values };
+  }
+  return { deviceType: 'Meter', ...values };
 }
 
 function badRequest(reason: string): Reply {

@@ -7,7 +7,8 @@ import { FakeRunnerEngine } from './runner_engine';
 
 /**
  * What the background task's bundle may take from the app: the platform's plain helpers, the
- * signed request, and the alert rules with the humid-air maths they judge by. The alert rules are
+ * signed request, and the alert rules with the humid-air maths they judge by and the calibration
+ * that corrects what they judge. The alert rules are
  * here because the task and the app must decide alike (one module, no copy); both are pure and use
  * nothing the engine lacks (no Intl, Temporal, URL, structuredClone or AbortController).
  */
@@ -19,6 +20,8 @@ const RUNNER_MAY_IMPORT = [
   'src/services/failure_text.ts',
   'src/models/alert_rules.ts',
   'src/models/humid_air.ts',
+  'src/models/calibration.ts',
+  'src/models/sensor_reading.ts',
 ];
 
 describe("the runner's imports", () => {
@@ -84,6 +87,23 @@ describe('the background recorder in the runner engine', () => {
       { at: engine.now, temperature: 21.5, humidity: 48, id: expect.any(String) },
     ]);
     expect(engine.logLines).toEqual(['SwitchBot Status Code: 200']);
+  });
+
+  it('queues the CO₂ of a Meter Pro CO2 beside the reading, and nothing of a battery', async () => {
+    const engine = await enabledEngine();
+    engine.replies = [
+      {
+        status: 200,
+        body: JSON.stringify({
+          statusCode: 100,
+          body: { temperature: 22, humidity: 45, CO2: 1148, battery: 85 },
+        }),
+      },
+    ];
+    await engine.dispatch('kelvoRecord');
+    expect(queue(engine)).toEqual([
+      { id: expect.any(String), at: engine.now, temperature: 22, humidity: 45, co2: 1148 },
+    ]);
   });
 
   it('signs as the app does for any secret: empty, beyond ASCII, longer than a block', async () => {

@@ -7,7 +7,7 @@ import { expect } from '@playwright/test';
 import { chromium, devices, type Page } from 'playwright';
 import { chromiumPath } from './chromium_path';
 import { buildDemo, startDemo } from './demo';
-import { DEMO_DEVICE_ID, DEMO_SECRET, DEMO_TOKEN } from './demo_apis';
+import { DEMO_CO2_DEVICE_ID, DEMO_DEVICE_ID, DEMO_SECRET, DEMO_TOKEN } from './demo_apis';
 import { APP_ROOT } from './size';
 
 export const SHOTS_DIR = join(APP_ROOT, 'docs', 'screenshots');
@@ -111,6 +111,30 @@ export async function main(): Promise<number> {
     await expect(page.getByRole('dialog', { name: 'Wunsch-Uhrzeit wählen' })).toBeVisible();
     await page.waitForTimeout(400);
     made.push(await shoot(page, 'time-picker'));
+
+    // A second phone set up with the Meter Pro CO2: its Sensor tab with CO₂ and the battery.
+    const study = await context.browser()!.newContext({
+      ...PHONE,
+      deviceScaleFactor: 1.5,
+      timezoneId: ZONE,
+      locale: 'de-DE',
+    });
+    const co2 = await study.newPage();
+    co2.on('pageerror', (e) => {
+      throw e;
+    });
+    await co2.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
+    await co2.clock.setFixedTime(new Date(NOW));
+    await co2.goto(`${demo.origin}/`);
+    await co2.getByLabel('SwitchBot Token', { exact: true }).fill(DEMO_TOKEN);
+    await co2.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
+    await co2.getByLabel('SwitchBot Device ID (MAC)', { exact: true }).fill(DEMO_CO2_DEVICE_ID);
+    await co2.getByRole('button', { name: 'Speichern & Starten' }).click();
+    await expect(co2.locator('.kelvo-climate-value').first()).toHaveText(/^\d+\.\d °C/);
+    await tab(co2, 'Sensor').click();
+    await expect(co2.getByText(/^CO₂ \d+ ppm$/)).toBeVisible();
+    made.push(await shoot(co2, 'sensor-co2'));
+    await study.close();
   } finally {
     await browser.close();
     await demo.close();

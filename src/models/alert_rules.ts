@@ -3,6 +3,7 @@
 // module too, and its engine has no Intl and no Temporal: nothing here reads a clock or a zone, and
 // everything it keeps is plain JSON.
 import { fixedDecimal, twoDigit } from '../platform/number_text';
+import { isCorrected, type Offsets, validOffsets } from './calibration';
 import {
   AIRING_HELPS,
   absoluteHumidity,
@@ -67,6 +68,8 @@ export interface AlertRoom {
   readonly name: string;
   /** Its place among the rooms (0 for the first), part of its notifications' ids. */
   readonly index: number;
+  /** The room's calibration, where one is set: its readings are judged corrected, as shown. */
+  readonly offsets?: Offsets;
 }
 
 /** A moment: epoch ms, and the local wall clock's minute of the day then (0 to 1439). */
@@ -512,9 +515,15 @@ export function alertSetupOf(text: string | undefined): AlertSetup | undefined {
         (h): h is OutdoorHour => isRecord(h) && finite(h.at) && finite(h.temperature) && finite(h.humidity),
       )
     : [];
+  const roomOf = (r: AlertRoom): AlertRoom => {
+    const o: unknown = r.offsets;
+    const offsets = isRecord(o) ? validOffsets(o.temperature, o.humidity) : undefined;
+    const room = { id: r.id, name: r.name, index: r.index };
+    return isCorrected(offsets) ? { ...room, offsets } : room;
+  };
   return {
     settings: alertSettingsOf(value.settings),
-    rooms: rooms.map((r) => ({ id: r.id, name: r.name, index: r.index })),
+    rooms: rooms.map(roomOf),
     outdoor: outdoor.map((h) => ({ at: h.at, temperature: h.temperature, humidity: h.humidity })),
   };
 }

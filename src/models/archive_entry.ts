@@ -1,8 +1,15 @@
 import { type ArchiveEntry, latestPerSlot } from '../platform/archive_entries';
 import { localAt } from '../platform/clock';
+import { corrected } from './calibration';
 
 export type { ArchiveEntry, ArchiveRoom, ArchiveSource } from '../platform/archive_entries';
-export { latestPerSlot } from '../platform/archive_entries';
+export { entryOf, latestPerSlot } from '../platform/archive_entries';
+
+/** The entry's values with the offsets stored beside them, as every screen and the export show them. */
+export function correctedEntry(e: ArchiveEntry): ArchiveEntry {
+  if (e.temperatureOffset === undefined && e.humidityOffset === undefined) return e;
+  return corrected(e, { temperature: e.temperatureOffset ?? 0, humidity: e.humidityOffset ?? 0 });
+}
 
 export const HALF_HOUR_MS = 30 * 60_000;
 export const HOUR_MS = 60 * 60_000;

@@ -5,13 +5,23 @@
 /** Who took a reading: the app while open, or the background task. */
 export type ArchiveSource = 'app' | 'background';
 
-/** One archived reading; `slot` is the start of its half hour in epoch milliseconds. */
+/**
+ * One archived reading; `slot` is the start of its half hour in epoch milliseconds. Temperature
+ * and humidity are what the sensor sent; the room's calibration offsets in force at the time
+ * stand beside them where one was set, and CO₂ (ppm) where the device measures it. Entries of
+ * earlier versions have none of the three.
+ */
 export interface ArchiveEntry {
   readonly slot: number;
   readonly temperature: number;
   readonly humidity: number;
   readonly source: ArchiveSource;
+  readonly temperatureOffset?: number;
+  readonly humidityOffset?: number;
+  readonly co2?: number;
 }
+
+const absentOrFinite = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
 
 /** Whether a value read back from storage is a usable entry. */
 export function isArchiveEntry(v: unknown): v is ArchiveEntry {
@@ -23,8 +33,30 @@ export function isArchiveEntry(v: unknown): v is ArchiveEntry {
     Number.isFinite(e.temperature) &&
     typeof e.humidity === 'number' &&
     Number.isFinite(e.humidity) &&
-    (e.source === 'app' || e.source === 'background')
+    (e.source === 'app' || e.source === 'background') &&
+    absentOrFinite(e.temperatureOffset) &&
+    absentOrFinite(e.humidityOffset) &&
+    absentOrFinite(e.co2)
   );
+}
+
+/** The entry with only the members an entry has, the optional ones where they carry something. */
+export function entryOf(
+  slot: number,
+  temperature: number,
+  humidity: number,
+  source: ArchiveSource,
+  temperatureOffset = 0,
+  humidityOffset = 0,
+  co2?: number,
+): ArchiveEntry {
+  const e: { -readonly [K in keyof ArchiveEntry]: ArchiveEntry[K] } = { slot, temperature, humidity, source };
+  if (temperatureOffset !== 0 || humidityOffset !== 0) {
+    e.temperatureOffset = temperatureOffset;
+    e.humidityOffset = humidityOffset;
+  }
+  if (co2 !== undefined && !Number.isNaN(co2)) e.co2 = co2;
+  return e;
 }
 
 /**

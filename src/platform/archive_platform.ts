@@ -1,18 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import type { ArchiveStore } from './archive_store';
-import { indexedDbArchive } from './indexeddb_archive';
 
 /**
- * Files on the phone, IndexedDB in the browser. The file part (the month files and the filesystem
- * plugin) is fetched at the archive's first use, so the browser's first screen never carries it.
+ * Files on the phone, IndexedDB in the browser, each fetched at the archive's first use (after the
+ * first numbers: nothing before them reads or writes the archive), so the browser build never
+ * carries the file part (the month files and the filesystem plugin), and neither is part of the
+ * first load.
  */
 export function platformArchive(): ArchiveStore {
-  if (!Capacitor.isNativePlatform()) return indexedDbArchive();
   let store: Promise<ArchiveStore> | undefined;
   const files = () => {
-    store ??= Promise.all([import('./archive_store'), import('./filesystem_archive')]).then(([a, m]) =>
-      a.fileArchive(m.capacitorArchiveFiles()),
-    );
+    store ??= Capacitor.isNativePlatform()
+      ? Promise.all([import('./archive_store'), import('./filesystem_archive')]).then(([a, m]) =>
+          a.fileArchive(m.capacitorArchiveFiles()),
+        )
+      : import('./indexeddb_archive').then((m) => m.indexedDbArchive());
     store.catch(() => {
       store = undefined;
     });

@@ -1,10 +1,17 @@
-import { type ArchiveEntry, type ArchiveRoom, isArchiveEntry, latestPerSlot } from './archive_entries';
+import {
+  type ArchiveEntry,
+  type ArchiveRoom,
+  entryOf,
+  isArchiveEntry,
+  latestPerSlot,
+} from './archive_entries';
 import { plainNumber } from './number_text';
 
 export {
   type ArchiveEntry,
   type ArchiveRoom,
   type ArchiveSource,
+  entryOf,
   isArchiveEntry,
   latestPerSlot,
 } from './archive_entries';
@@ -76,10 +83,13 @@ function monthStart(name: string): number | undefined {
  * by a crash or a full disk stays alone on its line and the next record starts a line of its own.
  */
 export function recordLine(e: ArchiveEntry): string {
-  if (!Number.isFinite(e.temperature) || !Number.isFinite(e.humidity)) {
-    throw new RangeError('Archivwert ist keine endliche Zahl');
-  }
-  return `\n{"slot":${e.slot},"temperature":${plainNumber(e.temperature)},"humidity":${plainNumber(e.humidity)},"source":"${e.source}"}`;
+  if (!isArchiveEntry(e)) throw new RangeError('Archivwert ist keine endliche Zahl');
+  const offsets =
+    (e.temperatureOffset ?? 0) !== 0 || (e.humidityOffset ?? 0) !== 0
+      ? `,"temperatureOffset":${plainNumber(e.temperatureOffset ?? 0)},"humidityOffset":${plainNumber(e.humidityOffset ?? 0)}`
+      : '';
+  const co2 = e.co2 === undefined ? '' : `,"co2":${plainNumber(e.co2)}`;
+  return `\n{"slot":${e.slot},"temperature":${plainNumber(e.temperature)},"humidity":${plainNumber(e.humidity)},"source":"${e.source}"${offsets}${co2}}`;
 }
 
 /** Parses a month file's text; a line that is no whole record (a cut write) is counted, not kept. */
@@ -215,12 +225,15 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
       }
       const known = decoded.get(name);
       if (!known) return;
-      const kept: ArchiveEntry = {
-        slot: entry.slot,
-        temperature: entry.temperature,
-        humidity: entry.humidity,
-        source: entry.source,
-      };
+      const kept = entryOf(
+        entry.slot,
+        entry.temperature,
+        entry.humidity,
+        entry.source,
+        entry.temperatureOffset,
+        entry.humidityOffset,
+        entry.co2,
+      );
       const last = known.entries.at(-1);
       if (last === undefined || kept.slot > last.slot) known.entries.push(kept);
       else if (kept.slot === last.slot) known.entries[known.entries.length - 1] = kept;

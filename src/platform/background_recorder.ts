@@ -9,6 +9,8 @@ export interface QueuedReading {
   humidity: number;
   /** The room's device id; absent for the first room (and in every reading queued before rooms). */
   room?: string;
+  /** ppm, where the device measures it. */
+  co2?: number;
 }
 
 export interface RecorderCredentials {

@@ -129,6 +129,40 @@ describe('the day records already on users’ browsers', () => {
       [3 * H, 24, 'background'],
     ]);
   });
+
+  it('adds a calibrated reading with CO₂ to an old day: the old readings keep none, the day is read whole', async () => {
+    const name = `kelvo-archive-test-${crypto.randomUUID()}`;
+    const H = 1_800_000;
+    await stored(name, [
+      {
+        day: 0,
+        slots: Float64Array.of(0, H),
+        temperatures: Float64Array.of(19, 19.5),
+        humidities: Float64Array.of(40, 41),
+        sources: Uint8Array.of(0, 1),
+      },
+    ]);
+    const archive = indexedDbArchive(name);
+    const calibrated = {
+      slot: 2 * H,
+      temperature: 21,
+      humidity: 44,
+      source: 'app',
+      temperatureOffset: -0.5,
+      humidityOffset: 3,
+      co2: 820,
+    } as const;
+    await archive.add(calibrated);
+    await archive.add({ slot: 3 * H, temperature: 21.5, humidity: 45, source: 'app' });
+    const expected = [
+      { slot: 0, temperature: 19, humidity: 40, source: 'app' },
+      { slot: H, temperature: 19.5, humidity: 41, source: 'background' },
+      calibrated,
+      { slot: 3 * H, temperature: 21.5, humidity: 45, source: 'app' },
+    ];
+    expect(await archive.read(0, DAY)).toEqual({ entries: expected, skipped: 0 });
+    expect((await indexedDbArchive(name).read(0, DAY)).entries).toEqual(expected);
+  });
 });
 
 describe('an archive per room', () => {

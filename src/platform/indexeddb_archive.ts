@@ -1,4 +1,10 @@
-import { type ArchiveEntry, type ArchiveRoom, isArchiveEntry, latestPerSlot } from './archive_entries';
+import {
+  type ArchiveEntry,
+  type ArchiveRoom,
+  entryOf,
+  isArchiveEntry,
+  latestPerSlot,
+} from './archive_entries';
 import type { ArchiveStore } from './archive_store';
 
 const DB_NAME = 'kelvo-archive';
@@ -23,7 +29,18 @@ interface DayRecord {
   humidities: Float64Array;
   /** 0 for the app, 1 for the background task. */
   sources: Uint8Array;
+  /**
+   * Only in a day with a calibrated reading: the offsets beside each reading (0 where none).
+   * Days written before calibration existed have neither.
+   */
+  temperatureOffsets?: Float64Array;
+  humidityOffsets?: Float64Array;
+  /** Only in a day with a CO₂ reading: ppm, NaN where a reading has none. */
+  co2s?: Float64Array;
 }
+
+const optionalOf = (a: unknown, n: number) =>
+  a === undefined || (a instanceof Float64Array && a.length === n);
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -54,25 +71,39 @@ function isDayRecord(v: unknown): v is DayRecord {
     r.humidities instanceof Float64Array &&
     r.humidities.length === n &&
     r.sources instanceof Uint8Array &&
-    r.sources.length === n
+    r.sources.length === n &&
+    optionalOf(r.temperatureOffsets, n) &&
+    optionalOf(r.humidityOffsets, n) &&
+    optionalOf(r.co2s, n)
+  );
+}
+
+/** The day's i-th reading as an entry. */
+function entryAt(r: DayRecord, i: number): ArchiveEntry {
+  const source = r.sources[i] === 1 ? 'background' : 'app';
+  // The common day, without calibration or CO₂, makes its entries straight away.
+  if (!r.temperatureOffsets && !r.humidityOffsets && !r.co2s) {
+    return { slot: r.slots[i]!, temperature: r.temperatures[i]!, humidity: r.humidities[i]!, source };
+  }
+  return entryOf(
+    r.slots[i]!,
+    r.temperatures[i]!,
+    r.humidities[i]!,
+    source,
+    r.temperatureOffsets?.[i] ?? 0,
+    r.humidityOffsets?.[i] ?? 0,
+    r.co2s?.[i],
   );
 }
 
 function entriesOf(r: DayRecord): ArchiveEntry[] {
   const out: ArchiveEntry[] = [];
-  for (let i = 0; i < r.slots.length; i++) {
-    out.push({
-      slot: r.slots[i]!,
-      temperature: r.temperatures[i]!,
-      humidity: r.humidities[i]!,
-      source: r.sources[i] === 1 ? 'background' : 'app',
-    });
-  }
+  for (let i = 0; i < r.slots.length; i++) out.push(entryAt(r, i));
   return out;
 }
 
 function recordOf(day: number, entries: readonly ArchiveEntry[], room: ArchiveRoom): DayRecord {
-  return {
+  const record: DayRecord = {
     day,
     ...(room === undefined ? {} : { room }),
     slots: Float64Array.from(entries, (e) => e.slot),
@@ -80,6 +111,13 @@ function recordOf(day: number, entries: readonly ArchiveEntry[], room: ArchiveRo
     humidities: Float64Array.from(entries, (e) => e.humidity),
     sources: Uint8Array.from(entries, (e) => (e.source === 'background' ? 1 : 0)),
   };
+  // A day without calibration or CO₂ is stored exactly as before they existed.
+  if (entries.some((e) => e.temperatureOffset !== undefined || e.humidityOffset !== undefined)) {
+    record.temperatureOffsets = Float64Array.from(entries, (e) => e.temperatureOffset ?? 0);
+    record.humidityOffsets = Float64Array.from(entries, (e) => e.humidityOffset ?? 0);
+  }
+  if (entries.some((e) => e.co2 !== undefined)) record.co2s = Float64Array.from(entries, (e) => e.co2 ?? NaN);
+  return record;
 }
 
 /**
@@ -145,18 +183,13 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
           skipped++;
           continue;
         }
-        const { slots, temperatures, humidities, sources } = d;
+        const { slots } = d;
         for (let i = 0; i < slots.length; i++) {
           const slot = slots[i]!;
           if (!(slot >= from && slot < to)) continue;
           if (!(slot > last)) ordered = false;
           last = slot;
-          entries.push({
-            slot,
-            temperature: temperatures[i]!,
-            humidity: humidities[i]!,
-            source: sources[i] === 1 ? 'background' : 'app',
-          });
+          entries.push(entryAt(d, i));
         }
       }
       return { entries: ordered ? entries : latestPerSlot(entries), skipped };

@@ -12,6 +12,7 @@ import {
   judgeLook,
   momentAt,
 } from '../models/alert_rules';
+import { corrected } from '../models/calibration';
 import {
   pauseOf,
   type QueuedReading,
@@ -202,7 +203,9 @@ export function judgeInTask(
   const at = env.now();
   const offset = env.offsetMinutes(at);
   const state = alertStateOf(stored(env.kv, ALERT_STATE_KEY));
-  const { state: next, alerts } = judgeLook(state, setup, room, momentAt(at, offset), values, true);
+  // The task knows the room's offsets from the hand-over: it judges the values as the app shows them.
+  const shown = values && corrected(values, room.offsets);
+  const { state: next, alerts } = judgeLook(state, setup, room, momentAt(at, offset), shown, true);
   if (next === state) return;
   env.kv.set(ALERT_STATE_KEY, JSON.stringify(next));
   if (alerts.length > 0) env.notify(alerts.map((a: Alert) => taskNotification(a, offset)));
@@ -292,7 +295,10 @@ async function recordRoom(
     const queued = queueOf(env.kv);
     const next = nextId(stored(env.kv, NEXT_ID_KEY), queued);
     env.kv.set(NEXT_ID_KEY, String(next + 1));
-    reading = { at: env.now(), ...readingOf(body), id: `r${next}` };
+    // The battery stays out of the queue: the archive keeps CO₂ alone beside the two values.
+    const { temperature, humidity, co2 } = readingOf(body);
+    reading = { at: env.now(), temperature, humidity, id: `r${next}` };
+    if (co2 !== undefined) reading.co2 = co2;
     if (room !== undefined) reading.room = room;
     const queue = [...queued, reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));

@@ -7,6 +7,7 @@ import { MemoryRecorder } from '../testing/memory_recorder';
 import { configure, switchBotReply } from '../testing/replies';
 import { AlertService } from './alert_service';
 import { BackgroundService } from './background_service';
+import { CalibrationService } from './calibration_service';
 import { StorageService } from './storage_service';
 
 let fakes: Fakes;
@@ -42,6 +43,17 @@ describe('alerts in the app', () => {
     expect(shown()).toEqual(['Hauptsensor: Luftfeuchte 67 % / Seit 08:30 über 65 %.']);
     expect(fakes.notifier.shown[0]!.details.channel).toEqual(ALERT_CHANNEL);
     expect((await AlertService.state()).log).toHaveLength(1);
+  });
+
+  it.each([
+    // the humidity offset, the humidities as sent: what each load alerted
+    ['no offset: 68 % as sent is over 65 %', 0, [68, 68, 68], [0, 1, 0]],
+    ['-5 %: 68 % as sent is 63 % as shown', -5, [68, 68, 68], [0, 0, 0]],
+    ['+5 %: 62 % as sent is 67 % as shown', 5, [62, 62, 62], [0, 1, 0]],
+  ])('judges the value as shown, with the room offsets: %s', async (_name, humidity, values, alerted) => {
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: 0, humidity });
+    await AlertService.saveSettings(HIGH);
+    expect(await loads(values)).toEqual(alerted);
   });
 
   it('two looks at once (the dashboard and the Sensor tab) give one alert, not two', async () => {
@@ -111,6 +123,21 @@ describe('on the phone: one state with the background task', () => {
     fakes.clock.advanceMinutes(30);
     expect(await AlertService.afterLoad(undefined, [])).toEqual([]);
     expect(shown()).toHaveLength(1);
+  });
+
+  it('the task judges its readings with the offsets it was handed, as the app shows them', async () => {
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: 0, humidity: 5 });
+    await AlertService.saveSettings(HIGH);
+    recorder.fetch = async () => ({
+      status: 200,
+      ok: true,
+      text: async () => JSON.stringify(switchBotReply(21, 62)),
+    });
+    // 62 % as sent, 67 % as shown: two readings half an hour apart give the alert.
+    await recorder.record();
+    fakes.clock.advanceMinutes(30);
+    await recorder.record();
+    expect(recorder.notifications.map((n) => n.title)).toEqual(['Hauptsensor: Luftfeuchte 67 %']);
   });
 
   it('switching a rule on asks for the permission and readies the channel the task posts into', async () => {

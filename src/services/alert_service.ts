@@ -15,6 +15,7 @@ import {
   judgeLook,
   type OutdoorHour,
 } from '../models/alert_rules';
+import { corrected } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf, localAt } from '../platform/clock';
@@ -140,7 +141,8 @@ export class AlertService {
     let state = await AlertService.state();
     const before = state;
     for (const room of setup.rooms) {
-      const j = judgeLook(state, setup, room, moment, reading, recording);
+      // Judged as shown: the room's offsets added to what the sensor sent.
+      const j = judgeLook(state, setup, room, moment, reading && corrected(reading, room.offsets), recording);
       state = j.state;
       alerts.push(...j.alerts);
     }

@@ -4,9 +4,11 @@ import {
   type ArchiveSource,
   archiveCut,
   DAY_MS,
+  entryOf,
   halfHourSlot,
   onUtcHalfHours,
 } from '../models/archive_entry';
+import type { Offsets } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
@@ -53,15 +55,30 @@ async function deletionMark(now: number): Promise<number> {
  * first room (the archive as it was before rooms), else the room's device id.
  */
 export class ArchiveService {
-  /** Archives a reading taken at `atMs` (now by default), then forgets what is older than a year. */
+  /**
+   * Archives a reading as the sensor sent it, taken at `atMs` (now by default), with the room's
+   * offsets in force and its CO₂, in the room's own archive (the first room's without one); then
+   * forgets what is older than a year.
+   */
   static async record(
     reading: SensorReading,
     source: ArchiveSource = 'app',
     atMs = nowMs(),
+    offsets?: Offsets,
     room?: ArchiveRoom,
   ): Promise<void> {
     await ArchiveService.addAll(
-      [{ slot: halfHourSlot(atMs), temperature: reading.temperature, humidity: reading.humidity, source }],
+      [
+        entryOf(
+          halfHourSlot(atMs),
+          reading.temperature,
+          reading.humidity,
+          source,
+          offsets?.temperature,
+          offsets?.humidity,
+          reading.co2,
+        ),
+      ],
       room,
     );
   }

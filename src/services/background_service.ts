@@ -1,7 +1,8 @@
-import { halfHourSlot } from '../models/archive_entry';
+import { entryOf, halfHourSlot } from '../models/archive_entry';
 import type { QueuedReading } from '../platform/background_recorder';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { CalibrationService } from './calibration_service';
 import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
 
@@ -94,15 +95,23 @@ export class BackgroundService {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
     // Each room's readings into its own archive; a reading without a room is the first room's.
+    // The task knows no offsets: its readings are archived with the room's offsets in force now.
+    const first = await StorageService.deviceId();
     const byRoom = new Map<string | undefined, QueuedReading[]>();
     for (const r of queued) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
     for (const [room, readings] of byRoom) {
-      const entries = readings.map((r) => ({
-        slot: halfHourSlot(r.at),
-        temperature: r.temperature,
-        humidity: r.humidity,
-        source: 'background' as const,
-      }));
+      const offsets = await CalibrationService.offsets(room ?? first);
+      const entries = readings.map((r) =>
+        entryOf(
+          halfHourSlot(r.at),
+          r.temperature,
+          r.humidity,
+          'background',
+          offsets.temperature,
+          offsets.humidity,
+          typeof r.co2 === 'number' && Number.isFinite(r.co2) ? r.co2 : undefined,
+        ),
+      );
       const slots = entries.map((e) => e.slot);
       const held = new Set(
         (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1, room)).map((e) => e.slot),

@@ -1,4 +1,6 @@
 import type { AlertRoom } from '../models/alert_rules';
+import { isCorrected } from '../models/calibration';
+import { CalibrationService } from './calibration_service';
 import { StorageService } from './storage_service';
 
 /** The first room's name when the account's device list never named its device. */
@@ -10,5 +12,12 @@ export const FIRST_ROOM_NAME = 'Hauptsensor';
  */
 export async function firstRoom(): Promise<AlertRoom> {
   const { deviceId } = await StorageService.getConfig();
-  return { id: deviceId, name: (await StorageService.deviceName(deviceId)) ?? FIRST_ROOM_NAME, index: 0 };
+  const room = {
+    id: deviceId,
+    name: (await StorageService.deviceName(deviceId)) ?? FIRST_ROOM_NAME,
+    index: 0,
+  };
+  // Its offsets go with it, so the app and the background task judge the corrected values.
+  const offsets = await CalibrationService.offsets(deviceId);
+  return isCorrected(offsets) ? { ...room, offsets } : room;
 }

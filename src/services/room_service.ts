@@ -11,6 +11,7 @@ import { isObject } from '../platform/json_object';
 import { logLine } from '../platform/log_mask';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
+import { CalibrationService } from './calibration_service';
 import { StorageService } from './storage_service';
 import { type FoundDevice, type SensorOutcome, SwitchBotService } from './switchbot_service';
 
@@ -188,7 +189,13 @@ export class RoomService {
     const outcome = await SwitchBotService.readSensor(room.deviceId);
     if (outcome.reading) {
       try {
-        await ArchiveService.record(outcome.reading, 'app', undefined, archiveRoomOf(room));
+        await ArchiveService.record(
+          outcome.reading,
+          'app',
+          undefined,
+          await CalibrationService.offsets(room.deviceId),
+          archiveRoomOf(room),
+        );
       } catch (e) {
         platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
       }

@@ -1,3 +1,4 @@
+import { isCorrected, type Offsets, validOffsets } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import { localNow, parseLocalDateTime, wholeMinutesBetween } from '../platform/clock';
 import { isObject } from '../platform/json_object';
@@ -56,7 +57,18 @@ const SENSOR_LOG_MIN_GAP_MINUTES = 50;
  * `LocalDateTime#toString()` ("2024-03-07T14:00:00"): read them back with
  * `LocalDateTime.from(key)`.
  */
-export type SensorHistory = Map<string, SensorReading>;
+export type SensorHistory = Map<string, LoggedReading>;
+
+/** A logged reading as the sensor sent it, with the offsets in force when it was logged. */
+export interface LoggedReading extends SensorReading {
+  readonly offsets?: Offsets;
+}
+
+/** The log's last entry: its full local time of logging, and the reading. */
+export interface LastLogged {
+  readonly time: LocalDateTime;
+  readonly reading: LoggedReading;
+}
 
 /** 2024-03-07T09:05:03.250, or six fraction digits when the microseconds are not zero. */
 export function sensorLogTimeText(t: LocalDateTime): string {
@@ -68,18 +80,43 @@ export function sensorLogTimeText(t: LocalDateTime): string {
   );
 }
 
-function jsonNumber(value: number): string {
+export function jsonNumber(value: number): string {
   // JSON has no NaN or Infinity: such an entry would make every later log call fail.
   if (!Number.isFinite(value)) throw new RangeError(`Sensorwert ${value} ist keine endliche Zahl`);
   return plainNumber(value);
 }
 
-/** One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. */
-export function sensorLogEntry(time: LocalDateTime, temperature: number, humidity: number): string {
-  return `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}}`;
+/**
+ * One log entry: compact JSON with its members in this order, numbers as 21.0 rather than 21. The
+ * offsets in force follow as "tempOffset" and "humOffset" only when one of them is set, so an
+ * uncalibrated room's entries keep their three members.
+ */
+export function sensorLogEntry(
+  time: LocalDateTime,
+  temperature: number,
+  humidity: number,
+  offsets?: Offsets,
+): string {
+  const base = `{"time":"${sensorLogTimeText(time)}","temp":${jsonNumber(temperature)},"hum":${jsonNumber(humidity)}`;
+  if (!isCorrected(offsets)) return `${base}}`;
+  return `${base},"tempOffset":${jsonNumber(offsets!.temperature)},"humOffset":${jsonNumber(offsets!.humidity)}}`;
 }
 
-function decodeEntry(text: string, index: number): { time: LocalDateTime; fields: Record<string, unknown> } {
+/** The reading of a decoded entry; its offsets where it has them. */
+export function loggedReading(fields: Record<string, unknown>, index: number): LoggedReading {
+  const reading = {
+    temperature: logNumber(fields, 'temp', index),
+    humidity: logNumber(fields, 'hum', index),
+  };
+  if (fields.tempOffset === undefined && fields.humOffset === undefined) return reading;
+  const offsets = validOffsets(fields.tempOffset, fields.humOffset);
+  return isCorrected(offsets) ? { ...reading, offsets } : reading;
+}
+
+export function decodeEntry(
+  text: string,
+  index: number,
+): { time: LocalDateTime; fields: Record<string, unknown> } {
   const where = `Sensor-Log-Eintrag ${index + 1}`;
   let data: unknown;
   try {
@@ -98,7 +135,7 @@ function decodeEntry(text: string, index: number): { time: LocalDateTime; fields
 }
 
 /** The stored log; a stored text that is no list of texts is a damaged log, not an empty one. */
-function sensorLog(prefs: OpenPreferences): string[] {
+export function sensorLog(prefs: OpenPreferences): string[] {
   const list = prefs.getStringList(KEY_SENSOR_HISTORY);
   if (list !== undefined) return list;
   if (prefs.has(KEY_SENSOR_HISTORY)) throw new TypeError('Der Sensor-Log ist keine lesbare Liste von Texten');
@@ -198,6 +235,11 @@ export class StorageService {
     };
   }
 
+  /** The configured device id, the first room's; from memory once the configuration was read. */
+  static async deviceId(): Promise<string> {
+    return (await StorageService.getConfig()).deviceId;
+  }
+
   /**
    * Stored exactly as given, in one write of one record: a failure or a cut leaves the
    * configuration as it was. The keys of earlier versions are left as they are, unread from then on.
@@ -251,13 +293,13 @@ export class StorageService {
    * 48. A corrupt stored entry, or a stored log that is no list, fails the call before anything
    * is written.
    */
-  static async logSensorData(temperature: number, humidity: number): Promise<void> {
+  static async logSensorData(temperature: number, humidity: number, offsets?: Offsets): Promise<void> {
     const prefs = await platform.preferences.open();
     // No wait from reading the list to handing the new one to the store, so an overlapping
     // call starts from this call's list and neither entry is lost.
     const list = sensorLog(prefs);
     const clock = platform.clock;
-    const entry = sensorLogEntry(localNow(clock), temperature, humidity);
+    const entry = sensorLogEntry(localNow(clock), temperature, humidity, offsets);
     const kept = list.filter((text, i) => {
       const { time } = decodeEntry(text, i);
       const minutes = Math.abs(wholeMinutesBetween(localNow(clock), time, clock.timeZoneId()));
@@ -277,7 +319,7 @@ export class StorageService {
       const { time, fields } = decodeEntry(text, i);
       const hour = time.truncatedToHour().toString();
       // Map.set keeps an existing key in its place.
-      history.set(hour, { temperature: logNumber(fields, 'temp', i), humidity: logNumber(fields, 'hum', i) });
+      history.set(hour, loggedReading(fields, i));
     });
     return history;
   }

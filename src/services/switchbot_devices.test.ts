@@ -101,6 +101,30 @@ describe('the device search', () => {
     expect(fakes.log.lines.join('\n')).not.toMatch(/typed-(token|secret)/);
   });
 
+  it('finds every model that measures temperature and humidity, and nothing else', async () => {
+    const models = [
+      'Meter',
+      'MeterPlus',
+      'WoIOSensor',
+      'MeterPro',
+      'MeterPro(CO2)',
+      'Hub 2',
+      'Hub 3',
+      'WeatherStation',
+      'Home Climate Panel',
+      'Climate Panel',
+    ];
+    const others = ['Hub Mini', 'Bot', 'Plug Mini (EU)', 'meter', 'Climate'];
+    const deviceList = [...models, ...others].map((deviceType, i) => ({
+      deviceId: `D${i}`,
+      deviceName: deviceType,
+      deviceType,
+    }));
+    fakes.http.on(HOST, json({ ...LIST, body: { deviceList, infraredRemoteList: [] } }));
+    const result = await SwitchBotService.findClimateDevices(TOKEN, SECRET);
+    expect(result).toEqual({ devices: models.map((type, i) => ({ id: `D${i}`, name: type, type })) });
+  });
+
   it('asks nothing without a token or secret', async () => {
     expect(await SwitchBotService.findClimateDevices('', SECRET)).toEqual({ failure: CREDENTIALS_MISSING });
     expect(await SwitchBotService.findClimateDevices(TOKEN, '')).toEqual({ failure: CREDENTIALS_MISSING });

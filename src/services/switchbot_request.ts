@@ -105,16 +105,39 @@ export class InvalidReadingError extends RangeError {
   }
 }
 
-/** The reading in a status reply's "body"; throws for missing values or values that are no reading. */
-export function readingOf(body: Record<string, unknown>): { temperature: number; humidity: number } {
-  const temperature = numberMember(body, 'temperature');
-  const humidity = numberMember(body, 'humidity');
-  if (!isValidReading(temperature, humidity)) throw new InvalidReadingError(temperature, humidity);
-  return { temperature, humidity };
-}
-
 export function numberMember(body: Record<string, unknown>, key: string): number {
   const v = body[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}" fehlt oder ist keine Zahl`);
   return v;
+}
+
+/** A member that a device may or may not send: a finite number, or undefined for anything else. */
+function optionalNumber(body: Record<string, unknown>, key: string): number | undefined {
+  const v = body[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/**
+ * The reading in a status reply's "body"; throws for missing values or values that are no reading.
+ * `CO2` (ppm, the Meter Pro CO2) and `battery` (0 to 100 %) are kept only where the device sends a
+ * usable one; without them the reading is still one.
+ */
+export function readingOf(body: Record<string, unknown>): {
+  temperature: number;
+  humidity: number;
+  co2?: number;
+  battery?: number;
+} {
+  const temperature = numberMember(body, 'temperature');
+  const humidity = numberMember(body, 'humidity');
+  if (!isValidReading(temperature, humidity)) throw new InvalidReadingError(temperature, humidity);
+  const reading: { temperature: number; humidity: number; co2?: number; battery?: number } = {
+    temperature,
+    humidity,
+  };
+  const co2 = optionalNumber(body, 'CO2');
+  if (co2 !== undefined && co2 >= 0) reading.co2 = co2;
+  const battery = optionalNumber(body, 'battery');
+  if (battery !== undefined && battery >= 0 && battery <= 100) reading.battery = battery;
+  return reading;
 }

@@ -166,13 +166,17 @@ describe('the answer', () => {
 
   it.each([
     ['the Meter sample', 'switchbot-status-meter.json', { temperature: 26.1, humidity: 52 }],
-    ['the Outdoor Meter sample', 'switchbot-status-outdoor-meter.json', { temperature: 8.1, humidity: 33 }],
+    [
+      'the Outdoor Meter sample',
+      'switchbot-status-outdoor-meter.json',
+      { temperature: 8.1, humidity: 33, battery: 60 },
+    ],
   ])('%s gives its reading after exactly the two lines', async (_name, file, reading) => {
     const text = fixture(file);
     reply(json(text));
     const got = await SwitchBotService.getCurrentSensorData();
     expect(got).toEqual(reading);
-    expect(Object.keys(got!)).toEqual(['temperature', 'humidity']);
+    expect(Object.keys(got!).slice(0, 2)).toEqual(['temperature', 'humidity']);
     expect(fakes.log.entries).toEqual([
       { via: 'print', line: status(200) },
       { via: 'print', line: body(text) },
@@ -188,6 +192,30 @@ describe('the answer', () => {
     reply(json(text));
     expect(await SwitchBotService.getCurrentSensorData()).toBeUndefined();
     expect(fakes.log.lines).toEqual([status(200), body(text), `SwitchBot API meldet Fehler-Code: ${code}`]);
+  });
+
+  // No published sample of a Meter Pro CO2 exists among the fixtures: these bodies are built
+  // after the cloud's documented members ("CO2" in ppm, "battery" in %).
+  it.each([
+    [
+      'a Meter Pro CO2',
+      '{"temperature":22.1,"humidity":45,"battery":85,"CO2":820}',
+      { co2: 820, battery: 85 },
+    ],
+    ['no battery, no CO2', '{"temperature":22.1,"humidity":45}', {}],
+    [
+      'a battery above 100 and a negative CO2',
+      '{"temperature":22.1,"humidity":45,"battery":101,"CO2":-5}',
+      {},
+    ],
+    ['both as text', '{"temperature":22.1,"humidity":45,"battery":"85","CO2":"820"}', {}],
+  ])('%s: CO₂ and battery only where usable', async (_name, status, extra) => {
+    reply(json(`{"statusCode":100,"body":${status},"message":"success"}`));
+    expect(await SwitchBotService.getCurrentSensorData()).toEqual({
+      temperature: 22.1,
+      humidity: 45,
+      ...extra,
+    });
   });
 
   it('accepts statusCode 100.0', async () => {

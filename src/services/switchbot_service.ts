@@ -58,6 +58,10 @@ export const CLIMATE_DEVICE_TYPES: ReadonlySet<string> = new Set([
   'MeterPro(CO2)',
   'Hub 2',
   'Hub 3',
+  'WeatherStation',
+  // The Home Climate Panel is listed under both names.
+  'Home Climate Panel',
+  'Climate Panel',
 ]);
 
 export const CREDENTIALS_MISSING = 'Bitte zuerst Token und Secret eintragen.';

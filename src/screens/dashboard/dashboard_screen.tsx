@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { ForecastStats, WeatherPoint } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
@@ -9,6 +10,7 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { BackgroundService } from '../../services/background_service';
+import { CalibrationService } from '../../services/calibration_service';
 import { type FailureReason, failureText, leadsToSetup } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
 import { StorageService } from '../../services/storage_service';
@@ -25,6 +27,7 @@ import {
   FailureLine,
   LabelledRow,
   LoadingSpinner,
+  NoteLine,
   SetupOpenerContext,
   SPOKEN_MISSING,
   spokenValue,
@@ -49,6 +52,9 @@ const settings = preloadable(async () => (await import('../settings/settings_scr
 const HistoryScreen = history.Component;
 const ComparisonScreen = comparison.Component;
 const SettingsScreen = settings.Component;
+
+/** What was last known, for a load that brought nothing: not part of the first screen's code. */
+const lastKnown = async () => (await import('../../services/last_known_service')).LastKnownService;
 
 let prefetched = false;
 
@@ -88,7 +94,7 @@ function scrollToTop(content: HTMLIonContentElement | null, scroller: HTMLElemen
 }
 
 /** The background task's queue, then this load's reading, into the archive; failures are logged. */
-async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
+async function archiveLoad(reading: SensorReading | undefined, offsets: Offsets): Promise<void> {
   if (import.meta.env.MODE === 'demo') {
     try {
       await (await import('../../services/demo_archive')).seedDemoArchive();
@@ -103,7 +109,7 @@ async function archiveLoad(reading: SensorReading | undefined): Promise<void> {
   }
   if (!reading) return;
   try {
-    await ArchiveService.record(reading);
+    await ArchiveService.record(reading, 'app', undefined, offsets);
   } catch (e) {
     platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
   }
@@ -134,6 +140,32 @@ export function DashboardScreen() {
   const [_loadedAt, setLoadedAt] = useState<LocalDateTime | undefined>(undefined);
   // Why the last load brought no forecast; cleared by the next one that does.
   const [_forecastFailure, setForecastFailure] = useState<FailureReason | undefined>(undefined);
+  // The room's offsets, read with each load and again on coming back from another tab (they are
+  // set on Einstellungen); the reading itself is kept as the sensor sent it.
+  const [_offsets, setOffsets] = useState<Offsets>(NO_OFFSETS);
+  const _deviceId = useRef('');
+  // The last known values where a load had none.
+  const [_lastReading, setLastReading] = useState<string | undefined>(undefined);
+  const [_lastForecast, setLastForecast] = useState<string | undefined>(undefined);
+  const [_batteryLow, setBatteryLow] = useState(false);
+
+  // "Batterie schwach" once per room while it stays low: asked after each load's numbers are up
+  // (the store remembers that it was said), only for a reading that carries a battery.
+  const _battery = useRef<number | undefined>(undefined);
+  const _askBattery = (reading: SensorReading | undefined, deviceId: string) => {
+    const battery = reading?.battery;
+    _battery.current = battery;
+    if (battery === undefined) return;
+    import('../../services/battery_notice_service')
+      .then(async ({ BatteryNoticeService, LOW_BATTERY }) => {
+        const news = await BatteryNoticeService.isNews(deviceId, battery);
+        // Said under the reading on screen, if that is still low (a later load may have come).
+        const shown = _battery.current;
+        if (news && shown !== undefined && shown <= LOW_BATTERY) setBatteryLow(true);
+      })
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Batterie-Hinweis Fehler: ${errorText(e)}`));
+  };
+
   // Why the last load brought no sensor reading, and whether the setup is the way out.
   const [_sensorFailure, setSensorFailure] = useState<{ text: string; toSetup: boolean } | undefined>(
     undefined,
@@ -154,6 +186,8 @@ export function DashboardScreen() {
   const _loadData = async () => {
     // Only this load's reading: a sensor that failed shows no value rather than an old one.
     let reading: SensorReading | undefined;
+    let offsets: Offsets = NO_OFFSETS;
+    let deviceId = '';
     let sensorFailure: { text: string; toSetup: boolean } | undefined;
     try {
       const outcome = await SwitchBotService.readSensor();
@@ -164,24 +198,53 @@ export function DashboardScreen() {
           toSetup: leadsToSetup(outcome.failure, outcome.hint),
         };
       }
-      if (reading) await StorageService.logSensorData(reading.temperature, reading.humidity);
+      if (reading) {
+        // The log keeps what the sensor sent, with the room's offsets beside it.
+        deviceId = await StorageService.deviceId();
+        offsets = await CalibrationService.offsets(deviceId);
+        await StorageService.logSensorData(reading.temperature, reading.humidity, offsets);
+      }
     } catch (e) {
       platform.log.debugPrint(logLine`Sensor-Background-Log Fehler: ${errorText(e)}`);
     }
     // Not waited for: the archive's writes hold up neither the numbers nor the short log. The
     // background queue goes in first, so this load's reading is the later one of its half hour.
-    void archiveLoad(reading);
+    void archiveLoad(reading, offsets);
+    // Only a load without a reading fetches what was last known (read from memory), beside the
+    // forecast's request rather than before it. Its failure costs only the line.
+    const lastReading = reading
+      ? Promise.resolve(undefined)
+      : lastKnown()
+          .then((m) => m.sensorLine(localNow(platform.clock)))
+          .catch(() => undefined);
     try {
       // The forecast is asked for only once the sensor step is over: the two never overlap.
       const outcome = await OpenMeteoService.readForecast();
       // Not waited for either: the alerts judge this load's reading against the hour's outdoor air.
-      // Their code comes with the first of them, after the numbers.
-      import('../../services/alert_service')
-        .then((m) => m.AlertService.afterLoad(reading, outcome.points))
-        .catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`));
+      // Their rules are not part of the first screen's code: fetched once the numbers are up.
+      whenIdle(() => {
+        import('../../services/alert_service')
+          .then((m) => m.AlertService.afterLoad(reading, outcome.points))
+          .catch((e: unknown) => platform.log.debugPrint(logLine`Warnungen Fehler: ${errorText(e)}`));
+      });
       // The store answers from memory by now: no wait of its own.
       const { city } = await StorageService.getConfig();
-      return { reading, sensorFailure, ...outcome, city };
+      const lastForecast =
+        outcome.points.length === 0
+          ? await lastKnown()
+              .then((m) => m.forecastLine(localNow(platform.clock)))
+              .catch(() => undefined)
+          : undefined;
+      return {
+        reading,
+        sensorFailure,
+        deviceId,
+        offsets,
+        lastReading: await lastReading,
+        lastForecast,
+        ...outcome,
+        city,
+      };
     } catch (e) {
       // The first screen stays on its spinner: fetch the rest all the same.
       prefetchLater();
@@ -196,12 +259,20 @@ export function DashboardScreen() {
     ({
       reading,
       sensorFailure,
+      deviceId,
+      offsets,
+      lastReading,
+      lastForecast,
       points,
       city,
       failure,
     }: {
       reading: SensorReading | undefined;
       sensorFailure: { text: string; toSetup: boolean } | undefined;
+      deviceId: string;
+      offsets: Offsets;
+      lastReading: string | undefined;
+      lastForecast: string | undefined;
       points: WeatherPoint[];
       city: string;
       failure?: FailureReason;
@@ -211,15 +282,22 @@ export function DashboardScreen() {
       const zone = platform.clock.timeZoneId();
       const values = homeValues(points, now, zone);
       if (values) {
+        const loadedAt = localNow(platform.clock);
         setCurrentPoint(values.current);
         setNextDayRange(values.range);
         setNextDay(nextDayWindow(points, now, zone));
-        setLoadedAt(localNow(platform.clock));
+        setLoadedAt(loadedAt);
       }
       // The city only changes through the setup form, which brings a new dashboard.
       setCity(city);
       setRoomReading(reading);
       setSensorFailure(sensorFailure);
+      _deviceId.current = deviceId;
+      setOffsets(offsets);
+      setBatteryLow(false);
+      _askBattery(reading, deviceId);
+      setLastReading(lastReading);
+      setLastForecast(lastForecast);
       setForecastFailure(failure);
       setLoads((n) => n + 1);
       readOtherRoomsLater();
@@ -231,6 +309,15 @@ export function DashboardScreen() {
     if (!_isLoading) prefetchLater();
   }, [_isLoading]);
 
+  // Each forecast that arrived is kept for a later start without a connection, once it is drawn.
+  useEffect(() => {
+    if (!_loadedAt || !_currentPoint) return;
+    const { temperature, humidity } = _currentPoint;
+    lastKnown()
+      .then((m) => m.saveLastForecast(_loadedAt, temperature, humidity))
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Prognose-Speichern Fehler: ${errorText(e)}`));
+  }, [_loadedAt, _currentPoint]);
+
   // The content area stays while the tabs change: a fresh ion-content per tab cost every tab
   // switch Ionic's removal and set-up of one. Each tab still opens scrolled to its top: the old
   // one is scrolled up as it is left, while its layout is still clean (after the new tab is in,
@@ -239,6 +326,12 @@ export function DashboardScreen() {
   const _scroller = useRef<HTMLElement | undefined>(undefined);
   const _selectTab = (i: number) => {
     if (i !== _selectedTab) scrollToTop(_content.current, _scroller.current);
+    if (i === 0 && _selectedTab !== 0 && _deviceId.current) {
+      // Offsets changed on Einstellungen apply to the reading on screen at once.
+      CalibrationService.offsets(_deviceId.current).then(setOffsets, (e: unknown) =>
+        platform.log.debugPrint(logLine`Kalibrierung Fehler: ${errorText(e)}`),
+      );
+    }
     setSelectedTab(i);
   };
 
@@ -276,6 +369,7 @@ export function DashboardScreen() {
             <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
             <ValueCard label="Luftfeuchte" value={humidity} spoken={spokenValue(humidity)} />
           </div>
+          {!_currentPoint && <NoteLine className="kelvo-last-known" text={_lastForecast} />}
           <FailureLine text={_forecastFailure && failureText(_forecastFailure)} />
           <h2 className="kelvo-section">ERWARTET (NÄCHSTE 24H - OPEN-METEO)</h2>
           <div className="kelvo-card kelvo-range-card">
@@ -292,12 +386,15 @@ export function DashboardScreen() {
             />
           </div>
           <RoomClimateCard
-            reading={_roomReading}
+            reading={_roomReading && corrected(_roomReading, _offsets)}
             now={_currentPoint}
             nextDay={_nextDay}
             today={(_loadedAt ?? localNow(platform.clock)).startOfDay()}
             readingFailure={_sensorFailure}
             load={_loads}
+            corrected={isCorrected(_offsets)}
+            batteryLow={_batteryLow}
+            lastKnown={_lastReading}
           />
         </div>
       </>

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ArchiveService } from '../../services/archive_service';
+import { CalibrationService } from '../../services/calibration_service';
+import { LastKnownService } from '../../services/last_known_service';
+import { StorageService } from '../../services/storage_service';
 import { type Fakes, installFakes } from '../../testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import {
@@ -201,6 +204,85 @@ describe('room climate on the home tab', () => {
     await renderApp(true);
     await shows(...AT_20_50);
     expect(fakes.log.lines.filter((l) => l.startsWith('Sensor-Background-Log Fehler: '))).toHaveLength(1);
+  });
+});
+
+describe('a calibrated room, CO₂ and the battery', () => {
+  it('judges the corrected reading and marks it; the log and the archive keep what was sent', async () => {
+    const fakes = await withForecast();
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: -0.5, humidity: -2 });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20.5, 52));
+    await renderApp(true);
+    // 20.5 °C / 52 % as sent, shown and judged as 20.0 °C / 50 %.
+    await shows(...AT_20_50);
+    await expect
+      .element(page.getByRole('group', { name: 'Innen (Sensor): 20.0 °C / 50.0 %, korrigiert', exact: true }))
+      .toBeVisible();
+    expect(textsOf('.kelvo-row-note')).toEqual(['korrigiert']);
+    expect([...(await StorageService.getSensorHistoryCache()).values()]).toEqual([
+      { temperature: 20.5, humidity: 52, offsets: { temperature: -0.5, humidity: -2 } },
+    ]);
+    await expect
+      .poll(async () =>
+        (await ArchiveService.readings(0, Number.MAX_SAFE_INTEGER)).map(({ slot: _, ...e }) => e),
+      )
+      .toEqual([
+        { temperature: 20.5, humidity: 52, source: 'app', temperatureOffset: -0.5, humidityOffset: -2 },
+      ]);
+  });
+
+  it('with both offsets at 0 nothing is marked and the texts are those of before', async () => {
+    const fakes = await withForecast();
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: 0, humidity: 0 });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20, 50));
+    await renderApp(true);
+    await shows(...AT_20_50);
+    expect(document.querySelector('.kelvo-row-note')).toBeNull();
+    await expect
+      .element(page.getByRole('group', { name: 'Innen (Sensor): 20.0 °C / 50.0 %', exact: true }))
+      .toBeVisible();
+  });
+
+  it('adds the CO₂ line from 1000 ppm, and says "Batterie schwach" once until the battery rises', async () => {
+    const fakes = await withForecast();
+    const reply = (co2: number, battery: number) => {
+      const r = switchBotReply(20, 50);
+      return { ...r, body: { ...r.body, CO2: co2, battery } };
+    };
+    fakes.http.json(SWITCHBOT_PREFIX(), reply(1000, 15));
+    await renderApp(true);
+    await shows(...AT_20_50.slice(0, 4), 'CO₂ über 1000 ppm: lüften.', ...AT_20_50.slice(4));
+    await expect.poll(() => textsOf('.kelvo-battery-low')).toEqual(['Batterie schwach']);
+    fakes.http.json(SWITCHBOT_PREFIX(), reply(999, 15));
+    await pullToRefresh();
+    await shows(...AT_20_50);
+    expect(textsOf('.kelvo-battery-low')).toEqual([]);
+    fakes.http.json(SWITCHBOT_PREFIX(), reply(999, 60));
+    await pullToRefresh();
+    fakes.http.json(SWITCHBOT_PREFIX(), reply(999, 18));
+    await pullToRefresh();
+    await expect.poll(() => textsOf('.kelvo-battery-low')).toEqual(['Batterie schwach']);
+  });
+
+  it('a start without a connection shows "--" and, below, the last known values of both', async () => {
+    const fakes = await withForecast();
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.3, 48));
+    const first = await renderApp(true);
+    await expect.poll(() => textsOf('.kelvo-card-value')).toEqual(['2.0 °C', '70 %']);
+    await expect.poll(async () => (await LastKnownService.lastForecast())?.temperature).toBe(2);
+    await first.unmount();
+
+    // The next start, an hour later, offline.
+    fakes.clock.advanceMinutes(61);
+    fakes.http.on(FORECAST_PREFIX(), { fail: 'refused' });
+    fakes.http.on(SWITCHBOT_PREFIX(), { fail: 'refused' });
+    await renderApp(true);
+    await expect.poll(() => textsOf('.kelvo-card-value')).toEqual(['-- °C', '-- %']);
+    expect(textsOf('.kelvo-last-known')).toEqual([
+      'Zuletzt geladen um 12:30: 2.0 °C, 70 %',
+      'Zuletzt: 21.3 °C / 48.0 % um 12:30',
+    ]);
+    expect(textsOf('.kelvo-climate-value')[0]).toBe('-- °C / -- %');
   });
 });
 

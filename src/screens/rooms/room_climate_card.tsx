@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type ArchiveRoom, DAY_MS } from '../../models/archive_entry';
+import { BATTERY_LOW, CORRECTED } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
 import { errorText } from '../../platform/error_text';
@@ -9,7 +10,7 @@ import { fixedOrMissing } from '../../platform/number_text';
 import { platform } from '../../platform/platform';
 import { ArchiveService } from '../../services/archive_service';
 import { OpenMeteoPast } from '../../services/open_meteo_service';
-import { FailureLine, LabelledRow, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
+import { FailureLine, LabelledRow, NoteLine, SPOKEN_MISSING, spokenValue } from '../shell/widgets';
 import {
   absoluteHumidityText,
   bestHourText,
@@ -99,15 +100,20 @@ function WindowSymbol() {
 }
 
 /**
- * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
- * `nextDay` the points of its 24-hour window, `today` the phone's date at that load. `room` is
- * the archive the seven-day wall row reads: the first room's unless given.
+ * The room's air against the outdoor air: `reading` as corrected by the room's offsets (`corrected`
+ * says whether any is set), `now` the forecast point the home tab shows, `nextDay` the points of
+ * its 24-hour window, `today` the phone's date at that load. `lastKnown` stands under a missing
+ * reading; `batteryLow` says "Batterie schwach" for the load that first saw it. `room` is the
+ * archive the seven-day wall row reads: the first room's unless given.
  */
 export function RoomClimateCard({
   reading,
   now,
   nextDay,
   today,
+  corrected = false,
+  lastKnown,
+  batteryLow = false,
   readingFailure,
   load = 0,
   room,
@@ -121,6 +127,9 @@ export function RoomClimateCard({
   nextDay: readonly WeatherPoint[];
   today: LocalDateTime;
   room?: ArchiveRoom;
+  corrected?: boolean;
+  lastKnown?: string;
+  batteryLow?: boolean;
 }) {
   const c = roomClimate(reading, now, nextDay, today);
   const dew = dewPointText(c);
@@ -133,13 +142,16 @@ export function RoomClimateCard({
           valueClass="kelvo-climate-value"
           label="Innen (Sensor)"
           value={inside}
-          spoken={reading ? inside : SPOKEN_MISSING}
+          spoken={reading ? `${inside}${corrected ? `, ${CORRECTED}` : ''}` : SPOKEN_MISSING}
+          note={reading && corrected ? CORRECTED : undefined}
         />
+        {!reading && lastKnown && <NoteLine className="kelvo-last-known kelvo-in-card" text={lastKnown} />}
         <FailureLine
           className="kelvo-room-failure"
           text={reading ? undefined : readingFailure?.text}
           toSetup={readingFailure?.toSetup}
         />
+        {reading && batteryLow && <NoteLine className="kelvo-battery-low kelvo-in-card" text={BATTERY_LOW} />}
         <hr className="kelvo-divider" />
         <LabelledRow
           valueClass="kelvo-climate-value"

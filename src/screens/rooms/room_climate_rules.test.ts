@@ -71,6 +71,17 @@ describe('roomClimate', () => {
     expect(roomClimate(r, now, WINDOW).advice).toEqual(lines);
   });
 
+  it.each([
+    ['999 ppm', 999, [DRY]],
+    ['1000 ppm', 1000, [DRY, 'CO₂ über 1000 ppm: lüften.']],
+  ])('CO₂ of %s', (_name, co2, advice) => {
+    expect(roomClimate({ ...reading(20, 50), co2 }, NOW, WINDOW).advice).toEqual(advice);
+    // Said also where nothing else can be: without a forecast.
+    expect(roomClimate({ ...reading(20, 50), co2 }, undefined, []).advice.at(-1)).toBe(
+      advice.at(-1) === DRY ? NO_FORECAST : advice.at(-1),
+    );
+  });
+
   it('the verdict turns at exactly 0.5 and at exactly 0 g/m³', () => {
     expect([0.5, 0.4999999, 0, -0.0000001, 4.7, -3].map(airingVerdict)).toEqual([
       DRY,

@@ -6,6 +6,7 @@ import {
   WORTH_AIRING,
   wallSurfaceTemperature,
 } from '../../models/humid_air';
+import { CO2_HIGH, CO2_LIMIT } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import { timeOfDayText } from '../../models/time_of_day';
 import type { WeatherPoint } from '../../models/weather_data';
@@ -86,8 +87,9 @@ function lowestTemperature(window: readonly WeatherPoint[]): number | undefined 
 }
 
 /**
- * The room's air against the outdoor air: `now` is the forecast point the home tab shows,
- * `window` the points of its next 24 hours, `today` the phone's date at the load.
+ * The room's air against the outdoor air: `reading` as corrected by the room's offsets, `now` the
+ * forecast point the home tab shows, `window` the points of its next 24 hours, `today` the
+ * phone's date at the load.
  */
 export function roomClimate(
   reading: SensorReading | undefined,
@@ -104,6 +106,8 @@ export function roomClimate(
   else if (outside !== undefined) advice = [NO_ADVICE_WITHOUT_READING];
   else if (inside !== undefined) advice = [NO_ADVICE_WITHOUT_FORECAST];
   else advice = [NO_ADVICE];
+  // Stale air is worth a window whatever the humidity says.
+  if (reading?.co2 !== undefined && reading.co2 >= CO2_LIMIT) advice.push(CO2_HIGH);
 
   let bestHour: RoomClimate['bestHour'];
   // Not the middle of the night: only the hours people air in.
@@ -148,7 +152,7 @@ export function bestHourText(c: RoomClimate): string {
     : `${c.bestHour.day} ${c.bestHour.time} (${fixedDecimal(c.bestHour.humidity, 1)} g/m³)`;
 }
 
-/** The sensor's reading as the Sensor tab writes it: "21.1 °C / 50.0 %". */
+/** The sensor's reading as the Sensor tab writes it: "21.1 °C / 50.0 %"; pass it corrected. */
 export function insideReadingText(reading: SensorReading | undefined): string {
   const part = (v: number | undefined, unit: string) => `${v === undefined ? '--' : plainNumber(v)} ${unit}`;
   return `${part(reading?.temperature, '°C')} / ${part(reading?.humidity, '%')}`;

@@ -56,6 +56,15 @@ describe('the wall over seven days', () => {
     expect(wallDaysText(wallHoursOver80(entries, outdoorFor(entries), NOW))).toBe(shown);
   });
 
+  it.each([
+    // stored humidity that gives a wall at 78 % as sent, the humidity offset, what is counted
+    ['no offset: 78 % as sent', 0, '0 h über 80 %'],
+    ['+3 % corrected lifts the wall over 80 %', 3, '168 h über 80 %'],
+  ])('judges the corrected values: %s', (_name, humidityOffset, shown) => {
+    const entries = halfHours(7, () => 78).map((e) => ({ ...e, temperatureOffset: 0, humidityOffset }));
+    expect(wallDaysText(wallHoursOver80(entries, outdoorFor(entries), NOW))).toBe(shown);
+  });
+
   it('counts only half hours whose hour has an outdoor value', () => {
     const entries = halfHours(7, () => 85);
     const outdoor = outdoorFor(entries);

@@ -1,4 +1,11 @@
-import { type ArchiveEntry, DAY_MS, HALF_HOUR_MS, HOUR_MS, hourOf } from '../../models/archive_entry';
+import {
+  type ArchiveEntry,
+  correctedEntry,
+  DAY_MS,
+  HALF_HOUR_MS,
+  HOUR_MS,
+  hourOf,
+} from '../../models/archive_entry';
 import { surfaceHumidity, wallSurfaceTemperature } from '../../models/humid_air';
 import { fixedDecimal } from '../../platform/number_text';
 import type { PastHour } from '../../services/open_meteo_service';
@@ -23,8 +30,10 @@ export function wallHoursOver80(
   const from = nowMs - WALL_DAYS * DAY_MS;
   let judged = 0;
   let over = 0;
-  for (const e of entries) {
-    if (e.slot <= from || e.slot > nowMs) continue;
+  for (const archived of entries) {
+    if (archived.slot <= from || archived.slot > nowMs) continue;
+    // The wall is judged on the room's corrected values.
+    const e = correctedEntry(archived);
     const outside = outdoor.get(hourOf(e.slot));
     if (!outside) continue;
     const wall = wallSurfaceTemperature(e.temperature, outside.temperature);

@@ -91,7 +91,8 @@ describe('the two CSV exports', () => {
   const entries = [
     reading(NOON, 21.5, 48, 'app'),
     reading(NOON + H, -0.25, 100, 'background'),
-    reading(NOON + 2 * H, 19, 47.125),
+    // Calibrated, with CO₂: the first pair corrected, the raw pair as sent.
+    { ...reading(NOON + 2 * H, 19, 47.125), temperatureOffset: 0.5, humidityOffset: -2, co2: 820 },
   ];
   // Outdoor values for 12:00 and 13:00 only.
   const outdoor = new Map([
@@ -102,9 +103,9 @@ describe('the two CSV exports', () => {
   it('writes the first export as before: commas, decimal points, no byte-order mark', () => {
     expect(csvOf(entries, outdoor, BERLIN)).toBe(
       `${CSV_HEADER}\n` +
-        '2026-03-14T12:00:00+01:00,21.5,48.0,5.2,81.0,app\n' +
-        '2026-03-14T12:30:00+01:00,-0.25,100.0,5.2,81.0,background\n' +
-        '2026-03-14T13:00:00+01:00,19.0,47.125,-3.5,90.5,app\n',
+        '2026-03-14T12:00:00+01:00,21.5,48.0,5.2,81.0,app,21.5,48.0,\n' +
+        '2026-03-14T12:30:00+01:00,-0.25,100.0,5.2,81.0,background,-0.25,100.0,\n' +
+        '2026-03-14T13:00:00+01:00,19.5,45.125,-3.5,90.5,app,19.0,47.125,820.0\n',
     );
   });
 
@@ -113,10 +114,10 @@ describe('the two CSV exports', () => {
     expect(text.charCodeAt(0)).toBe(0xfeff);
     expect([...new TextEncoder().encode(text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(text.slice(1)).toBe(
-      'time;indoor_temperature_c;indoor_humidity_pct;outdoor_temperature_c;outdoor_humidity_pct;source\n' +
-        '2026-03-14T12:00:00+01:00;21,5;48,0;5,2;81,0;app\n' +
-        '2026-03-14T12:30:00+01:00;-0,25;100,0;5,2;81,0;background\n' +
-        '2026-03-14T13:00:00+01:00;19,0;47,125;-3,5;90,5;app\n',
+      'time;indoor_temperature_c;indoor_humidity_pct;outdoor_temperature_c;outdoor_humidity_pct;source;indoor_temperature_raw_c;indoor_humidity_raw_pct;co2_ppm\n' +
+        '2026-03-14T12:00:00+01:00;21,5;48,0;5,2;81,0;app;21,5;48,0;\n' +
+        '2026-03-14T12:30:00+01:00;-0,25;100,0;5,2;81,0;background;-0,25;100,0;\n' +
+        '2026-03-14T13:00:00+01:00;19,5;45,125;-3,5;90,5;app;19,0;47,125;820,0\n',
     );
     // Cell by cell the same as the first, but for the decimal mark.
     const cells = (t: string, sep: string) => t.split('\n').map((l) => l.split(sep));
@@ -127,7 +128,7 @@ describe('the two CSV exports', () => {
 
   it('writes only the header for an empty archive, and names its file beside the first', () => {
     expect(spreadsheetCsvOf([], new Map(), BERLIN)).toBe(
-      '\uFEFFtime;indoor_temperature_c;indoor_humidity_pct;outdoor_temperature_c;outdoor_humidity_pct;source\n',
+      '\uFEFFtime;indoor_temperature_c;indoor_humidity_pct;outdoor_temperature_c;outdoor_humidity_pct;source;indoor_temperature_raw_c;indoor_humidity_raw_pct;co2_ppm\n',
     );
     expect(spreadsheetCsvFileName(NOON, BERLIN)).toBe('kelvo-archiv-2026-03-14-tabelle.csv');
   });

@@ -1,5 +1,6 @@
 import {
   type ArchiveEntry,
+  correctedEntry,
   DAY_MS,
   HALF_HOUR_MS,
   HOUR_MS,
@@ -176,6 +177,7 @@ export function yAxis(series: readonly (readonly ChartPoint[])[]) {
   };
 }
 
+/** The export's columns: the indoor pair corrected, then what the sensor sent and its CO₂. */
 export const CSV_COLUMNS = [
   'time',
   'indoor_temperature_c',
@@ -183,6 +185,9 @@ export const CSV_COLUMNS = [
   'outdoor_temperature_c',
   'outdoor_humidity_pct',
   'source',
+  'indoor_temperature_raw_c',
+  'indoor_humidity_raw_pct',
+  'co2_ppm',
 ] as const;
 
 export const CSV_HEADER = CSV_COLUMNS.join(',');
@@ -207,7 +212,19 @@ export function csvRows(
 ): CsvCell[][] {
   return entries.map((e) => {
     const out = outdoor.get(hourOf(e.slot));
-    return [csvTime(e.slot, zone), e.temperature, e.humidity, out?.temperature, out?.humidity, e.source];
+    // The indoor pair as every screen shows it, corrected by the offsets stored with the reading.
+    const shown = correctedEntry(e);
+    return [
+      csvTime(e.slot, zone),
+      shown.temperature,
+      shown.humidity,
+      out?.temperature,
+      out?.humidity,
+      e.source,
+      e.temperature,
+      e.humidity,
+      e.co2,
+    ];
   });
 }
 

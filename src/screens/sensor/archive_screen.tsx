@@ -7,7 +7,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useRef, useState } from 'react';
-import type { ArchiveEntry, ArchiveRoom } from '../../models/archive_entry';
+import { type ArchiveEntry, type ArchiveRoom, correctedEntry } from '../../models/archive_entry';
 import { errorText } from '../../platform/error_text';
 import { logLine } from '../../platform/log_mask';
 import { fixedDecimal } from '../../platform/number_text';
@@ -76,7 +76,8 @@ async function loadRange(range: ArchiveRange, room: ArchiveRoom): Promise<Loaded
     ArchiveService.readings(from, to, room),
     OpenMeteoPast.getPastHours(OUTDOOR_DAYS),
   ]);
-  return { range, from, to, entries, outdoor };
+  // The charts show the values as corrected when they were taken.
+  return { range, from, to, entries: entries.map(correctedEntry), outdoor };
 }
 
 /** The chart's summary: its range with the days it spans named, and the indoor values' range. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { ArchiveService } from '../../services/archive_service';
+import { CalibrationService } from '../../services/calibration_service';
 import { StorageService } from '../../services/storage_service';
 import { installFakes } from '../../testing/fakes';
 import { renderApp } from '../../testing/render_app';
@@ -180,5 +182,110 @@ describe('ComparisonScreen', () => {
     await expect.poll(() => calls).toBe(3);
     await new Promise((r) => setTimeout(r, 50));
     expect(cardTexts()).toEqual(['20.5 °C', '45.0 %']);
+  });
+
+  /** Archives a reading as the dashboard would have at the local time `at` of the fake clock's day. */
+  async function archived(
+    fakes: ReturnType<typeof installFakes>,
+    at: string,
+    temperature: number,
+    humidity: number,
+  ) {
+    fakes.clock.setLocal(`2026-12-20T${at}`);
+    await ArchiveService.record({ temperature, humidity });
+  }
+
+  it('with both offsets at 0 shows every text as before: no mark, no arrow without an archive', async () => {
+    const fakes = installFakes();
+    await configure();
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: 0, humidity: 0 });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21, 48));
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['21.0 °C', '48.0 %']);
+    expect(document.querySelector('.kelvo-card-note, .kelvo-trend')).toBeNull();
+    await expect.element(page.getByRole('group', { name: 'Temperatur 21.0 °C' })).toBeVisible();
+    await expect.element(page.getByText('Gelesen 12:30', exact)).toBeVisible();
+  });
+
+  it('shows the reading corrected and marked, the log rows by the offsets logged with them', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.clock.setLocal('2026-12-20T10:05:00');
+    await StorageService.logSensorData(20, 50);
+    fakes.clock.setLocal('2026-12-20T11:05:00');
+    await StorageService.logSensorData(20, 50, { temperature: 0.5, humidity: -3 });
+    fakes.clock.setLocal('2026-12-20T12:31:20');
+    await CalibrationService.setOffsets('C271111EC0AB', { temperature: -0.4, humidity: 2 });
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(21.1, 48));
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['20.7 °C', '50.0 %']);
+    expect(textsOf('.kelvo-value-card .kelvo-card-note')).toEqual(['korrigiert', 'korrigiert']);
+    await expect.element(page.getByRole('group', { name: 'Temperatur 20.7 °C, korrigiert' })).toBeVisible();
+    expect(rowTexts()).toEqual([
+      ['20.12.2026 - 11:00', '20.5 °C | 47.0%', 'korrigiert'],
+      ['20.12.2026 - 10:00', '20.0 °C | 50.0%'],
+    ]);
+    await expect.element(page.getByText('Gelesen 12:31', exact)).toBeVisible();
+  });
+
+  it('shows CO₂ and the battery where the device sends them', async () => {
+    const fakes = installFakes();
+    await configure();
+    const reply = switchBotReply(22.1, 45);
+    fakes.http.json(SWITCHBOT_PREFIX(), {
+      ...reply,
+      body: { ...reply.body, deviceType: 'MeterPro(CO2)', CO2: 820, battery: 85 },
+    });
+    await renderTab(<ComparisonScreen />);
+    await expect.element(page.getByText('CO₂ 820 ppm', exact)).toBeVisible();
+    await expect.element(page.getByText('Batterie 85 %', exact)).toBeVisible();
+  });
+
+  it('gives the trend, the day range and the unchanged values from the archive', async () => {
+    const fakes = installFakes();
+    await configure();
+    // Six and a half hours of 20.4 °C / 48 %: what the cloud repeats for a sensor it lost.
+    await archived(fakes, '05:30', 19.9, 47);
+    for (const at of ['06:00', '07:00', '08:30', '10:00', '11:30', '12:00'])
+      await archived(fakes, at, 20.4, 48);
+    fakes.clock.setLocal('2026-12-20T12:31:00');
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20.4, 48));
+    await renderTab(<ComparisonScreen />);
+    await expect.element(page.getByText('Werte unverändert seit 06:00', exact)).toBeVisible();
+    await expect.element(page.getByText('Heute: 19.9 °C (05:30) bis 20.4 °C (06:00)', exact)).toBeVisible();
+    expect(textsOf('.kelvo-trend')).toEqual(['→', '→']);
+    await expect
+      .element(page.getByRole('group', { name: 'Luftfeuchtigkeit 48.0 %, gleichbleibend' }))
+      .toBeVisible();
+  });
+
+  it('an arrow up or down, and no unchanged note, once the values move', async () => {
+    const fakes = installFakes();
+    await configure();
+    await archived(fakes, '11:30', 20.4, 52);
+    fakes.clock.setLocal('2026-12-20T12:31:00');
+    fakes.http.json(SWITCHBOT_PREFIX(), switchBotReply(20.7, 50));
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(() => textsOf('.kelvo-trend')).toEqual(['↑', '↓']);
+    expect(document.querySelector('.kelvo-unchanged')).toBeNull();
+  });
+
+  it('under "--" says what was last known and when, corrected as it was logged', async () => {
+    const fakes = installFakes();
+    await configure();
+    fakes.clock.setLocal('2026-12-20T11:47:00');
+    await StorageService.logSensorData(21.3, 48);
+    fakes.clock.setLocal('2026-12-20T12:31:00');
+    fakes.http.on(SWITCHBOT_PREFIX(), { fail: 'refused' });
+    await renderTab(<ComparisonScreen />);
+    await expect.poll(cardTexts).toEqual(['-- °C', '-- %']);
+    await expect.element(page.getByText('Zuletzt: 21.3 °C / 48.0 % um 11:47', exact)).toBeVisible();
+    expect(document.querySelector('.kelvo-read-at')).toBeNull();
+
+    await StorageService.logSensorData(21, 50, { temperature: 0.3, humidity: -2 });
+    await pullToRefresh();
+    await expect
+      .element(page.getByText('Zuletzt: 21.3 °C / 48.0 % um 12:31 (korrigiert)', exact))
+      .toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { BackgroundService } from '../../services/background_service';
+import { CalibrationService } from '../../services/calibration_service';
 import { StorageService } from '../../services/storage_service';
 import { type Fakes, installFakes } from '../../testing/fakes';
 import { MemoryRecorder } from '../../testing/memory_recorder';
@@ -188,5 +189,29 @@ describe('SettingsScreen background recording', () => {
     await expect
       .element(page.getByText('Aufzeichnung pausiert: SwitchBot lehnt Token oder Secret ab.'))
       .toBeVisible();
+  });
+});
+
+describe('the first room’s calibration', () => {
+  const slider = (name: string) => page.getByRole('slider', { name });
+
+  it('starts at 0, and stores each change for the configured device', async () => {
+    await openSettings();
+    await expect.element(slider('Korrektur Temperatur')).toHaveAttribute('aria-valuetext', '0.0 °C');
+    await expect.element(slider('Korrektur Luftfeuchte')).toHaveAttribute('aria-valuetext', '0 %');
+    await slider('Korrektur Temperatur').fill('-0.7');
+    await slider('Korrektur Luftfeuchte').fill('4');
+    await expect.element(page.getByText('-0.7 °C', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('+4 %', { exact: true })).toBeVisible();
+    await expect.poll(() => CalibrationService.offsets('dev')).toEqual({ temperature: -0.7, humidity: 4 });
+    // Another room's offsets are not touched.
+    expect(await CalibrationService.offsets('other')).toEqual({ temperature: 0, humidity: 0 });
+  });
+
+  it('is not shown before a device is set up', async () => {
+    await StorageService.saveConfig('tok', 'sec', '', 51.4344, 6.7623, 'Duisburg');
+    await openSettings();
+    await expect.element(page.getByText('Benachrichtigungen', { exact: true })).toBeVisible();
+    expect(document.querySelector('input[type="range"]')).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import { platform } from '../../platform/platform';
 import { BACKGROUND_LABEL, BACKGROUND_LINE, BackgroundService } from '../../services/background_service';
 import { NotificationService } from '../../services/notification_service';
 import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_service';
+import { CalibrationCard } from '../rooms/calibration_card';
 import { SetupScreen } from '../setup/setup_screen';
 import { defineAll } from '../shell/lazy_ionic';
 import { type Navigator, useNavigator } from '../shell/navigation';
@@ -90,6 +91,8 @@ export function SettingsScreen() {
   };
 
   const [_background, setBackground] = useState(false);
+  // The first room's calibration, until rooms have screens of their own.
+  const [_deviceId, setDeviceId] = useState('');
   // Why the task stopped on its own, shown under its switch until a load hands it credentials again.
   const [_backgroundPause, setBackgroundPause] = useState<string | undefined>(undefined);
   const _backgroundToggle = useRef<HTMLIonToggleElement>(null);
@@ -107,6 +110,7 @@ export function SettingsScreen() {
     ({ config, background, pause }) => {
       _show(config.notifEnabled, config.notifTime);
       setBackground(background);
+      setDeviceId(config.deviceId);
       setBackgroundPause(pause);
     },
   );
@@ -242,6 +246,7 @@ export function SettingsScreen() {
           <Decoration icon={chevronForward} slot="end" />
         </ion-item>
       </ion-card>
+      {_deviceId && <CalibrationCard deviceId={_deviceId} />}
       <ion-card>
         {/* Outside the list: a list holds only its items, and the heading names it. */}
         <ion-list-header className="kelvo-list-header">

@@ -35,17 +35,45 @@ export function LoadingSpinner({ ref }: { ref?: Ref<HTMLDivElement> }) {
   );
 }
 
-/** A caption above a value; a screen reader hears the two as one, e.g. "Temperatur 21.3 °C". */
-export function ValueCard({ label, value, spoken }: { label: string; value: string; spoken: string }) {
+/**
+ * A caption above a value; a screen reader hears the two as one, e.g. "Temperatur 21.3 °C".
+ * `aside` stands beside the value (a trend arrow), `note` below it ("korrigiert"); `spoken` must
+ * say what they say.
+ */
+export function ValueCard({
+  label,
+  value,
+  spoken,
+  aside,
+  note,
+}: {
+  label: string;
+  value: string;
+  spoken: string;
+  aside?: string;
+  note?: string;
+}) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
     <div className="kelvo-card kelvo-value-card" role="group" aria-label={`${label} ${spoken}`}>
       <div className="kelvo-card-label" aria-hidden="true">
         {label}
       </div>
-      <div className="kelvo-card-value" aria-hidden="true">
-        {value}
-      </div>
+      {aside ? (
+        <div className="kelvo-card-value-row" aria-hidden="true">
+          <div className="kelvo-card-value">{value}</div>
+          <div className="kelvo-trend">{aside}</div>
+        </div>
+      ) : (
+        <div className="kelvo-card-value" aria-hidden="true">
+          {value}
+        </div>
+      )}
+      {note && (
+        <div className="kelvo-card-note" aria-hidden="true">
+          {note}
+        </div>
+      )}
     </div>
   );
 }
@@ -59,11 +87,14 @@ export function LabelledRow({
   value,
   spoken,
   valueClass = 'kelvo-range-value',
+  note,
 }: {
   label: string;
   value: string;
   spoken: string;
   valueClass?: string;
+  /** Below the value, as "korrigiert"; `spoken` must say it too. */
+  note?: string;
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset
@@ -72,8 +103,19 @@ export function LabelledRow({
       <span className={valueClass} aria-hidden="true">
         {value}
       </span>
+      {note && (
+        <span className="kelvo-row-note" aria-hidden="true">
+          {note}
+        </span>
+      )}
     </div>
   );
+}
+
+/** A small line under values: when they were read, the last known ones, CO₂. */
+export function NoteLine({ text, className = '' }: { text: string | undefined; className?: string }) {
+  if (!text) return null;
+  return <p className={`kelvo-note-line kelvo-secondary ${className}`.trim()}>{text}</p>;
 }
 
 /** What a screen reader says for a value that is missing, in place of "--". */
