@@ -90,10 +90,11 @@ const START_UP = /[\\/]src[\\/]main\.tsx$/;
 /**
  * Verlauf's screen and chart, and the archive screen with its rules: nearly all of each runs on the
  * screen's first open. Compiled whole as they arrive, that open no longer compiles them function by
- * function while it draws. (The archive's stores and service are in the start chunk, hinted too.)
+ * function while it draws. (The browser's archive store and the service are in the start chunk,
+ * hinted too; the phone's month files come in a chunk of their own at the archive's first use there.)
  */
 const COMPILED_WHOLE =
-  /[\\/]src[\\/]screens[\\/](history[\\/](history_screen|history_chart|history_rules)|shell[\\/](line_chart|line_chart_rules)|sensor[\\/](archive_screen|archive_rules))\.tsx?$/;
+  /[\\/]src[\\/](screens[\\/](history[\\/](history_screen|history_chart|history_rules)|shell[\\/](line_chart|line_chart_rules)|sensor[\\/](archive_screen|archive_rules))|platform[\\/]archive_store)\.tsx?$/;
 const ENTRY_CHUNK = 'entry';
 const START_CHUNK = 'start';
 

@@ -533,6 +533,7 @@ test('grey texts, inactive tab labels and chart labels keep AA contrast on the d
   const rows = await page.evaluate(measureContrast, 'ion-card ion-label p');
   expect(rows.map((m) => m.text)).toEqual([
     'SwitchBot Token, Secret & Standort anpassen',
+    'Weitere Sensoren, Namen & Archive',
     'Benachrichtigung um 08:00 Uhr',
     'Luftfeuchte, Temperatur, Außenwand, fehlende Werte',
   ]);

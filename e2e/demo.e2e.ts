@@ -96,11 +96,11 @@ test('a Meter Pro CO2 shows its CO₂ and battery, and the room section asks for
   page,
 }) => {
   await setUp(page, DEMO_SECRET, DEMO_CO2_DEVICE_ID);
-  // The study at 12:30 after a morning's work: 1148 ppm.
+  // The bedroom at 12:30, its door shut since the night: 1054 ppm.
   await expect(page.locator('.kelvo-climate-advice p').last()).toHaveText('CO₂ über 1000 ppm: lüften.');
   await expect(page.locator('.kelvo-battery-low')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Sensor' }).click();
-  await expect(page.getByText('CO₂ 1148 ppm', { exact: true })).toBeVisible();
+  await expect(page.getByText('CO₂ 1054 ppm', { exact: true })).toBeVisible();
   await expect(page.getByText('Batterie 85 %', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'screenshots/demo-sensor-co2.png' });
 });
@@ -135,11 +135,11 @@ test('set up in a minute: the sensor found by "Geräte suchen", the place by the
   await page.getByLabel('SwitchBot Secret', { exact: true }).fill(DEMO_SECRET);
   await page.getByRole('button', { name: 'Geräte suchen' }).click();
   const devices = page.getByRole('list', { name: 'Gefundene Geräte' }).getByRole('button');
-  // The demo account's hub and its bot measure nothing: only the three meters are offered.
+  // The demo account's hub measures nothing: only its three climate sensors are offered.
   await expect(devices).toHaveText([
     `${DEMO_DEVICE_NAME}Meter · ${DEMO_DEVICE_ID}`,
     `${DEMO_CO2_DEVICE_NAME}MeterPro(CO2) · ${DEMO_CO2_DEVICE_ID}`,
-    `${DEMO_LOW_BATTERY_DEVICE_NAME}Meter · ${DEMO_LOW_BATTERY_DEVICE_ID}`,
+    `${DEMO_LOW_BATTERY_DEVICE_NAME}WoIOSensor · ${DEMO_LOW_BATTERY_DEVICE_ID}`,
   ]);
   await devices.first().click();
   await expect(page.getByLabel('SwitchBot Device ID (MAC)', { exact: true })).toHaveValue(DEMO_DEVICE_ID);
@@ -163,4 +163,41 @@ test('set up in a minute: the sensor found by "Geräte suchen", the place by the
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
     [],
   );
+});
+
+test('the demo rooms: the bedroom and the bathroom added, each with its own values and week', async ({
+  page,
+}) => {
+  await setUp(page, DEMO_SECRET);
+  await page.getByRole('tab', { name: 'Sensor' }).click();
+  await page.getByRole('button', { name: 'Räume' }).click();
+  const cards = page.locator('section.kelvo-room-card');
+  await expect(cards).toHaveCount(1);
+  for (const name of ['Schlafzimmer', 'Bad']) {
+    await page.getByRole('button', { name: 'Raum hinzufügen' }).click();
+    await page
+      .getByRole('list', { name: 'Geräte des Kontos' })
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
+    await expect(cards.filter({ hasText: name })).toBeVisible();
+  }
+  await expect(cards.locator('.kelvo-room-name span:first-child')).toHaveText([
+    'Wohnzimmer',
+    'Schlafzimmer',
+    'Bad',
+  ]);
+  await expect(cards.locator('.kelvo-room-values')).toHaveText([
+    '22.0 °C / 46.0 %',
+    /^1\d\.\d °C \/ \d\d\.0 %$/,
+    /^2\d\.\d °C \/ \d\d\.0 %$/,
+  ]);
+  // Every room has its demo week, so the seven-day wall row has hours to judge.
+  await expect(cards.locator('.kelvo-climate-days')).not.toContainText(['zu wenig Daten']);
+  await expect(cards.locator('.kelvo-climate-days')).toHaveText([
+    /h über 80 %$/,
+    /h über 80 %$/,
+    /h über 80 %$/,
+  ]);
+  await page.getByRole('button', { name: 'Raum hinzufügen' }).click();
+  await expect(page.getByText('Alle Klima-Geräte des Kontos sind schon Räume.')).toBeVisible();
 });

@@ -44,6 +44,13 @@ const cloud: StandinConfig = {
         body: { temperature: 21.5, humidity: 48, deviceId: 'METER-1' },
       },
     },
+    'BAD-1': {
+      body: {
+        statusCode: 100,
+        message: 'success',
+        body: { temperature: 23, humidity: 78, deviceId: 'BAD-1' },
+      },
+    },
     HANG: { holdMs: HOLD_MS },
   },
 };
@@ -71,6 +78,7 @@ const queueOf = (w: EngineWorld) =>
     at: number;
     temperature: number;
     humidity: number;
+    room?: string;
   }[];
 const newRequests = (w: EngineWorld, before: number) => w.cloud().slice(before);
 const headerNames = (r: StandinRecord) => r.rawHeaders.filter((_, i) => i % 2 === 0);
@@ -213,6 +221,44 @@ const table: Scenario[] = [
           `log: ${shown(r.log)}`,
         ),
         line(queueOf(w).length === 0, 'nothing queued'),
+      ];
+    },
+  },
+  {
+    name: 'two rooms in one run',
+    run(w, before) {
+      const set = w.dispatch('app', 'kelvoSetCredentials', { ...CREDS, rooms: ['BAD-1'] });
+      const { r, sent, lines } = record(w, before, 2);
+      const q = queueOf(w);
+      w.dispatch('app', 'kelvoDropQueue', { upTo: q.at(-1)?.at ?? 0 });
+      w.dispatch('app', 'kelvoSetCredentials', CREDS);
+      return [
+        resolvedWith(set, null, 'the app hands over the first room and one more'),
+        ...lines,
+        line(
+          shown(r.requests.map((x) => x.url)) ===
+            shown([
+              'https://api.switch-bot.com/v1.1/devices/METER-1/status',
+              'https://api.switch-bot.com/v1.1/devices/BAD-1/status',
+            ]),
+          `the script asked for ${r.requests.map((x) => x.url.split('/devices/')[1]).join(', ')}, in that order`,
+        ),
+        line(
+          sent.every((x) => x.verdict === 'signed' && x.status === 200),
+          `the stand-in: ${sent.map((x) => `${x.verdict}, ${x.status}`).join('; ')}`,
+        ),
+        line(
+          q.length === 2 &&
+            q[0]!.room === undefined &&
+            q[0]!.humidity === 48 &&
+            q[1]!.room === 'BAD-1' &&
+            q[1]!.humidity === 78,
+          `queue: ${shown(q)}`,
+        ),
+        line(
+          shown(r.log) === shown(['SwitchBot Status Code: 200', 'SwitchBot Status Code: 200']),
+          `log: ${shown(r.log)}`,
+        ),
       ];
     },
   },

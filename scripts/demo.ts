@@ -72,7 +72,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> 
       sendJson(res, reply);
     };
     if (url.pathname === DEMO_ARCHIVE_PATH) {
-      answer('Demo-Archiv', demoArchiveWeek(now(), zone));
+      answer('Demo-Archiv', demoArchiveWeek(now(), zone, url.searchParams.get('device') ?? undefined));
       return true;
     }
     for (const [prefix, name] of [

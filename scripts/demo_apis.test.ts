@@ -1,11 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  DEMO_BATHROOM_ID,
+  DEMO_BEDROOM_ID,
   DEMO_CO2_DEVICE_ID,
   DEMO_DEVICE_ID,
   DEMO_LOW_BATTERY_DEVICE_ID,
   DEMO_SECRET,
   DEMO_TOKEN,
+  demoArchiveWeek,
   forecastReply,
   headerMap,
   switchBotReply,
@@ -69,7 +72,7 @@ describe('SwitchBot stand-in', () => {
 
   it.each([
     ['the Meter Pro CO2', DEMO_CO2_DEVICE_ID, 'MeterPro(CO2)', { battery: 85, CO2: expect.any(Number) }],
-    ['the Meter with a low battery', DEMO_LOW_BATTERY_DEVICE_ID, 'Meter', { battery: 15 }],
+    ["the bathroom's sensor with a low battery", DEMO_LOW_BATTERY_DEVICE_ID, 'WoIOSensor', { battery: 15 }],
   ])('answers %s with its type, battery and CO₂', (_name, id, deviceType, extra) => {
     const reply = switchBotReply(`/v1.1/devices/${id}/status`, headerMap(signed()), NOW, ZONE);
     expect(reply.body).toMatchObject({ statusCode: 100, body: { deviceId: id, deviceType, ...extra } });
@@ -108,6 +111,36 @@ describe('SwitchBot stand-in', () => {
 
 const APP_QUERY =
   'latitude=51.4344&longitude=6.7623&hourly=temperature_2m,relative_humidity_2m&past_days=1&forecast_days=2&timezone=auto';
+
+describe('the demo rooms', () => {
+  const at = (hour: number) => Date.UTC(2026, 2, 14, hour - 1, 0); // that hour in Berlin
+  const humidity = (id: string, hour: number) => {
+    const reply = switchBotReply(
+      `/v1.1/devices/${id}/status`,
+      headerMap(signed({ t: String(at(hour)) })),
+      at(hour),
+      ZONE,
+    );
+    return (reply.body as { body: { humidity: number } }).body.humidity;
+  };
+
+  it('answers each climate device with its own day: the bathroom humid in the morning', () => {
+    const day = (id: string) => [6, 8, 13, 22].map((h) => humidity(id, h));
+    const [living, bedroom, bath] = [day(DEMO_DEVICE_ID), day(DEMO_BEDROOM_ID), day(DEMO_BATHROOM_ID)];
+    expect(new Set([living.join(), bedroom.join(), bath.join()]).size).toBe(3);
+    expect(bath[1]).toBeGreaterThan(70);
+    expect(bath[1]).toBeGreaterThan(Math.max(bath[2]!, bath[3]!, living[1]!, bedroom[1]!));
+  });
+
+  it("gives each room a week of its own curve, and refuses a device that is no room's", () => {
+    const week = (id?: string) => demoArchiveWeek(NOW, ZONE, id).body as { readings: { humidity: number }[] };
+    expect(week().readings.length).toBeGreaterThan(6 * 48);
+    expect(week(DEMO_BATHROOM_ID).readings.map((r) => r.humidity)).not.toEqual(
+      week().readings.map((r) => r.humidity),
+    );
+    expect(demoArchiveWeek(NOW, ZONE, 'C0FFEE000001').status).toBe(404);
+  });
+});
 
 describe('Open-Meteo stand-in', () => {
   it('answers the app query with 72 local hours from yesterday 00:00 through tomorrow 23:00', () => {

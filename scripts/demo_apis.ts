@@ -69,13 +69,17 @@ function refusal(headers: Map<string, string>, nowMs: number): Reply | undefined
   return undefined;
 }
 
-/** The demo account: its sensors, a hub that bridges them and a device that measures nothing. */
+/**
+ * The demo account: three climate sensors, one per room, and a hub that bridges them and measures
+ * nothing. The bedroom's is a Meter Pro CO2, whose status carries CO₂ and the battery; the
+ * bathroom's battery is nearly empty.
+ */
 export const DEMO_DEVICE_NAME = 'Wohnzimmer';
-/** A Meter Pro CO2, whose status carries CO₂ and the battery. */
-export const DEMO_CO2_DEVICE_ID = 'C0FFEE00C002';
-export const DEMO_CO2_DEVICE_NAME = 'Arbeitszimmer';
-/** A Meter whose battery is nearly empty. */
-export const DEMO_LOW_BATTERY_DEVICE_ID = 'C0FFEE00BA70';
+export const DEMO_BEDROOM_ID = 'C0FFEE654321';
+export const DEMO_BATHROOM_ID = 'C0FFEE000BAD';
+export const DEMO_CO2_DEVICE_ID = DEMO_BEDROOM_ID;
+export const DEMO_CO2_DEVICE_NAME = 'Schlafzimmer';
+export const DEMO_LOW_BATTERY_DEVICE_ID = DEMO_BATHROOM_ID;
 export const DEMO_LOW_BATTERY_DEVICE_NAME = 'Bad';
 const DEMO_DEVICES = [
   {
@@ -85,19 +89,13 @@ const DEMO_DEVICES = [
     hubDeviceId: 'C0FFEE000001',
   },
   {
-    deviceId: DEMO_CO2_DEVICE_ID,
-    deviceName: DEMO_CO2_DEVICE_NAME,
+    deviceId: DEMO_BEDROOM_ID,
+    deviceName: 'Schlafzimmer',
     deviceType: 'MeterPro(CO2)',
     hubDeviceId: 'C0FFEE000001',
   },
-  {
-    deviceId: DEMO_LOW_BATTERY_DEVICE_ID,
-    deviceName: DEMO_LOW_BATTERY_DEVICE_NAME,
-    deviceType: 'Meter',
-    hubDeviceId: 'C0FFEE000001',
-  },
+  { deviceId: DEMO_BATHROOM_ID, deviceName: 'Bad', deviceType: 'WoIOSensor', hubDeviceId: 'C0FFEE000001' },
   { deviceId: 'C0FFEE000001', deviceName: 'Hub Flur', deviceType: 'Hub Mini', hubDeviceId: '000000000000' },
-  { deviceId: 'C0FFEE0000B0', deviceName: 'Kaffeemaschine', deviceType: 'Bot', hubDeviceId: 'C0FFEE000001' },
 ];
 
 /** `GET /v1.1/devices`, checked as the status request is: the account's devices. */
@@ -110,13 +108,35 @@ export function deviceListReply(headers: Map<string, string>, nowMs: number): Re
   };
 }
 
-/** A reading that follows the day: warmest in the late afternoon, driest then too. */
-export function indoorReading(nowMs: number, zone: string): { temperature: number; humidity: number } {
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+/**
+ * A reading that follows the day, each room its own: the living room warmest and driest in the
+ * late afternoon; the bedroom cooler, dampest at the end of the night; the bathroom humid after
+ * the morning shower (about 7 o'clock), drying out over the day.
+ */
+export function indoorReading(
+  nowMs: number,
+  zone: string,
+  deviceId = DEMO_DEVICE_ID,
+): { temperature: number; humidity: number } {
   const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const hour = local.hour + local.minute / 60;
+  if (deviceId === DEMO_BEDROOM_ID) {
+    const phase = Math.cos((2 * Math.PI * (hour - 6)) / 24);
+    return { temperature: round1(18.2 - 0.8 * phase), humidity: Math.round(56 + 5 * phase) };
+  }
+  if (deviceId === DEMO_BATHROOM_ID) {
+    // Hours since the shower at 07:00, through midnight.
+    const since = (hour - 7 + 24) % 24;
+    const steam = Math.exp(-since / 2.5);
+    return { temperature: round1(21 + 2 * steam), humidity: Math.round(56 + 26 * steam) };
+  }
   const phase = Math.cos((2 * Math.PI * (hour - 17)) / 24);
-  return { temperature: Math.round((21.5 + 1.2 * phase) * 10) / 10, humidity: Math.round(48 - 6 * phase) };
+  return { temperature: round1(21.5 + 1.2 * phase), humidity: Math.round(48 - 6 * phase) };
 }
+
+const CLIMATE_IDS = new Set([DEMO_DEVICE_ID, DEMO_BEDROOM_ID, DEMO_BATHROOM_ID]);
 
 /**
  * `GET /v1.1/devices/{id}/status`, checked as the cloud does: all five headers, `t` within five
@@ -151,38 +171,31 @@ export function switchBotReply(
   };
 }
 
-/** A study's CO₂ over the day, in ppm: highest around 13:00, when it has been worked in all morning. */
-export function studyCo2(nowMs: number, zone: string): number {
+/** A bedroom's CO₂ over the day, in ppm: highest at dawn, after a night slept in with the door shut. */
+export function bedroomCo2(nowMs: number, zone: string): number {
   const local = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(zone);
   const hour = local.hour + local.minute / 60;
-  return Math.round(900 + 250 * Math.cos((2 * Math.PI * (hour - 13)) / 24));
+  return Math.round(1100 + 350 * Math.cos((2 * Math.PI * (hour - 6)) / 24));
 }
 
 /** Each demo sensor's status body, in the shape its device type sends; undefined for another id. */
 function deviceStatus(deviceId: string, nowMs: number, zone: string): Record<string, unknown> | undefined {
-  const living = indoorReading(nowMs, zone);
-  if (deviceId === DEMO_DEVICE_ID) return { deviceType: 'Meter', ...living };
+  if (!CLIMATE_IDS.has(deviceId)) return undefined;
+  const values = indoorReading(nowMs, zone, deviceId);
   if (deviceId === DEMO_CO2_DEVICE_ID) {
     // As the Meter Pro CO2 answers: version, battery and "CO2" beside the two values.
     return {
       deviceType: 'MeterPro(CO2)',
       version: 'V1.3',
       battery: 85,
-      temperature: Math.round((living.temperature - 0.8) * 10) / 10,
-      humidity: living.humidity + 4,
-      CO2: studyCo2(nowMs, zone),
+      ...values,
+      CO2: bedroomCo2(nowMs, zone),
     };
   }
   if (deviceId === DEMO_LOW_BATTERY_DEVICE_ID) {
-    return {
-      deviceType: 'Meter',
-      version: 'V2.6',
-      battery: 15,
-      temperature: Math.round((living.temperature + 0.6) * 10) / 10,
-      humidity: living.humidity + 14,
-    };
+    return { deviceType: 'WoIOSensor', version: 'V2.6', battery: 15, ...values };
   }
-  return undefined;
+  return { deviceType: 'Meter', ...values };
 }
 
 function badRequest(reason: string): Reply {
@@ -271,9 +284,11 @@ export function forecastReply(query: URLSearchParams, nowMs: number, ownZone: st
 /**
  * Demo data for the archive: the stand-in's indoor curve every half hour of the last 7 days up to
  * `nowMs`, with the nights of the 3rd and 5th day missing (a phone that was off), so the archive
- * screen shows its gaps. The demo build archives it once, marked as demo data.
+ * screen shows its gaps. The demo build archives it once per room, marked as demo data; `deviceId`
+ * picks the room's curve (an unknown one is refused).
  */
-export function demoArchiveWeek(nowMs: number, zone: string): Reply {
+export function demoArchiveWeek(nowMs: number, zone: string, deviceId = DEMO_DEVICE_ID): Reply {
+  if (!CLIMATE_IDS.has(deviceId)) return { status: 404, body: { message: 'Not Found' } };
   const half = 30 * 60_000;
   const last = nowMs - (nowMs % half);
   const readings: { at: number; temperature: number; humidity: number }[] = [];
@@ -281,7 +296,7 @@ export function demoArchiveWeek(nowMs: number, zone: string): Reply {
     const local = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(zone);
     const daysBack = Math.floor((last - at) / (48 * half));
     if ((daysBack === 2 || daysBack === 4) && local.hour < 6) continue;
-    readings.push({ at, ...indoorReading(at, zone) });
+    readings.push({ at, ...indoorReading(at, zone, deviceId) });
   }
   return { status: 200, body: { demo: true, readings } };
 }

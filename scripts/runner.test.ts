@@ -251,6 +251,44 @@ describe('the background recorder in the runner engine', () => {
     await engine.dispatch('kelvoRecord');
     expect(queue(engine)).toHaveLength(1);
   });
+
+  it('reads every room in one run, one request after another, each reading marked with its room', async () => {
+    const engine = new FakeRunnerEngine(script);
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: ['C0FFEE654321', 'C0FFEE000BAD'] });
+    engine.replies = [
+      { status: 200, body: meter(21.5, 48) },
+      { refuse: 'Unable to resolve host "api.switch-bot.com"' },
+      { status: 200, body: meter(23, 78) },
+    ];
+    await expect(engine.dispatch('kelvoRecord')).resolves.toBeNull();
+    expect(engine.requests.map((r) => r.url)).toEqual([
+      'https://api.switch-bot.com/v1.1/devices/C0:FF:EE%2F1/status',
+      'https://api.switch-bot.com/v1.1/devices/C0FFEE654321/status',
+      'https://api.switch-bot.com/v1.1/devices/C0FFEE000BAD/status',
+    ]);
+    // The room that failed costs only its own reading.
+    expect(queue(engine)).toEqual([
+      { id: 'r0', at: engine.now, temperature: 21.5, humidity: 48 },
+      { id: 'r1', at: engine.now, temperature: 23, humidity: 78, room: 'C0FFEE000BAD' },
+    ]);
+    expect(engine.logLines[1]).toMatch(/^SwitchBot API Exception: Unable to resolve host/);
+  });
+
+  it('reads a copy stored before rooms as the one room it names', async () => {
+    const engine = new FakeRunnerEngine(script);
+    engine.prefs.set('kelvo_credentials', JSON.stringify(CREDS));
+    engine.prefs.set('kelvo_queue', JSON.stringify([{ at: 1, temperature: 20, humidity: 50 }]));
+    engine.replies = [{ status: 200, body: meter(19, 40) }];
+    await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(1);
+    expect(queue(engine)).toEqual([
+      { id: '1:20:50', at: 1, temperature: 20, humidity: 50 },
+      { id: 'r0', at: engine.now, temperature: 19, humidity: 40 },
+    ]);
+    // Set again with the first room among the others and a duplicate: each device once.
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: [CREDS.deviceId, 'B1', 'B1', 7] });
+    expect(JSON.parse(engine.prefs.get('kelvo_credentials')!)).toEqual({ ...CREDS, rooms: ['B1'] });
+  });
 });
 
 describe('alerts in the runner engine', () => {
@@ -334,5 +372,31 @@ describe('alerts in the runner engine', () => {
     }
     expect(engine.notifications).toEqual([]);
     expect(engine.prefs.has('kelvo_alert_state')).toBe(false);
+  });
+
+  it.each([
+    [
+      "another room's device unknown: skipped, the task goes on for all",
+      [
+        { status: 200, body: meter(21, 50) },
+        { status: 200, body: '{"statusCode":190,"body":{},"message":"wrong deviceId"}' },
+        { status: 200, body: meter(22, 60) },
+      ],
+      3,
+      true,
+    ],
+    [
+      'the account refused at the first room: the task pauses and asks no more',
+      [{ status: 401, body: '{"message":"Unauthorized"}' }],
+      1,
+      false,
+    ],
+  ])('%s', async (_, replies, requests, goesOn) => {
+    const engine = new FakeRunnerEngine(script);
+    await engine.dispatch('kelvoSetCredentials', { ...CREDS, rooms: ['B1', 'B2'] });
+    engine.replies = replies;
+    await engine.dispatch('kelvoRecord');
+    expect(engine.requests).toHaveLength(requests);
+    expect(engine.prefs.has('kelvo_credentials')).toBe(goesOn);
   });
 });

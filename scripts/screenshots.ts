@@ -87,6 +87,22 @@ export async function main(): Promise<number> {
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByRole('button', { name: 'Archiv' })).toBeVisible();
 
+    // "Räume": the demo account's bedroom and bathroom added beside the living room.
+    await page.getByRole('button', { name: 'Räume' }).click();
+    const rooms = page.locator('section.kelvo-room-card');
+    for (const name of ['Schlafzimmer', 'Bad']) {
+      await page.getByRole('button', { name: 'Raum hinzufügen' }).click();
+      await page
+        .getByRole('list', { name: 'Geräte des Kontos' })
+        .getByRole('button', { name: new RegExp(`^${name}`) })
+        .click();
+      await expect(rooms.filter({ hasText: name }).locator('.kelvo-room-values')).toHaveText(/^\d+\.\d °C/);
+    }
+    await expect(rooms.locator('.kelvo-climate-days')).toHaveText([/h über/, /h über/, /h über/]);
+    made.push(await shoot(page, 'rooms'));
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('button', { name: 'Archiv' })).toBeVisible();
+
     await tab(page, 'Einstellungen').click();
     await expect(page.getByRole('switch', { name: 'Tägliche Wetterübersicht' })).toBeVisible();
     made.push(await shoot(page, 'settings'));

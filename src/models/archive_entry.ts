@@ -1,9 +1,9 @@
-import { type ArchiveEntry, latestPerSlot } from '../platform/archive_store';
+import { type ArchiveEntry, latestPerSlot } from '../platform/archive_entries';
 import { localAt } from '../platform/clock';
 import { corrected } from './calibration';
 
-export type { ArchiveEntry, ArchiveSource } from '../platform/archive_store';
-export { entryOf, latestPerSlot } from '../platform/archive_store';
+export type { ArchiveEntry, ArchiveRoom, ArchiveSource } from '../platform/archive_entries';
+export { entryOf, latestPerSlot } from '../platform/archive_entries';
 
 /** The entry's values with the offsets stored beside them, as every screen and the export show them. */
 export function correctedEntry(e: ArchiveEntry): ArchiveEntry {

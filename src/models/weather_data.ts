@@ -1,4 +1,8 @@
+import { epochMicrosOf } from '../platform/clock';
 import type { LocalDateTime } from '../platform/local_date_time';
+
+const MICROS_PER_MINUTE = 60_000_000n;
+const DAY_MICROS = 86_400_000_000n;
 
 /** One hourly forecast point; `time` is its hour on the phone's wall clock. */
 export interface WeatherPoint {
@@ -40,4 +44,48 @@ export function forecastStats(points: readonly WeatherPoint[]): ForecastStats {
     minH = smaller(minH, p.humidity);
   }
   return { maxT, minT, maxH, minH };
+}
+
+/**
+ * The point nearest to now in whole minutes (truncated toward zero). Among equal distances
+ * the later one in the list wins. If a time cannot be placed on the time line, the first point.
+ */
+export function nearestPoint(
+  points: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+): WeatherPoint | undefined {
+  const first = points[0];
+  if (first === undefined) return undefined;
+  try {
+    const distance = (p: WeatherPoint) => {
+      const minutes = (epochMicrosOf(p.time, zone) - nowMicros) / MICROS_PER_MINUTE;
+      return minutes < 0n ? -minutes : minutes;
+    };
+    let kept = first;
+    let keptDistance = distance(first);
+    for (const p of points.slice(1)) {
+      const d = distance(p);
+      if (!(keptDistance < d)) {
+        kept = p;
+        keptDistance = d;
+      }
+    }
+    return kept;
+  } catch {
+    return first;
+  }
+}
+
+/** The points strictly after now and strictly before now plus 24 hours of elapsed time. */
+export function nextDayWindow(
+  points: readonly WeatherPoint[],
+  nowMicros: bigint,
+  zone: string,
+): WeatherPoint[] {
+  const end = nowMicros + DAY_MICROS;
+  return points.filter((p) => {
+    const t = epochMicrosOf(p.time, zone);
+    return t > nowMicros && t < end;
+  });
 }

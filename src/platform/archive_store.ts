@@ -1,97 +1,41 @@
+import {
+  type ArchiveEntry,
+  type ArchiveRoom,
+  entryOf,
+  isArchiveEntry,
+  latestPerSlot,
+} from './archive_entries';
 import { plainNumber } from './number_text';
 
-/** Who took a reading: the app while open, or the background task. */
-export type ArchiveSource = 'app' | 'background';
+export {
+  type ArchiveEntry,
+  type ArchiveRoom,
+  type ArchiveSource,
+  entryOf,
+  isArchiveEntry,
+  latestPerSlot,
+} from './archive_entries';
 
 /**
- * One archived reading; `slot` is the start of its half hour in epoch milliseconds. Temperature
- * and humidity are what the sensor sent; the room's calibration offsets in force at the time
- * stand beside them where one was set, and CO₂ (ppm) where the device measures it. Entries of
- * earlier versions have none of the three.
+ * The year of readings, one archive per room. Adding one never rewrites what is stored. A store
+ * written before rooms existed is the first room's archive as it is.
  */
-export interface ArchiveEntry {
-  readonly slot: number;
-  readonly temperature: number;
-  readonly humidity: number;
-  readonly source: ArchiveSource;
-  readonly temperatureOffset?: number;
-  readonly humidityOffset?: number;
-  readonly co2?: number;
-}
-
-const absentOrFinite = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
-
-/** Whether a value read back from storage is a usable entry. */
-export function isArchiveEntry(v: unknown): v is ArchiveEntry {
-  if (typeof v !== 'object' || v === null) return false;
-  const e = v as Record<string, unknown>;
-  return (
-    Number.isSafeInteger(e.slot) &&
-    typeof e.temperature === 'number' &&
-    Number.isFinite(e.temperature) &&
-    typeof e.humidity === 'number' &&
-    Number.isFinite(e.humidity) &&
-    (e.source === 'app' || e.source === 'background') &&
-    absentOrFinite(e.temperatureOffset) &&
-    absentOrFinite(e.humidityOffset) &&
-    absentOrFinite(e.co2)
-  );
-}
-
-/** The entry with only the members an entry has, the optional ones where they carry something. */
-export function entryOf(
-  slot: number,
-  temperature: number,
-  humidity: number,
-  source: ArchiveSource,
-  temperatureOffset = 0,
-  humidityOffset = 0,
-  co2?: number,
-): ArchiveEntry {
-  const e: { -readonly [K in keyof ArchiveEntry]: ArchiveEntry[K] } = { slot, temperature, humidity, source };
-  if (temperatureOffset !== 0 || humidityOffset !== 0) {
-    e.temperatureOffset = temperatureOffset;
-    e.humidityOffset = humidityOffset;
-  }
-  if (co2 !== undefined && !Number.isNaN(co2)) e.co2 = co2;
-  return e;
-}
-
-/** The year of readings. Adding one never rewrites what is stored. */
 export interface ArchiveStore {
-  add(entry: ArchiveEntry): Promise<void>;
+  add(entry: ArchiveEntry, room?: ArchiveRoom): Promise<void>;
   /**
-   * One entry per half hour with `from <= slot < to`, oldest first; of readings of one half hour
-   * the one added last. `skipped` counts stored records that could not be read.
+   * The room's entries, one per half hour with `from <= slot < to`, oldest first; of readings of
+   * one half hour the one added last. `skipped` counts stored records that could not be read.
    */
-  read(from: number, to: number): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
-  /** Forgets readings before `slot`; a store may keep some older ones a little longer. */
+  read(from: number, to: number, room?: ArchiveRoom): Promise<{ entries: ArchiveEntry[]; skipped: number }>;
+  /** Forgets readings before `slot` in every room; a store may keep some older ones a little longer. */
   dropBefore(slot: number): Promise<void>;
 }
 
-/**
- * One entry per half hour, oldest first; of entries of one half hour the one added last wins.
- * `entries` are in the order they were added.
- */
-export function latestPerSlot(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  // A month file is appended to as time goes on, so its entries are in slot order nearly always:
-  // one pass keeps the last of each run of equal slots; only entries out of order need the map
-  // and the sort.
-  const out: ArchiveEntry[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i]!;
-    const before = out.length > 0 ? out[out.length - 1]!.slot : -Infinity;
-    if (e.slot > before) out.push(e);
-    else if (e.slot === before) out[out.length - 1] = e;
-    else return latestOutOfOrder(entries);
-  }
-  return out;
-}
-
-function latestOutOfOrder(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  const bySlot = new Map<number, ArchiveEntry>();
-  for (const e of entries) bySlot.set(e.slot, e);
-  return [...bySlot.values()].sort((a, b) => a.slot - b.slot);
+/** A device id as lower-case hex of its UTF-8 bytes: safe in a file name whatever the id holds. */
+export function roomKeyOf(room: string): string {
+  let hex = '';
+  for (const b of new TextEncoder().encode(room)) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /** The few file operations the phone's archive needs, all inside one private folder. */
@@ -104,23 +48,34 @@ export interface ArchiveFiles {
   remove(name: string): Promise<void>;
 }
 
-const MONTH_FILE = /^(\d{4})-(\d{2})\.jsonl$/;
+// "2026-03.jsonl" for the first room, as before rooms; "room-<hex id>-2026-03.jsonl" for another.
+const MONTH_FILE = /^(?:room-([0-9a-f]+)-)?(\d{4})-(\d{2})\.jsonl$/;
 
-/** The UTC month of a slot names its file, so the files do not depend on the phone's zone. */
-export function monthFileOf(slot: number): string {
+/**
+ * The UTC month of a slot names its file, so the files do not depend on the phone's zone; a room
+ * other than the first puts its hex-written device id in front.
+ */
+export function monthFileOf(slot: number, room?: ArchiveRoom): string {
   const d = new Date(slot);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}.jsonl`;
+  const month = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}.jsonl`;
+  return room === undefined ? month : `room-${roomKeyOf(room)}-${month}`;
+}
+
+/** Whether the file is a month file of the room. */
+function ofRoom(name: string, room: ArchiveRoom): boolean {
+  const m = MONTH_FILE.exec(name);
+  return m !== null && m[1] === (room === undefined ? undefined : roomKeyOf(room));
 }
 
 /** The first slot after the file's month, or undefined for a name that is no month file. */
 function monthEnd(name: string): number | undefined {
   const m = MONTH_FILE.exec(name);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]), 1) : undefined;
+  return m ? Date.UTC(Number(m[2]), Number(m[3]), 1) : undefined;
 }
 
 function monthStart(name: string): number | undefined {
   const m = MONTH_FILE.exec(name);
-  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, 1) : undefined;
+  return m ? Date.UTC(Number(m[2]), Number(m[3]) - 1, 1) : undefined;
 }
 
 /**
@@ -255,8 +210,8 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
   }
 
   return {
-    async add(entry) {
-      const name = monthFileOf(entry.slot);
+    async add(entry, room) {
+      const name = monthFileOf(entry.slot, room);
       const line = recordLine(entry);
       bump(started, name, 1);
       bump(unfinished, name, 1);
@@ -285,9 +240,10 @@ export function fileArchive(files: ArchiveFiles): ArchiveStore {
       // A reading for an earlier half hour (a late one from the background): read the file again.
       else decoded.delete(name);
     },
-    async read(from, to) {
+    async read(from, to, room) {
       const names = (await files.list())
         .filter((n) => {
+          if (!ofRoom(n, room)) return false;
           const start = monthStart(n);
           const end = monthEnd(n);
           return start !== undefined && end !== undefined && end > from && start < to;

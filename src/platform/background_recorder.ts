@@ -7,6 +7,8 @@ export interface QueuedReading {
   at: number;
   temperature: number;
   humidity: number;
+  /** The room's device id; absent for the first room (and in every reading queued before rooms). */
+  room?: string;
   /** ppm, where the device measures it. */
   co2?: number;
 }
@@ -14,7 +16,10 @@ export interface QueuedReading {
 export interface RecorderCredentials {
   token: string;
   secret: string;
+  /** The first room's device. */
   deviceId: string;
+  /** The other rooms' devices, read after the first one on each run. */
+  rooms?: string[];
 }
 
 /** The runner's label (its key-value store's name) and the events its script answers. */

@@ -164,3 +164,40 @@ describe('the day records already on users’ browsers', () => {
     expect((await indexedDbArchive(name).read(0, DAY)).entries).toEqual(expected);
   });
 });
+
+describe('an archive per room', () => {
+  it("keeps a version-1 database as the first room's and the other rooms apart, cut together", async () => {
+    const name = `kelvo-archive-test-${crypto.randomUUID()}`;
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('days', { keyPath: 'day' });
+    const old = await new Promise<IDBDatabase>((resolve) => {
+      req.onsuccess = () => resolve(req.result);
+    });
+    const tx = old.transaction('days', 'readwrite');
+    tx.objectStore('days').put({
+      day: 0,
+      slots: Float64Array.of(1_800_000),
+      temperatures: Float64Array.of(19),
+      humidities: Float64Array.of(40),
+      sources: Uint8Array.of(0),
+    });
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    old.close();
+
+    const archive = indexedDbArchive(name);
+    await archive.add(entry(DAY + 1_800_000, 24), 'C0FFEE000BAD');
+    await archive.add(entry(2 * DAY, 25), 'C0FFEE000BAD');
+    await archive.add(entry(2 * DAY, 18), 'C0FFEE654321');
+    await archive.add(entry(2 * DAY, 21));
+    const temps = async (room?: string) =>
+      (await archive.read(0, 10 * DAY, room)).entries.map((e) => e.temperature);
+    expect(await temps()).toEqual([19, 21]);
+    expect(await temps('C0FFEE000BAD')).toEqual([24, 25]);
+    expect(await temps('C0FFEE654321')).toEqual([18]);
+    await archive.dropBefore(2 * DAY);
+    expect(await temps()).toEqual([21]);
+    expect(await temps('C0FFEE000BAD')).toEqual([25]);
+  });
+});

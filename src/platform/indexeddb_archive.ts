@@ -1,13 +1,18 @@
 import {
   type ArchiveEntry,
-  type ArchiveStore,
+  type ArchiveRoom,
   entryOf,
   isArchiveEntry,
   latestPerSlot,
-} from './archive_store';
+} from './archive_entries';
+import type { ArchiveStore } from './archive_store';
 
 const DB_NAME = 'kelvo-archive';
+/** The first room's days, as they were stored before there were rooms. */
 const STORE = 'days';
+/** Every other room's days, keyed by room and day; its "day" index serves the yearly cut. */
+const ROOM_STORE = 'room_days';
+const DB_VERSION = 2;
 const DAY_MS = 24 * 60 * 60_000;
 
 /**
@@ -17,6 +22,8 @@ const DAY_MS = 24 * 60 * 60_000;
  */
 interface DayRecord {
   day: number;
+  /** The room's device id; only in the other rooms' store. */
+  room?: string;
   slots: Float64Array;
   temperatures: Float64Array;
   humidities: Float64Array;
@@ -95,9 +102,10 @@ function entriesOf(r: DayRecord): ArchiveEntry[] {
   return out;
 }
 
-function recordOf(day: number, entries: readonly ArchiveEntry[]): DayRecord {
+function recordOf(day: number, entries: readonly ArchiveEntry[], room: ArchiveRoom): DayRecord {
   const record: DayRecord = {
     day,
+    ...(room === undefined ? {} : { room }),
     slots: Float64Array.from(entries, (e) => e.slot),
     temperatures: Float64Array.from(entries, (e) => e.temperature),
     humidities: Float64Array.from(entries, (e) => e.humidity),
@@ -115,14 +123,22 @@ function recordOf(day: number, entries: readonly ArchiveEntry[]): DayRecord {
 /**
  * The browser build's archive: a record per UTC day. Adding a reading rewrites only its day's
  * record (at most 48 readings), in one transaction, so a cut write loses at most that reading; a
- * later reading of a half hour replaces the earlier one in place.
+ * later reading of a half hour replaces the earlier one in place. The first room keeps the store
+ * of version 1 unchanged; version 2 adds one for the other rooms beside it.
  */
 export function indexedDbArchive(name = DB_NAME): ArchiveStore {
   let opened: Promise<IDBDatabase> | undefined;
+  let roomsUsed = false;
   const db = () => {
     if (!opened) {
-      const req = indexedDB.open(name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'day' });
+      const req = indexedDB.open(name, DB_VERSION);
+      req.onupgradeneeded = (e) => {
+        const db = req.result;
+        if (e.oldVersion < 1) db.createObjectStore(STORE, { keyPath: 'day' });
+        if (e.oldVersion < 2) {
+          db.createObjectStore(ROOM_STORE, { keyPath: ['room', 'day'] }).createIndex('day', 'day');
+        }
+      };
       opened = request(req);
       opened.catch(() => {
         opened = undefined;
@@ -131,23 +147,29 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
     return opened;
   };
   return {
-    async add(entry) {
+    async add(entry, room) {
       if (!isArchiveEntry(entry)) throw new RangeError('Archivwert ist ungültig');
-      const tx = (await db()).transaction(STORE, 'readwrite');
-      const store = tx.objectStore(STORE);
+      if (room !== undefined) roomsUsed = true;
+      const storeName = room === undefined ? STORE : ROOM_STORE;
+      const tx = (await db()).transaction(storeName, 'readwrite');
+      const store = tx.objectStore(storeName);
       const day = dayOf(entry.slot);
-      const found: unknown = await request(store.get(day));
+      const found: unknown = await request(store.get(room === undefined ? day : [room, day]));
       const before = isDayRecord(found) ? entriesOf(found).filter((e) => e.slot !== entry.slot) : [];
       const entries = [...before, entry].sort((a, b) => a.slot - b.slot);
-      store.put(recordOf(day, entries));
+      store.put(recordOf(day, entries, room));
       await done(tx);
     },
-    async read(from, to) {
+    async read(from, to, room) {
+      if (room !== undefined) roomsUsed = true;
       if (!(to > from)) return { entries: [], skipped: 0 };
-      const tx = (await db()).transaction(STORE);
-      const days: unknown[] = await request(
-        tx.objectStore(STORE).getAll(IDBKeyRange.bound(dayOf(from), dayOf(to - 1))),
-      );
+      const storeName = room === undefined ? STORE : ROOM_STORE;
+      const tx = (await db()).transaction(storeName);
+      const range =
+        room === undefined
+          ? IDBKeyRange.bound(dayOf(from), dayOf(to - 1))
+          : IDBKeyRange.bound([room, dayOf(from)], [room, dayOf(to - 1)]);
+      const days: unknown[] = await request(tx.objectStore(storeName).getAll(range));
       // Each entry is made once, straight from the day's arrays; the days come in key order and
       // each keeps its half hours sorted, so the entries come out in slot order, one per slot,
       // checked as they are made (a pass of latestPerSlot was a tenth of a month's load). A
@@ -173,9 +195,24 @@ export function indexedDbArchive(name = DB_NAME): ArchiveStore {
       return { entries: ordered ? entries : latestPerSlot(entries), skipped };
     },
     async dropBefore(slot) {
-      const tx = (await db()).transaction(STORE, 'readwrite');
+      // The other rooms' days only once a room has been written or read in this process: the
+      // first room's cut, on every dashboard load, stays the one delete it was.
+      const stores = roomsUsed ? [STORE, ROOM_STORE] : [STORE];
+      const tx = (await db()).transaction(stores, 'readwrite');
       // Whole days only: the rest of the cut's own day is left to the reads, which start at the cut.
-      tx.objectStore(STORE).delete(IDBKeyRange.upperBound(dayOf(slot), true));
+      const before = IDBKeyRange.upperBound(dayOf(slot), true);
+      tx.objectStore(STORE).delete(before);
+      if (!roomsUsed) {
+        await done(tx);
+        return;
+      }
+      const old = tx.objectStore(ROOM_STORE).index('day').openCursor(before);
+      old.onsuccess = () => {
+        const cursor = old.result;
+        if (!cursor) return;
+        cursor.delete();
+        cursor.continue();
+      };
       await done(tx);
     },
   };

@@ -93,9 +93,18 @@ function stored(kv: RunnerKV, key: string): string | undefined {
   return v && typeof v.value === 'string' ? v.value : undefined;
 }
 
-function credentialsOf(
-  text: string | undefined,
-): { token: string; secret: string; deviceId: string } | undefined {
+/** At most this many rooms besides the first, as the app allows. */
+const MAX_OTHER_ROOMS = 9;
+
+interface Credentials {
+  token: string;
+  secret: string;
+  deviceId: string;
+  /** The other rooms' devices; a copy stored before rooms has none. */
+  rooms: string[];
+}
+
+function credentialsOf(text: string | undefined): Credentials | undefined {
   if (text === undefined) return undefined;
   try {
     const c: unknown = JSON.parse(text);
@@ -105,8 +114,13 @@ function credentialsOf(
       typeof c.secret === 'string' &&
       typeof c.deviceId === 'string'
     ) {
-      return c.token && c.secret && c.deviceId
-        ? { token: c.token, secret: c.secret, deviceId: c.deviceId }
+      const first = c.deviceId;
+      const rooms: string[] = [];
+      for (const r of Array.isArray(c.rooms) ? c.rooms : []) {
+        if (typeof r === 'string' && r !== '' && r !== first && rooms.indexOf(r) < 0) rooms.push(r);
+      }
+      return c.token && c.secret && first
+        ? { token: c.token, secret: c.secret, deviceId: first, rooms: rooms.slice(0, MAX_OTHER_ROOMS) }
         : undefined;
     }
   } catch {}
@@ -127,7 +141,15 @@ export function queueOf(kv: RunnerKV): QueuedReading[] {
       if (!isValidReading(r.temperature, r.humidity)) continue;
       // A reading an earlier version queued has no id: its time and values are its identity.
       const id = typeof r.id === 'string' ? r.id : `${r.at}:${r.temperature}:${r.humidity}`;
-      out.push({ id, at: r.at as number, temperature: r.temperature, humidity: r.humidity });
+      const reading: QueuedReading = {
+        id,
+        at: r.at as number,
+        temperature: r.temperature,
+        humidity: r.humidity,
+      };
+      // Without a room (as every reading queued before rooms): the first room's.
+      if (typeof r.room === 'string') reading.room = r.room;
+      out.push(reading);
     }
     return out;
   } catch {
@@ -216,13 +238,30 @@ function judgeQuietly(
 }
 
 /**
- * One background reading: the same signed request and deadline as the app's, the reading put at
- * the end of the queue. Without the credentials' copy (recording switched off) nothing is sent.
+ * One background run: every room read in turn, the first room first, each with the same signed
+ * request and deadline as the app's; each reading is put at the end of the queue as it comes, so
+ * a room that fails costs only its own. Without the credentials' copy (recording switched off)
+ * nothing is sent.
  */
 export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_URL): Promise<void> {
   const creds = credentialsOf(stored(env.kv, CREDENTIALS_KEY));
   if (!creds) return;
-  const { token, secret, deviceId } = creds;
+  await recordRoom(env, base, creds, creds.deviceId, undefined);
+  for (const room of creds.rooms) {
+    // A refused account paused the task: the other rooms would ask with the same one.
+    if (stored(env.kv, CREDENTIALS_KEY) === undefined) return;
+    await recordRoom(env, base, creds, room, room);
+  }
+}
+
+async function recordRoom(
+  env: RunnerEnvironment,
+  base: string,
+  creds: Credentials,
+  deviceId: string,
+  room: string | undefined,
+): Promise<void> {
+  const { token, secret } = creds;
   rememberSecrets(token, secret);
   let reading: QueuedReading | undefined;
   try {
@@ -244,7 +283,9 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     if (!isObject(data)) throw new TypeError('Antwort ist kein JSON-Objekt');
     if (data.statusCode !== 100) {
       env.log(logLine`SwitchBot API meldet Fehler-Code: ${codeText(data.statusCode)}`);
-      if (switchBotReplyFailure(res.status, data) === 'switchbot-unknown-device') {
+      // A device the cloud does not know pauses the task only for the first room's: another
+      // room's is skipped, and the rest go on.
+      if (room === undefined && switchBotReplyFailure(res.status, data) === 'switchbot-unknown-device') {
         pause(env, 'switchbot-unknown-device');
       }
       return;
@@ -258,6 +299,7 @@ export async function recordOnce(env: RunnerEnvironment, base = SWITCHBOT_API_UR
     const { temperature, humidity, co2 } = readingOf(body);
     reading = { at: env.now(), temperature, humidity, id: `r${next}` };
     if (co2 !== undefined) reading.co2 = co2;
+    if (room !== undefined) reading.room = room;
     const queue = [...queued, reading].slice(-QUEUE_MAX);
     env.kv.set(QUEUE_KEY, JSON.stringify(queue));
   } catch (e) {
@@ -287,7 +329,9 @@ export function handlers(env: RunnerEnvironment): Record<string, Handler> {
     [EVENTS.setCredentials]: (resolve, reject, args) => {
       const c = credentialsOf(isObject(args) ? JSON.stringify(args) : undefined);
       if (!c) return reject(new Error('Zugangsdaten unvollständig'));
-      env.kv.set(CREDENTIALS_KEY, JSON.stringify(c));
+      // A copy without other rooms is stored as before there were rooms.
+      const { rooms, ...one } = c;
+      env.kv.set(CREDENTIALS_KEY, JSON.stringify(rooms.length > 0 ? c : one));
       env.kv.remove(PAUSED_KEY);
       resolve();
     },

@@ -247,6 +247,21 @@ describe('parseRecords', () => {
     expect(monthFileOf(Date.parse('2026-02-28T23:30:00Z'))).toBe('2026-02.jsonl');
     expect(monthFileOf(Date.parse('2026-03-01T00:00:00Z'))).toBe('2026-03.jsonl');
   });
+
+  it("names another room's files by its device id in hex, whatever the id holds", async () => {
+    const slot = Date.parse('2026-03-01T00:00:00Z');
+    expect(monthFileOf(slot, 'C0FFEE000BAD')).toBe('room-433046464545303030424144-2026-03.jsonl');
+    expect(monthFileOf(slot, '../ä')).toBe('room-2e2e2fc3a4-2026-03.jsonl');
+    // The first room's files are not read as a room's, nor a room's as the first's.
+    const archive = fileArchive(fakes.archiveFiles);
+    await archive.add({ slot, temperature: 20, humidity: 50, source: 'app' });
+    await archive.add({ slot, temperature: 25, humidity: 70, source: 'app' }, '../ä');
+    const read = async (room?: string) =>
+      (await archive.read(0, slot + 1, room)).entries.map((e) => e.temperature);
+    expect([await read(), await read('../ä'), await read('C0FFEE000BAD')]).toEqual([[20], [25], []]);
+    await archive.dropBefore(slot + 40 * 86_400_000);
+    expect([...fakes.archiveFiles.files.keys()]).toEqual([]);
+  });
 });
 
 describe('the month files, kept decoded between reads', () => {

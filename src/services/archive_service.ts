@@ -1,5 +1,6 @@
 import {
   type ArchiveEntry,
+  type ArchiveRoom,
   type ArchiveSource,
   archiveCut,
   DAY_MS,
@@ -49,45 +50,53 @@ async function deletionMark(now: number): Promise<number> {
   return moved;
 }
 
-/** The year of sensor readings, one per half hour. */
+/**
+ * The year of sensor readings, one per half hour, an archive per room: `room` undefined is the
+ * first room (the archive as it was before rooms), else the room's device id.
+ */
 export class ArchiveService {
   /**
    * Archives a reading as the sensor sent it, taken at `atMs` (now by default), with the room's
-   * offsets in force and its CO₂; then forgets what is older than a year.
+   * offsets in force and its CO₂, in the room's own archive (the first room's without one); then
+   * forgets what is older than a year.
    */
   static async record(
     reading: SensorReading,
     source: ArchiveSource = 'app',
     atMs = nowMs(),
     offsets?: Offsets,
+    room?: ArchiveRoom,
   ): Promise<void> {
-    await ArchiveService.addAll([
-      entryOf(
-        halfHourSlot(atMs),
-        reading.temperature,
-        reading.humidity,
-        source,
-        offsets?.temperature,
-        offsets?.humidity,
-        reading.co2,
-      ),
-    ]);
+    await ArchiveService.addAll(
+      [
+        entryOf(
+          halfHourSlot(atMs),
+          reading.temperature,
+          reading.humidity,
+          source,
+          offsets?.temperature,
+          offsets?.humidity,
+          reading.co2,
+        ),
+      ],
+      room,
+    );
   }
 
   /**
    * Adds entries one by one, in order; a failure keeps those added before it. Then deletes what
    * lies before the deletion mark: never more than a wrong clock can take back.
    */
-  static async addAll(entries: readonly ArchiveEntry[]): Promise<void> {
+  static async addAll(entries: readonly ArchiveEntry[], room?: ArchiveRoom): Promise<void> {
     const archive = platform.archive;
     // What is no reading never goes in, wherever it came from.
-    for (const entry of entries) if (isReading(entry)) await archive.add(entry);
+    for (const entry of entries) if (isReading(entry)) await archive.add(entry, room);
     await archive.dropBefore(await deletionMark(nowMs()));
   }
 
   /** One entry per half hour with `from <= slot < to`, oldest first, none older than a year. */
-  static async readings(from: number, to: number): Promise<ArchiveEntry[]> {
-    const read = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to);
+  static async readings(from: number, to: number, room?: ArchiveRoom): Promise<ArchiveEntry[]> {
+    const read = await platform.archive.read(Math.max(from, archiveCut(nowMs())), to, room);
     const { skipped } = read;
     const entries = onUtcHalfHours(read.entries);
     if (skipped > 0) platform.log.print(logLine`Sensor-Archiv: ${skipped} unlesbare Einträge übersprungen`);

@@ -4,6 +4,7 @@ import { MemoryRecorder } from '../testing/memory_recorder';
 import { configure, switchBotReply } from '../testing/replies';
 import { ArchiveService } from './archive_service';
 import { BackgroundService } from './background_service';
+import { RoomService } from './room_service';
 import { StorageService } from './storage_service';
 
 let fakes: Fakes;
@@ -66,6 +67,28 @@ describe('background recording', () => {
       secret: 'sec-2',
       deviceId: 'dev-2',
     });
+  });
+
+  it("gives the task every room and moves each room's readings into its own archive", async () => {
+    await BackgroundService.setEnabled(true);
+    // A reading queued by the version before rooms: the first room's.
+    recorder.kv.set(
+      'kelvo_queue',
+      JSON.stringify([{ at: nowMs() - 60 * 60_000, temperature: 17, humidity: 61 }]),
+    );
+    await RoomService.add({ id: 'C0FFEE000BAD', name: 'Bad', type: 'Meter' });
+    await BackgroundService.syncRooms();
+    expect(JSON.parse(recorder.kv.get('kelvo_credentials')!).rooms).toEqual(['C0FFEE000BAD']);
+    await recorder.record();
+    await BackgroundService.syncOnOpen(true);
+    const values = async (room?: string) =>
+      (await ArchiveService.readings(0, nowMs() + 1, room)).map((e) => [e.temperature, e.source]);
+    expect(await values()).toEqual([
+      [17, 'background'],
+      [18, 'background'],
+    ]);
+    expect(await values('C0FFEE000BAD')).toEqual([[19, 'background']]);
+    expect(await recorder.peek()).toEqual([]);
   });
 
   it('clears the queue by identity: a reading queued after its look stays, with the clock set back too', async () => {

@@ -1,9 +1,19 @@
 import { entryOf, halfHourSlot } from '../models/archive_entry';
+import type { QueuedReading } from '../platform/background_recorder';
 import { platform } from '../platform/platform';
 import { ArchiveService } from './archive_service';
 import { CalibrationService } from './calibration_service';
 import { failureText } from './failure_text';
 import { StorageService } from './storage_service';
+
+/** The task's copy: the credentials, the first room's device and the other rooms' devices. */
+async function recorderCredentials() {
+  const { token, secret, deviceId } = await StorageService.getConfig();
+  // Fetched when first wanted: the dashboard's first chunk carries this service, not the rooms'.
+  const { RoomService } = await import('./room_service');
+  const rooms = (await RoomService.otherRooms()).map((r) => r.deviceId);
+  return { token, secret, deviceId, rooms };
+}
 
 const KEY_BACKGROUND = 'background_recording';
 
@@ -37,8 +47,7 @@ export class BackgroundService {
     }
     await prefs.setBool(KEY_BACKGROUND, true);
     try {
-      const { token, secret, deviceId } = await StorageService.getConfig();
-      await platform.recorder.enable({ token, secret, deviceId });
+      await platform.recorder.enable(await recorderCredentials());
     } catch (e) {
       await prefs.setBool(KEY_BACKGROUND, false);
       throw e;
@@ -58,9 +67,17 @@ export class BackgroundService {
     const complete = token !== '' && secret !== '' && deviceId !== '';
     if (!(await BackgroundService.isEnabled()) || !complete) await recorder.disable();
     else if (readingOk || (await recorder.paused()) === undefined) {
-      await recorder.enable({ token, secret, deviceId });
+      await recorder.enable(await recorderCredentials());
     }
     await BackgroundService.moveQueueToArchive();
+  }
+
+  /** After the rooms changed: the task gets them, while recording is on and not paused. */
+  static async syncRooms(): Promise<void> {
+    if (!platform.recorder.available || !(await BackgroundService.isEnabled())) return;
+    const c = await recorderCredentials();
+    if (!c.token || !c.secret || !c.deviceId || (await platform.recorder.paused()) !== undefined) return;
+    await platform.recorder.enable(c);
   }
 
   /** "Aufzeichnung pausiert: …" while the task waits for credentials that work, else undefined. */
@@ -77,25 +94,34 @@ export class BackgroundService {
   static async moveQueueToArchive(): Promise<number> {
     const queued = await platform.recorder.peek();
     if (queued.length === 0) return 0;
-    // The task knows no offsets: its readings are archived with those in force now.
-    const offsets = await CalibrationService.offsets(await StorageService.deviceId());
-    const entries = queued.map((r) =>
-      entryOf(
-        halfHourSlot(r.at),
-        r.temperature,
-        r.humidity,
-        'background',
-        offsets.temperature,
-        offsets.humidity,
-        typeof r.co2 === 'number' && Number.isFinite(r.co2) ? r.co2 : undefined,
-      ),
-    );
-    const slots = entries.map((e) => e.slot);
-    const held = new Set(
-      (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1)).map((e) => e.slot),
-    );
-    await ArchiveService.addAll(entries.filter((e) => !held.has(e.slot)));
+    // Each room's readings into its own archive; a reading without a room is the first room's.
+    // The task knows no offsets: its readings are archived with the room's offsets in force now.
+    const first = await StorageService.deviceId();
+    const byRoom = new Map<string | undefined, QueuedReading[]>();
+    for (const r of queued) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
+    for (const [room, readings] of byRoom) {
+      const offsets = await CalibrationService.offsets(room ?? first);
+      const entries = readings.map((r) =>
+        entryOf(
+          halfHourSlot(r.at),
+          r.temperature,
+          r.humidity,
+          'background',
+          offsets.temperature,
+          offsets.humidity,
+          typeof r.co2 === 'number' && Number.isFinite(r.co2) ? r.co2 : undefined,
+        ),
+      );
+      const slots = entries.map((e) => e.slot);
+      const held = new Set(
+        (await ArchiveService.readings(Math.min(...slots), Math.max(...slots) + 1, room)).map((e) => e.slot),
+      );
+      await ArchiveService.addAll(
+        entries.filter((e) => !held.has(e.slot)),
+        room,
+      );
+    }
     await platform.recorder.drop(queued.map((r) => r.id));
-    return entries.length;
+    return queued.length;
   }
 }

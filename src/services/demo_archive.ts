@@ -7,11 +7,13 @@ import { ArchiveService } from './archive_service';
 /**
  * Demo build only: an empty archive gets a week of readings from the demo server's sensor
  * stand-in, so the archive screen has something to show. The screen says it is demo data.
+ * Without `device` the first room's archive, else that room's, with that device's curve.
  */
-export async function seedDemoArchive(): Promise<void> {
+export async function seedDemoArchive(device?: string): Promise<void> {
   const now = Number(platform.clock.nowEpochMicros() / 1000n);
-  if ((await ArchiveService.readings(now - 8 * DAY_MS, now + 1)).length > 0) return;
-  const res = await platform.http.get(`${location.origin}${DEMO_ARCHIVE_PATH}`, []);
+  if ((await ArchiveService.readings(now - 8 * DAY_MS, now + 1, device)).length > 0) return;
+  const query = device === undefined ? '' : `?device=${encodeURIComponent(device)}`;
+  const res = await platform.http.get(`${location.origin}${DEMO_ARCHIVE_PATH}${query}`, []);
   if (res.status !== 200) throw new Error(`Demo-Archiv: HTTP ${res.status}`);
   const body: unknown = replyJson(res.text());
   const readings = isObject(body) && Array.isArray(body.readings) ? body.readings : [];
@@ -22,5 +24,6 @@ export async function seedDemoArchive(): Promise<void> {
       humidity: Number(r.humidity),
       source: 'background' as const,
     })),
+    device,
   );
 }

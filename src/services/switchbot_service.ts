@@ -127,9 +127,14 @@ export class SwitchBotService {
     return (await SwitchBotService.readSensor()).reading;
   }
 
-  /** As getCurrentSensorData, with the reason beside a missing reading. */
-  static async readSensor(): Promise<SensorOutcome> {
-    const { token, secret, deviceId } = await StorageService.getConfig();
+  /**
+   * As getCurrentSensorData, with the reason beside a missing reading. `device` reads another of
+   * the account's devices (a room's) with the stored token and secret; by default the setup's.
+   */
+  static async readSensor(device?: string): Promise<SensorOutcome> {
+    const config = await StorageService.getConfig();
+    const { token, secret } = config;
+    const deviceId = device ?? config.deviceId;
     const log = platform.log;
     if (!token || !secret || !deviceId) {
       log.print('SwitchBot: Zugangsdaten fehlen oder sind leer.');

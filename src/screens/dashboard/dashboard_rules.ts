@@ -1,55 +1,15 @@
 import { timeOfDayText } from '../../models/time_of_day';
-import { type ForecastStats, forecastStats, type WeatherPoint } from '../../models/weather_data';
-import { epochMicrosOf } from '../../platform/clock';
+import {
+  type ForecastStats,
+  forecastStats,
+  nearestPoint,
+  nextDayWindow,
+  type WeatherPoint,
+} from '../../models/weather_data';
 import type { LocalDateTime } from '../../platform/local_date_time';
 import { fixedOrMissing } from '../../platform/number_text';
 
-const MICROS_PER_MINUTE = 60_000_000n;
-const DAY_MICROS = 86_400_000_000n;
-
-/**
- * The point nearest to now in whole minutes (truncated toward zero). Among equal distances
- * the later one in the list wins. If a time cannot be placed on the time line, the first point.
- */
-export function nearestPoint(
-  points: readonly WeatherPoint[],
-  nowMicros: bigint,
-  zone: string,
-): WeatherPoint | undefined {
-  const first = points[0];
-  if (first === undefined) return undefined;
-  try {
-    const distance = (p: WeatherPoint) => {
-      const minutes = (epochMicrosOf(p.time, zone) - nowMicros) / MICROS_PER_MINUTE;
-      return minutes < 0n ? -minutes : minutes;
-    };
-    let kept = first;
-    let keptDistance = distance(first);
-    for (const p of points.slice(1)) {
-      const d = distance(p);
-      if (!(keptDistance < d)) {
-        kept = p;
-        keptDistance = d;
-      }
-    }
-    return kept;
-  } catch {
-    return first;
-  }
-}
-
-/** The points strictly after now and strictly before now plus 24 hours of elapsed time. */
-export function nextDayWindow(
-  points: readonly WeatherPoint[],
-  nowMicros: bigint,
-  zone: string,
-): WeatherPoint[] {
-  const end = nowMicros + DAY_MICROS;
-  return points.filter((p) => {
-    const t = epochMicrosOf(p.time, zone);
-    return t > nowMicros && t < end;
-  });
-}
+export { nearestPoint, nextDayWindow } from '../../models/weather_data';
 
 /**
  * The range of the next 24 hours; when no point lies in that window (a stale answer),

@@ -58,6 +58,18 @@ const lastKnown = async () => (await import('../../services/last_known_service')
 
 let prefetched = false;
 
+/**
+ * Once a load's numbers are shown: the other rooms read and archived, in idle time. Their code
+ * comes with the first call; with no other room it reads nothing.
+ */
+function readOtherRoomsLater(): void {
+  whenIdle(() => {
+    import('../rooms/rooms_loader')
+      .then((m) => m.recordOtherRooms())
+      .catch((e: unknown) => platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`));
+  });
+}
+
 /** Once per app: the code the first screen left out, fetched while nothing else is going on. */
 function prefetchLater(): void {
   if (prefetched) return;
@@ -288,6 +300,7 @@ export function DashboardScreen() {
       setLastForecast(lastForecast);
       setForecastFailure(failure);
       setLoads((n) => n + 1);
+      readOtherRoomsLater();
     },
   );
 

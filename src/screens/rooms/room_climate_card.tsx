@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DAY_MS } from '../../models/archive_entry';
+import { type ArchiveRoom, DAY_MS } from '../../models/archive_entry';
 import { BATTERY_LOW, CORRECTED } from '../../models/reading_texts';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
@@ -39,9 +39,9 @@ function spokenWall(c: RoomClimate): string {
 }
 
 /** The week's archived readings against the outdoor values of their hours; undefined until known. */
-async function wallDays(): Promise<string> {
+async function wallDays(room: ArchiveRoom): Promise<string> {
   const now = Number(platform.clock.nowEpochMicros() / 1000n);
-  const entries = await ArchiveService.readings(now - WALL_DAYS * DAY_MS, now + 1);
+  const entries = await ArchiveService.readings(now - WALL_DAYS * DAY_MS, now + 1, room);
   // Too few readings need no outdoor values to say so.
   if (!mayHaveEnough(entries)) return wallDaysText(undefined);
   const outdoor = await OpenMeteoPast.getPastHours(WALL_DAYS + 1);
@@ -50,13 +50,16 @@ async function wallDays(): Promise<string> {
   return wallDaysText(wallHoursOver80(entries, outdoor, now));
 }
 
-/** "Außenwand (7 Tage)": read from the archive once the section is drawn, and again after each load. */
-function WallDaysRow({ load }: { load: number }) {
+/**
+ * "Außenwand (7 Tage)": read from the room's archive (the first room's by default) once the
+ * section is drawn, and again whenever `load` changes (after each load, or a reading of the room).
+ */
+export function WallDaysRow({ room, load }: { room?: ArchiveRoom; load: unknown }) {
   const [text, setText] = useState<string | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each load asks anew
   useEffect(() => {
     let shown = true;
-    wallDays().then(
+    wallDays(room).then(
       (t) => {
         if (shown) setText(t);
       },
@@ -65,7 +68,7 @@ function WallDaysRow({ load }: { load: number }) {
     return () => {
       shown = false;
     };
-  }, [load]);
+  }, [load, room]);
   return (
     <LabelledRow
       valueClass="kelvo-climate-days"
@@ -100,7 +103,8 @@ function WindowSymbol() {
  * The room's air against the outdoor air: `reading` as corrected by the room's offsets (`corrected`
  * says whether any is set), `now` the forecast point the home tab shows, `nextDay` the points of
  * its 24-hour window, `today` the phone's date at that load. `lastKnown` stands under a missing
- * reading; `batteryLow` says "Batterie schwach" for the load that first saw it.
+ * reading; `batteryLow` says "Batterie schwach" for the load that first saw it. `room` is the
+ * archive the seven-day wall row reads: the first room's unless given.
  */
 export function RoomClimateCard({
   reading,
@@ -112,15 +116,17 @@ export function RoomClimateCard({
   batteryLow = false,
   readingFailure,
   load = 0,
+  room,
 }: {
   reading: SensorReading | undefined;
   /** Why there is no reading, and whether the setup form is the way out. */
   readingFailure?: { text: string; toSetup: boolean };
-  /** Counts the dashboard's loads: the week's row is read again after each. */
-  load?: number;
+  /** Changes with each load (the dashboard counts them): the week's row is read again after each. */
+  load?: unknown;
   now: WeatherPoint | undefined;
   nextDay: readonly WeatherPoint[];
   today: LocalDateTime;
+  room?: ArchiveRoom;
   corrected?: boolean;
   lastKnown?: string;
   batteryLow?: boolean;
@@ -185,7 +191,7 @@ export function RoomClimateCard({
           spoken={spokenWall(c)}
         />
         <hr className="kelvo-divider" />
-        <WallDaysRow load={load} />
+        <WallDaysRow room={room} load={load} />
       </div>
     </>
   );

@@ -4,6 +4,7 @@ import {
   archiveReadout,
   CSV_HEADER,
   coverage,
+  csvFileName,
   csvOf,
   indoorSeries,
   spanText,
@@ -174,6 +175,26 @@ describe('the touch readout and the summary over the archive', () => {
     );
     expect(spanText(NOON - 48 * H + 1, NOON + 1, 1, BERLIN)).toBe('Fr 12:00 bis Sa 12:00');
     expect(spanText(NOON - 7 * 48 * H + 1, NOON + 1, 7, BERLIN)).toBe('Sa 07.03. bis Sa 14.03.');
+  });
+});
+
+describe('csvFileName', () => {
+  const at = Date.parse('2026-03-14T23:30:00Z');
+  it.each([
+    [undefined, 'kelvo-archiv-2026-03-15.csv'],
+    ['Schlafzimmer', 'kelvo-archiv-schlafzimmer-2026-03-15.csv'],
+    ['Küche Öst', 'kelvo-archiv-kueche-oest-2026-03-15.csv'],
+    ['Große Bad/WC', 'kelvo-archiv-grosse-bad-wc-2026-03-15.csv'],
+    ['Café ../x', 'kelvo-archiv-caf-----x-2026-03-15.csv'],
+  ])('the room %j exports to %s (by the date in Berlin)', (room, name) => {
+    expect(csvFileName(at, 'Europe/Berlin', room)).toBe(name);
+  });
+
+  it("puts a room's name in its spreadsheet file too", () => {
+    expect(spreadsheetCsvFileName(at, 'Europe/Berlin', 'Bad')).toBe(
+      'kelvo-archiv-bad-2026-03-15-tabelle.csv',
+    );
+    expect(spreadsheetCsvFileName(at, 'Europe/Berlin')).toBe('kelvo-archiv-2026-03-15-tabelle.csv');
   });
 });
 

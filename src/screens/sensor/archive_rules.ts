@@ -274,14 +274,27 @@ export function spreadsheetCsvOf(
   return csvText(csvRows(entries, outdoor, zone), SPREADSHEET_CSV);
 }
 
-/** kelvo-archiv-2026-03-14.csv, by the phone's date. */
-export function csvFileName(nowMs: number, zone: string): string {
-  return `kelvo-archiv-${localOf(nowMs, zone).toMinuteString().slice(0, 10)}.csv`;
+const UMLAUTS: Readonly<Record<string, string>> = { ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
+
+/** A room's name in a file name: lower-case, umlauts written out, every other character "-". */
+export function fileNamePart(name: string): string {
+  let out = '';
+  for (const ch of name.toLowerCase()) out += UMLAUTS[ch] ?? (/[a-z0-9]/.test(ch) ? ch : '-');
+  return out;
 }
 
-/** kelvo-archiv-2026-03-14-tabelle.csv: the spreadsheet's file, beside the first. */
-export function spreadsheetCsvFileName(nowMs: number, zone: string): string {
-  return csvFileName(nowMs, zone).replace(/\.csv$/, '-tabelle.csv');
+/**
+ * kelvo-archiv-2026-03-14.csv, by the phone's date; another room than the first puts its name
+ * in: kelvo-archiv-schlafzimmer-2026-03-14.csv.
+ */
+export function csvFileName(nowMs: number, zone: string, room?: string): string {
+  const part = room === undefined ? '' : `${fileNamePart(room)}-`;
+  return `kelvo-archiv-${part}${localOf(nowMs, zone).toMinuteString().slice(0, 10)}.csv`;
+}
+
+/** kelvo-archiv-2026-03-14-tabelle.csv: the spreadsheet's file, beside the first; a room's as its CSV. */
+export function spreadsheetCsvFileName(nowMs: number, zone: string, room?: string): string {
+  return csvFileName(nowMs, zone, room).replace(/\.csv$/, '-tabelle.csv');
 }
 
 function localOf(ms: number, zone: string): LocalDateTime {

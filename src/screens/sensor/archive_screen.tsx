@@ -7,7 +7,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useRef, useState } from 'react';
-import { type ArchiveEntry, correctedEntry } from '../../models/archive_entry';
+import { type ArchiveEntry, type ArchiveRoom, correctedEntry } from '../../models/archive_entry';
 import { errorText } from '../../platform/error_text';
 import { logLine } from '../../platform/log_mask';
 import { fixedDecimal } from '../../platform/number_text';
@@ -69,11 +69,11 @@ interface Loaded {
 const ARCHIVE_LEGEND = 'Innen (farbig, kräftig) & Außen, Open-Meteo (grau, dünn)';
 
 /** The range's readings and the outdoor hours; the outdoor hours come once per clock hour. */
-async function loadRange(range: ArchiveRange): Promise<Loaded> {
+async function loadRange(range: ArchiveRange, room: ArchiveRoom): Promise<Loaded> {
   const now = Number(platform.clock.nowEpochMicros() / 1000n);
   const { from, to } = rangeBounds(now, range.days);
   const [entries, outdoor] = await Promise.all([
-    ArchiveService.readings(from, to),
+    ArchiveService.readings(from, to, room),
     OpenMeteoPast.getPastHours(OUTDOOR_DAYS),
   ]);
   // The charts show the values as corrected when they were taken.
@@ -135,8 +135,18 @@ function ArchiveChart({ loaded, temperature }: { loaded: Loaded; temperature: bo
   );
 }
 
-/** "Sensor-Archiv": the archived readings of a day, a week or a month beside the outdoor values. */
-export function ArchiveScreen() {
+/** A room other than the first: its archive and the name its CSV carries. */
+export interface ArchiveOfRoom {
+  readonly deviceId: string;
+  readonly name: string;
+}
+
+/**
+ * "Sensor-Archiv": the archived readings of a day, a week or a month beside the outdoor values;
+ * the first room's, or with `room` that room's, titled with its name.
+ */
+export function ArchiveScreen({ room }: { room?: ArchiveOfRoom }) {
+  const archiveRoom: ArchiveRoom = room?.deviceId;
   const nav = useNavigator();
   const shown = useShown();
   const [_range, setRange] = useState<ArchiveRange>(RANGES[0]);
@@ -147,7 +157,7 @@ export function ArchiveScreen() {
   const _presses = useRef(0);
   const { isLoading: _isLoading } = useScreenLoad(
     'Archiv-Laden',
-    () => loadRange(_range),
+    () => loadRange(_range, archiveRoom),
     // A range pressed while the first read ran has its own read.
     (loaded) => {
       if (_presses.current === 0) setLoaded(loaded);
@@ -157,7 +167,7 @@ export function ArchiveScreen() {
   const _selectRange = (range: ArchiveRange) => {
     const mine = ++_presses.current;
     setRange(range);
-    loadRange(range).then(
+    loadRange(range, archiveRoom).then(
       (loaded) => {
         if (shown.current && mine === _presses.current) setLoaded(loaded);
       },
@@ -171,14 +181,18 @@ export function ArchiveScreen() {
       const now = Number(platform.clock.nowEpochMicros() / 1000n);
       const zone = platform.clock.timeZoneId();
       const [entries, outdoor] = await Promise.all([
-        ArchiveService.readings(0, now + 1),
+        ArchiveService.readings(0, now + 1, archiveRoom),
         OpenMeteoPast.getPastHours(OUTDOOR_DAYS),
       ]);
       if (forSpreadsheet) {
         const text = spreadsheetCsvOf(entries, outdoor, zone);
-        await platform.fileExport.save(spreadsheetCsvFileName(now, zone), text, 'text/csv');
+        await platform.fileExport.save(spreadsheetCsvFileName(now, zone, room?.name), text, 'text/csv');
       } else {
-        await platform.fileExport.save(csvFileName(now, zone), csvOf(entries, outdoor, zone), 'text/csv');
+        await platform.fileExport.save(
+          csvFileName(now, zone, room?.name),
+          csvOf(entries, outdoor, zone),
+          'text/csv',
+        );
       }
     } catch (e) {
       platform.log.debugPrint(logLine`Archiv-Export Fehler: ${errorText(e)}`);
@@ -212,7 +226,7 @@ export function ArchiveScreen() {
           <ion-buttons slot="start">
             <ion-back-button text="" aria-label="Zurück" onClick={() => void nav.pop()} />
           </ion-buttons>
-          <ion-title>Sensor-Archiv</ion-title>
+          <ion-title>{room ? `Archiv ${room.name}` : 'Sensor-Archiv'}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

@@ -35,6 +35,7 @@ import {
 } from './comparison_rules';
 
 const ArchiveScreen = preloadable(async () => (await import('./archive_screen')).ArchiveScreen).Component;
+const RoomsScreen = preloadable(async () => (await import('../rooms/rooms_screen')).RoomsScreen).Component;
 
 const SPOKEN_TREND: Record<Trend, string> = { '↑': 'steigend', '↓': 'fallend', '→': 'gleichbleibend' };
 
@@ -192,6 +193,22 @@ export function ComparisonScreen() {
             ))}
           </ul>
         )}
+        <button
+          type="button"
+          className="kelvo-card kelvo-archive-row"
+          onClick={() =>
+            void nav?.push(() => (
+              <LoadBoundary onBack={() => void nav?.pop()}>
+                <Suspense fallback={<LoadingSpinner />}>
+                  <RoomsScreen />
+                </Suspense>
+              </LoadBoundary>
+            ))
+          }
+        >
+          <span>Räume</span>
+          <span aria-hidden="true">›</span>
+        </button>
         <button
           type="button"
           className="kelvo-card kelvo-archive-row"

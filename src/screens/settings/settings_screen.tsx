@@ -8,7 +8,13 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { chevronForward, keyOutline, notificationsOutline, warningOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  homeOutline,
+  keyOutline,
+  notificationsOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { Suspense, useId, useRef, useState } from 'react';
 import { parseTimeOfDay, type TimeOfDay, timeOfDayText } from '../../models/time_of_day';
 import { errorText } from '../../platform/error_text';
@@ -35,6 +41,8 @@ defineAll([
   defineToast,
   defineToggle,
 ]);
+
+const RoomsScreen = preloadable(async () => (await import('../rooms/rooms_screen')).RoomsScreen).Component;
 
 // The picker is large and rarely used: load it when first opened.
 // A page of its own, loaded when first opened.
@@ -215,6 +223,25 @@ export function SettingsScreen() {
           <ion-label>
             <h3>Sensor / API-Einrichtung</h3>
             <p>SwitchBot Token, Secret &amp; Standort anpassen</p>
+          </ion-label>
+          <Decoration icon={chevronForward} slot="end" />
+        </ion-item>
+        <ion-item
+          button
+          detail={false}
+          lines="none"
+          onClick={() =>
+            void nav.push(() => (
+              <Suspense fallback={<LoadingSpinner />}>
+                <RoomsScreen />
+              </Suspense>
+            ))
+          }
+        >
+          <Decoration icon={homeOutline} slot="start" />
+          <ion-label>
+            <h3>Räume</h3>
+            <p>Weitere Sensoren, Namen &amp; Archive</p>
           </ion-label>
           <Decoration icon={chevronForward} slot="end" />
         </ion-item>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { platform } from '../../platform/platform';
+import { RoomService } from '../../services/room_service';
 import { StorageService } from '../../services/storage_service';
 import { installFakes } from '../../testing/fakes';
 import { renderApp } from '../../testing/render_app';
@@ -282,6 +283,24 @@ describe('the device search', () => {
     expect(found.query()).toBeNull();
     // Nothing is stored until the form is saved.
     expect(fakes.credentials.values.size).toBe(0);
+  });
+
+  it.each([
+    ['names the first room after the picked device', 'D0C1B2A3F4E5', 'Balkon'],
+    ['names nothing when the picked id was then typed over', 'D0C1B2A3F4E6', 'Hauptsensor'],
+  ])('saved, %s', async (_, typed, name) => {
+    const fakes = installFakes();
+    fakes.http.json(devices(), LIST);
+    await renderApp(false);
+    await typeInto('SwitchBot Token', 'tok');
+    await typeInto('SwitchBot Secret', 'sec');
+    await page.getByRole('button', { name: 'Geräte suchen' }).click();
+    await page.getByRole('button', { name: 'Balkon WoIOSensor · D0C1B2A3F4E5' }).click();
+    await typeInto('SwitchBot Device ID (MAC)', typed);
+    await page.getByRole('button', { name: 'Speichern & Starten' }).click();
+    await expect.poll(async () => (await StorageService.getConfig()).deviceId).toBe(typed);
+    await expect.poll(async () => (await RoomService.rooms())[0]!.name).toBe(name);
+    expect((await RoomService.rooms())[0]!.deviceId).toBe(typed);
   });
 
   it('shows its spinner beside the button label while the search runs, not over it', async () => {

@@ -196,7 +196,10 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
     setDeviceSearch(result);
   };
 
+  // The device picked from the account's list: its name becomes the first room's.
+  const _picked = useRef<FoundDevice | undefined>(undefined);
   const _pickDevice = (device: FoundDevice) => {
+    _picked.current = device;
     setDeviceSearch(undefined);
     setFields((old) => ({ ...old, deviceId: device.id }));
     // The room's name in alerts; only read for the id it was stored with.
@@ -235,6 +238,16 @@ export function SetupScreen({ isFirstRun }: { isFirstRun: boolean }) {
         setSaveFailed(true);
       }
       throw e;
+    }
+    const picked = _picked.current;
+    if (picked && picked.id === _fields.deviceId.trim()) {
+      // Only a name: a failure here leaves the room called "Hauptsensor", and the save stands.
+      try {
+        const { RoomService } = await import('../../services/room_service');
+        await RoomService.nameDevice(picked.id, picked.name);
+      } catch (e) {
+        platform.log.debugPrint(logLine`Setup-Raumname Fehler: ${errorText(e)}`);
+      }
     }
     if (!shown.current) return;
     setIsSaving(false);

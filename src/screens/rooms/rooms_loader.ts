@@ -1,0 +1,27 @@
+// The rooms' part of a dashboard load: once its numbers are shown, every room besides the first
+// is read in turn and archived apart. Reached by import(), so the first screen carries none of it.
+import { errorText } from '../../platform/error_text';
+import { logLine } from '../../platform/log_mask';
+import { platform } from '../../platform/platform';
+import { RoomService } from '../../services/room_service';
+
+let running: Promise<void> | undefined;
+
+/** Reads the other rooms one after another; a run still going is joined, not doubled. */
+export function recordOtherRooms(): Promise<void> {
+  running ??= (async () => {
+    try {
+      const rooms = await RoomService.otherRooms();
+      if (import.meta.env.MODE === 'demo') {
+        const { seedDemoArchive } = await import('../../services/demo_archive');
+        for (const room of rooms) await seedDemoArchive(room.deviceId);
+      }
+      await RoomService.readAll(rooms);
+    } catch (e) {
+      platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`);
+    } finally {
+      running = undefined;
+    }
+  })();
+  return running;
+}
