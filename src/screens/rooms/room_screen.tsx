@@ -18,6 +18,7 @@ import { useScreenLoad } from '../shell/screen_lifecycle';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/widgets';
 import { CalibrationCard } from './calibration_card';
 import { RoomClimateCard } from './room_climate_card';
+import { judgeRoomReading } from './rooms_loader';
 import { liveRoomValue, type Outdoor, REMOVE_FAILED, RENAME_FAILED, shownReading } from './rooms_rules';
 
 const ArchiveScreen = preloadable(
@@ -44,7 +45,11 @@ export function RoomScreen({
 
   const { isLoading: _isLoading, shown } = useScreenLoad(
     'Raum-Laden',
-    () => RoomService.read(room),
+    async () => {
+      const outcome = await RoomService.read(room);
+      judgeRoomReading(room, outcome);
+      return outcome;
+    },
     (outcome) => setOutcome(outcome),
   );
 

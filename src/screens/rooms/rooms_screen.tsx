@@ -35,6 +35,7 @@ import { useScreenLoad } from '../shell/screen_lifecycle';
 import { FailureLine, LabelledRow, LoadingSpinner, SPOKEN_MISSING } from '../shell/widgets';
 import { WallDaysRow } from './room_climate_card';
 import { RoomScreen } from './room_screen';
+import { judgeRoomReading } from './rooms_loader';
 import {
   ADD_FAILED,
   ADD_ROOM,
@@ -156,6 +157,7 @@ export function RoomsScreen() {
   const _readRooms = (rooms: readonly Room[]) => {
     const mine = ++_reads.current;
     RoomService.readAll(rooms, (room, outcome) => {
+      judgeRoomReading(room, outcome);
       if (shown.current && mine === _reads.current) _showOutcome(room, outcome);
     }).catch((e: unknown) => platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`));
   };
@@ -206,6 +208,7 @@ export function RoomsScreen() {
       platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
     );
     const outcome = await RoomService.read(room);
+    judgeRoomReading(room, outcome);
     if (shown.current) _showOutcome(room, outcome);
   };
 
