@@ -8,6 +8,7 @@ import { configure, switchBotReply } from '../testing/replies';
 import { AlertService } from './alert_service';
 import { BackgroundService } from './background_service';
 import { CalibrationService } from './calibration_service';
+import { RoomService } from './room_service';
 import { StorageService } from './storage_service';
 
 let fakes: Fakes;
@@ -68,13 +69,31 @@ describe('alerts in the app', () => {
   });
 
   it("names the room as the account's device list did when the device was picked", async () => {
-    await StorageService.rememberDeviceName('C271111EC0AB', 'Wohnzimmer');
+    await RoomService.nameDevice('C271111EC0AB', 'Wohnzimmer');
     await AlertService.saveSettings(HIGH);
     await loads([70, 70]);
     expect(shown()).toEqual(['Wohnzimmer: Luftfeuchte 70 % / Seit 08:00 über 65 %.']);
-    // A name kept for another device is not this one's.
+    // A name kept for another device is not this one's: each device keeps its own.
     await StorageService.rememberDeviceName('OTHER', 'Bad');
-    expect((await AlertService.rooms())[0]!.name).toBe('Hauptsensor');
+    await RoomService.nameDevice('OTHER', 'Bad');
+    expect((await AlertService.rooms())[0]!.name).toBe('Wohnzimmer');
+  });
+
+  it('judges each room by its own readings, named as "Räume" names it', async () => {
+    await RoomService.add({ id: 'C0FFEE000BAD', name: 'Bad', type: 'Meter' });
+    await AlertService.saveSettings(HIGH);
+    fakes.clock.setLocal('2026-12-21T08:00:00');
+    const look = (humidity: number, id?: string) =>
+      AlertService.afterLoad({ temperature: 21, humidity }, [], id).then((a) => a.length);
+    // The first room dry, the bathroom humid: only the bathroom's readings count for the bathroom.
+    expect([await look(50), await look(70, 'C0FFEE000BAD')]).toEqual([0, 0]);
+    fakes.clock.advanceMinutes(30);
+    expect([await look(50), await look(72, 'C0FFEE000BAD')]).toEqual([0, 1]);
+    expect(shown()).toEqual(['Bad: Luftfeuchte 72 % / Seit 08:00 über 65 %.']);
+    expect((await AlertService.rooms()).map((r) => [r.name, r.index])).toEqual([
+      ['Hauptsensor', 0],
+      ['Bad', 1],
+    ]);
   });
 
   it('judges the wall by the hour of the forecast the load brought', async () => {

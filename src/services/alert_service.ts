@@ -15,13 +15,16 @@ import {
   judgeLook,
   type OutdoorHour,
 } from '../models/alert_rules';
-import { corrected } from '../models/calibration';
+import { corrected, isCorrected } from '../models/calibration';
 import type { SensorReading } from '../models/sensor_reading';
 import type { WeatherPoint } from '../models/weather_data';
 import { epochMicrosOf, localAt } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { BackgroundService } from './background_service';
+import { CalibrationService } from './calibration_service';
 import { firstRoom } from './first_room';
+import { RoomService } from './room_service';
+import { StorageService } from './storage_service';
 
 const KEY_SETTINGS = 'alert_settings';
 /** The forecast's hours last seen, for the wall rule between loads. */
@@ -62,9 +65,24 @@ export class AlertService {
     await AlertService.handOver();
   }
 
-  /** The rooms the alerts watch: the first room until there are more. */
+  /**
+   * The rooms the alerts watch, named and ordered as "Räume" shows them, each with its offsets;
+   * the first room alone where the rooms cannot be read.
+   */
   static async rooms(): Promise<AlertRoom[]> {
-    return [await firstRoom()];
+    let rooms: Awaited<ReturnType<typeof RoomService.rooms>>;
+    try {
+      rooms = await RoomService.rooms();
+    } catch {
+      return [await firstRoom()];
+    }
+    return Promise.all(
+      rooms.map(async (r, index) => {
+        const offsets = await CalibrationService.offsets(r.deviceId);
+        const room = { id: r.deviceId, name: r.name, index };
+        return isCorrected(offsets) ? { ...room, offsets } : room;
+      }),
+    );
   }
 
   static async setup(outdoor?: readonly OutdoorHour[]): Promise<AlertSetup> {
@@ -108,11 +126,16 @@ export class AlertService {
   }
 
   /**
-   * The app's look at the reading it has just taken (undefined when it failed), with the forecast
-   * it brought: judged, the shared state written, then each alert shown. Returns the alerts.
+   * The app's look at the reading it has just taken (undefined when it failed) of the room whose
+   * sensor is `deviceId` (the first room's by default), with the forecast it brought (none: the
+   * last load's): judged, the shared state written, then each alert shown. Returns the alerts.
    */
-  static afterLoad(reading: SensorReading | undefined, points: readonly WeatherPoint[]): Promise<Alert[]> {
-    const look = AlertService._looks.then(() => AlertService._look(reading, points));
+  static afterLoad(
+    reading: SensorReading | undefined,
+    points: readonly WeatherPoint[],
+    deviceId?: string,
+  ): Promise<Alert[]> {
+    const look = AlertService._looks.then(() => AlertService._look(reading, points, deviceId));
     AlertService._looks = look.catch(() => {});
     return look;
   }
@@ -120,6 +143,7 @@ export class AlertService {
   private static async _look(
     reading: SensorReading | undefined,
     points: readonly WeatherPoint[],
+    deviceId: string | undefined,
   ): Promise<Alert[]> {
     const settings = await AlertService.settings();
     if (!anyRuleOn(settings)) return [];
@@ -140,7 +164,9 @@ export class AlertService {
     const alerts: Alert[] = [];
     let state = await AlertService.state();
     const before = state;
-    for (const room of setup.rooms) {
+    // The reading is one room's: the first room's unless another is named.
+    const id = deviceId ?? (await StorageService.deviceId());
+    for (const room of setup.rooms.filter((r) => r.id === id)) {
       // Judged as shown: the room's offsets added to what the sensor sent.
       const j = judgeLook(state, setup, room, moment, reading && corrected(reading, room.offsets), recording);
       state = j.state;

@@ -1,6 +1,7 @@
 import type { AlertRoom } from '../models/alert_rules';
 import { isCorrected } from '../models/calibration';
 import { CalibrationService } from './calibration_service';
+import { RoomService } from './room_service';
 import { StorageService } from './storage_service';
 
 /** The first room's name when the account's device list never named its device. */
@@ -14,7 +15,11 @@ export async function firstRoom(): Promise<AlertRoom> {
   const { deviceId } = await StorageService.getConfig();
   const room = {
     id: deviceId,
-    name: (await StorageService.deviceName(deviceId)) ?? FIRST_ROOM_NAME,
+    // As "Räume" names it (renamed there, or the account's name); else the name the setup kept.
+    name:
+      (await RoomService.rooms().catch(() => [])).find((r) => r.first)?.name ??
+      (await StorageService.deviceName(deviceId)) ??
+      FIRST_ROOM_NAME,
     index: 0,
   };
   // Its offsets go with it, so the app and the background task judge the corrected values.

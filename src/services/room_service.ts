@@ -6,6 +6,7 @@
 // {"deviceId":…,"name":…,"nameOnly":true} the name of a device that is no added room (the first
 // room's), so a new setup with another device neither renames it nor turns the old one into a room.
 import type { ArchiveRoom } from '../models/archive_entry';
+import type { Offsets } from '../models/calibration';
 import { errorText } from '../platform/error_text';
 import { isObject } from '../platform/json_object';
 import { logLine } from '../platform/log_mask';
@@ -14,6 +15,9 @@ import { ArchiveService } from './archive_service';
 import { CalibrationService } from './calibration_service';
 import { StorageService } from './storage_service';
 import { type FoundDevice, type SensorOutcome, SwitchBotService } from './switchbot_service';
+
+/** A room's reading as its sensor sent it, with the room's calibration offsets where there is one. */
+export type RoomOutcome = SensorOutcome & { offsets?: Offsets };
 
 /** One room: the device it reads and the name it is shown with. */
 export interface Room {
@@ -182,31 +186,27 @@ export class RoomService {
   }
 
   /**
-   * Reads the room's sensor (with the request's deadline) and archives the reading in the room's
-   * own archive. The reading is given even when archiving it fails (that is logged).
+   * Reads the room's sensor (with the request's deadline) and archives the reading as sent, with
+   * the room's offsets, in the room's own archive. The outcome carries the reading as sent and the
+   * offsets in force, for the screens to show it corrected. The reading is given even when
+   * archiving it fails (that is logged).
    */
-  static async read(room: Room): Promise<SensorOutcome> {
+  static async read(room: Room): Promise<RoomOutcome> {
     const outcome = await SwitchBotService.readSensor(room.deviceId);
-    if (outcome.reading) {
-      try {
-        await ArchiveService.record(
-          outcome.reading,
-          'app',
-          undefined,
-          await CalibrationService.offsets(room.deviceId),
-          archiveRoomOf(room),
-        );
-      } catch (e) {
-        platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
-      }
+    if (!outcome.reading) return outcome;
+    const offsets = await CalibrationService.offsets(room.deviceId);
+    try {
+      await ArchiveService.record(outcome.reading, 'app', undefined, offsets, archiveRoomOf(room));
+    } catch (e) {
+      platform.log.debugPrint(logLine`Sensor-Archiv Fehler: ${errorText(e)}`);
     }
-    return outcome;
+    return { ...outcome, offsets };
   }
 
   /** Reads the rooms one after another, never two requests at once; `each` sees every outcome. */
   static async readAll(
     rooms: readonly Room[],
-    each: (room: Room, outcome: SensorOutcome) => void = () => {},
+    each: (room: Room, outcome: RoomOutcome) => void = () => {},
   ): Promise<void> {
     for (const room of rooms) each(room, await RoomService.read(room));
   }

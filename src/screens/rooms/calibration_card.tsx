@@ -53,8 +53,14 @@ function OffsetSlider({
   );
 }
 
-/** The two offsets of the room whose sensor is `deviceId`. */
-export function CalibrationCard({ deviceId }: { deviceId: string }) {
+/** The two offsets of the room whose sensor is `deviceId`; `onChange` hears each change as it is made. */
+export function CalibrationCard({
+  deviceId,
+  onChange,
+}: {
+  deviceId: string;
+  onChange?: (offsets: Offsets) => void;
+}) {
   const [offsets, setOffsets] = useState<Offsets | undefined>(undefined);
   const heading = useId();
 
@@ -74,6 +80,7 @@ export function CalibrationCard({ deviceId }: { deviceId: string }) {
   const change = (wanted: Offsets) => {
     const next = validOffsets(wanted.temperature, wanted.humidity);
     setOffsets(next);
+    onChange?.(next);
     CalibrationService.setOffsets(deviceId, next)
       // The background task judges alerts by the offsets it was handed.
       .then(() => AlertService.handOver())

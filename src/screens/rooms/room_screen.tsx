@@ -3,20 +3,23 @@
 import '../shell/toolkit';
 import './rooms.css';
 import { Suspense, useState } from 'react';
+import type { Offsets } from '../../models/calibration';
+import { CORRECTED } from '../../models/reading_texts';
 import { errorText } from '../../platform/error_text';
 import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
-import { archiveRoomOf, type Room, RoomService } from '../../services/room_service';
-import type { SensorOutcome } from '../../services/switchbot_service';
+import { archiveRoomOf, type Room, type RoomOutcome, RoomService } from '../../services/room_service';
 import { LoadBoundary } from '../shell/load_boundary';
 import { useNavigator } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
 import { FailureLine, LoadingSpinner, spokenValue, ValueCard } from '../shell/widgets';
+import { CalibrationCard } from './calibration_card';
 import { RoomClimateCard } from './room_climate_card';
-import { liveRoomValue, type Outdoor, REMOVE_FAILED, RENAME_FAILED } from './rooms_rules';
+import { judgeRoomReading } from './rooms_loader';
+import { liveRoomValue, type Outdoor, REMOVE_FAILED, RENAME_FAILED, shownReading } from './rooms_rules';
 
 const ArchiveScreen = preloadable(
   async () => (await import('../sensor/archive_screen')).ArchiveScreen,
@@ -34,13 +37,19 @@ export function RoomScreen({
 }) {
   const nav = useNavigator();
   const [_name, setName] = useState(room.name);
-  const [_outcome, setOutcome] = useState<SensorOutcome | undefined>(undefined);
+  const [_outcome, setOutcome] = useState<RoomOutcome | undefined>(undefined);
+  // Offsets changed on this screen show at once; the next reading is archived with them.
+  const [_offsets, setOffsets] = useState<Offsets | undefined>(undefined);
   const [_renaming, setRenaming] = useState<string | undefined>(undefined);
   const [_message, setMessage] = useState<string | undefined>(undefined);
 
   const { isLoading: _isLoading, shown } = useScreenLoad(
     'Raum-Laden',
-    () => RoomService.read(room),
+    async () => {
+      const outcome = await RoomService.read(room);
+      judgeRoomReading(room, outcome);
+      return outcome;
+    },
     (outcome) => setOutcome(outcome),
   );
 
@@ -78,9 +87,11 @@ export function RoomScreen({
   const logged = (what: string, op: () => Promise<void>) => () =>
     void op().catch((e: unknown) => platform.log.debugPrint(logLine`Raum-${what} Fehler: ${errorText(e)}`));
 
-  const reading = _outcome?.reading;
+  const { reading, marked } = shownReading(_outcome?.reading, _offsets ?? _outcome?.offsets);
   const temperature = liveRoomValue(reading?.temperature, '°C');
   const humidity = liveRoomValue(reading?.humidity, '%');
+  const note = marked ? CORRECTED : undefined;
+  const spoken = (text: string) => [spokenValue(text), note].filter(Boolean).join(', ');
   const failure =
     _outcome?.failure && [failureText(_outcome.failure), _outcome.hint].filter(Boolean).join(' ');
 
@@ -100,8 +111,8 @@ export function RoomScreen({
         ) : (
           <div className="kelvo-page">
             <div className="kelvo-card-pair">
-              <ValueCard label="Temperatur" value={temperature} spoken={spokenValue(temperature)} />
-              <ValueCard label="Luftfeuchtigkeit" value={humidity} spoken={spokenValue(humidity)} />
+              <ValueCard label="Temperatur" value={temperature} spoken={spoken(temperature)} note={note} />
+              <ValueCard label="Luftfeuchtigkeit" value={humidity} spoken={spoken(humidity)} note={note} />
             </div>
             <FailureLine text={failure} />
             <RoomClimateCard
@@ -111,7 +122,9 @@ export function RoomScreen({
               today={outdoor.today}
               room={archiveRoomOf(room)}
               load={_outcome}
+              corrected={marked}
             />
+            <CalibrationCard deviceId={room.deviceId} onChange={setOffsets} />
             <button
               type="button"
               className="kelvo-card kelvo-archive-row"

@@ -1,4 +1,5 @@
 // Texts of "Räume" and a room's screen: pure, beside the room-climate rules they reuse.
+import { corrected, isCorrected, type Offsets } from '../../models/calibration';
 import type { SensorReading } from '../../models/sensor_reading';
 import type { WeatherPoint } from '../../models/weather_data';
 import type { LocalDateTime } from '../../platform/local_date_time';
@@ -18,6 +19,18 @@ export interface Outdoor {
   readonly now: WeatherPoint | undefined;
   readonly nextDay: readonly WeatherPoint[];
   readonly today: LocalDateTime;
+}
+
+/**
+ * A room's reading as its screens show it: corrected by the room's offsets, and whether any is
+ * set (the mark "korrigiert").
+ */
+export function shownReading(
+  reading: SensorReading | undefined,
+  offsets: Offsets | undefined,
+): { reading: SensorReading | undefined; marked: boolean } {
+  if (reading === undefined) return { reading, marked: false };
+  return { reading: corrected(reading, offsets), marked: isCorrected(offsets) };
 }
 
 /** One live value on a room's screen: "21.4 °C", "-- %". */

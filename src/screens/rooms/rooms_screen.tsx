@@ -12,6 +12,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useRef, useState } from 'react';
+import { CORRECTED } from '../../models/reading_texts';
 import { nearestPoint, nextDayWindow } from '../../models/weather_data';
 import { localNow } from '../../platform/clock';
 import { errorText } from '../../platform/error_text';
@@ -20,7 +21,13 @@ import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
 import { OpenMeteoService } from '../../services/open_meteo_service';
-import { archiveRoomOf, MAX_ROOMS, type Room, RoomService } from '../../services/room_service';
+import {
+  archiveRoomOf,
+  MAX_ROOMS,
+  type Room,
+  type RoomOutcome,
+  RoomService,
+} from '../../services/room_service';
 import type { FoundDevice, SensorOutcome } from '../../services/switchbot_service';
 import { defineAll } from '../shell/lazy_ionic';
 import { useNavigator } from '../shell/navigation';
@@ -28,6 +35,7 @@ import { useScreenLoad } from '../shell/screen_lifecycle';
 import { FailureLine, LabelledRow, LoadingSpinner, SPOKEN_MISSING } from '../shell/widgets';
 import { WallDaysRow } from './room_climate_card';
 import { RoomScreen } from './room_screen';
+import { judgeRoomReading } from './rooms_loader';
 import {
   ADD_FAILED,
   ADD_ROOM,
@@ -38,6 +46,7 @@ import {
   roomClimate,
   roomDensityText,
   roomValuesText,
+  shownReading,
   spokenRoomValues,
 } from './rooms_rules';
 
@@ -87,11 +96,11 @@ function RoomCard({
   onOpen,
 }: {
   room: Room;
-  outcome: SensorOutcome | undefined;
+  outcome: RoomOutcome | undefined;
   outdoor: Outdoor;
   onOpen: () => void;
 }) {
-  const reading = outcome?.reading;
+  const { reading, marked } = shownReading(outcome?.reading, outcome?.offsets);
   const c = roomClimate(reading, outdoor.now, outdoor.nextDay, outdoor.today);
   const values = roomValuesText(reading);
   const density = roomDensityText(c);
@@ -102,9 +111,18 @@ function RoomCard({
         <span aria-hidden="true">›</span>
       </button>
       {/* biome-ignore lint/a11y/useSemanticElements: display texts, not form controls, so no fieldset */}
-      <div className="kelvo-room-values" role="group" aria-label={`Innen: ${spokenRoomValues(reading)}`}>
+      <div
+        className="kelvo-room-values"
+        role="group"
+        aria-label={`Innen: ${spokenRoomValues(reading)}${marked ? `, ${CORRECTED}` : ''}`}
+      >
         <span aria-hidden="true">{outcome ? values : '…'}</span>
       </div>
+      {marked && (
+        <p className="kelvo-card-note kelvo-room-corrected" aria-hidden="true">
+          {CORRECTED}
+        </p>
+      )}
       <LabelledRow
         valueClass="kelvo-climate-value"
         label="Absolute Feuchte"
@@ -126,19 +144,20 @@ export function RoomsScreen() {
   const nav = useNavigator();
   const [_rooms, setRooms] = useState<Room[]>([]);
   const [_outdoor, setOutdoor] = useState<Outdoor | undefined>(undefined);
-  const [_outcomes, setOutcomes] = useState<ReadonlyMap<string, SensorOutcome>>(() => new Map());
+  const [_outcomes, setOutcomes] = useState<ReadonlyMap<string, RoomOutcome>>(() => new Map());
   const [_addable, setAddable] = useState<{ devices: FoundDevice[] } | { failure: string } | undefined>();
   const [_isSearching, setIsSearching] = useState(false);
   const [_message, setMessage] = useState<string | undefined>(undefined);
   // Readings started by this screen, so that one room's answer never lands on another's card.
   const _reads = useRef(0);
 
-  const _showOutcome = (room: Room, outcome: SensorOutcome) =>
+  const _showOutcome = (room: Room, outcome: RoomOutcome) =>
     setOutcomes((old) => new Map(old).set(room.deviceId, outcome));
 
   const _readRooms = (rooms: readonly Room[]) => {
     const mine = ++_reads.current;
     RoomService.readAll(rooms, (room, outcome) => {
+      judgeRoomReading(room, outcome);
       if (shown.current && mine === _reads.current) _showOutcome(room, outcome);
     }).catch((e: unknown) => platform.log.debugPrint(logLine`Räume-Laden Fehler: ${errorText(e)}`));
   };
@@ -189,6 +208,7 @@ export function RoomsScreen() {
       platform.log.debugPrint(logLine`Hintergrund-Aufzeichnung Fehler: ${errorText(e)}`),
     );
     const outcome = await RoomService.read(room);
+    judgeRoomReading(room, outcome);
     if (shown.current) _showOutcome(room, outcome);
   };
 
