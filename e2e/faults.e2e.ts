@@ -144,7 +144,8 @@ test.describe('Open-Meteo fails: "--" on the home tab, one line, the reading log
       await openDashboard(page, { forecast: answer });
       await expect(homeValues(page)).toHaveText(NOTHING_SHOWN);
       await expect.poll(() => startingWith(lines, 'Open-Meteo')).toEqual([line]);
-      expect(await storedValues(page)).toEqual(storedAfterSetup(storedList([LOGGED_NOW])));
+      // The archive's cut marks are written after the reading is archived, which may end after the line.
+      await expect.poll(() => storedValues(page)).toEqual(storedAfterSetup(storedList([LOGGED_NOW])));
     });
   }
 });
@@ -275,7 +276,7 @@ test.describe('a stored sensor log that cannot be read: forecast shown, sensor t
         await expect(homeValues(page)).toHaveText(FORECAST_SHOWN);
       }
       expect(startingWith(lines, 'Sensor-Background-Log Fehler: ')).toHaveLength(1);
-      expect(await storedValues(page)).toEqual(storedAfterSetup(log, true, SHOWN_POINT));
+      await expect.poll(() => storedValues(page)).toEqual(storedAfterSetup(log, true, SHOWN_POINT));
     });
   }
 });
