@@ -39,7 +39,7 @@ test('a screen whose code cannot be fetched says so, the rest keeps working, and
     route.fulfill({ contentType: 'application/json', body: meterReply }),
   );
   await fixClock(page, START);
-  const back = await loseCode(page, /^(history_screen|archive_screen)-/);
+  const back = await loseCode(page, /^(history_screen|archive_screen|alerts_screen)-/);
   await page.goto('/');
   await fillSetup(page, {
     'SwitchBot Token': 'tok',
@@ -59,6 +59,12 @@ test('a screen whose code cannot be fetched says so, the rest keeps working, and
   await expect(page.getByRole('alert')).toHaveText('Konnte nicht geladen werden.');
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.getByText('SwitchBot Sensor (Direktwert)')).toBeVisible();
+  // And a page opened from Einstellungen.
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByText('Warnungen', { exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Konnte nicht geladen werden.');
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('Warnungen', { exact: true })).toBeVisible();
 
   await back();
   await page.getByRole('tab', { name: 'Verlauf' }).click();

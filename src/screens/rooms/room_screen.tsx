@@ -2,7 +2,7 @@
 // against the outdoor air, its own archive, renaming and (for any room but the first) removing.
 import '../shell/toolkit';
 import './rooms.css';
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import type { Offsets } from '../../models/calibration';
 import { CORRECTED } from '../../models/reading_texts';
 import { errorText } from '../../platform/error_text';
@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform';
 import { BackgroundService } from '../../services/background_service';
 import { failureText } from '../../services/failure_text';
 import { archiveRoomOf, type Room, type RoomOutcome, RoomService } from '../../services/room_service';
-import { LoadBoundary } from '../shell/load_boundary';
+import { LazyPage } from '../shell/load_boundary';
 import { useNavigator } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
@@ -130,13 +130,9 @@ export function RoomScreen({
               className="kelvo-card kelvo-archive-row"
               onClick={() =>
                 void nav.push(() => (
-                  <LoadBoundary onBack={() => void nav.pop()}>
-                    <Suspense fallback={<LoadingSpinner />}>
-                      <ArchiveScreen
-                        room={room.first ? undefined : { deviceId: room.deviceId, name: _name }}
-                      />
-                    </Suspense>
-                  </LoadBoundary>
+                  <LazyPage onBack={() => void nav.pop()}>
+                    <ArchiveScreen room={room.first ? undefined : { deviceId: room.deviceId, name: _name }} />
+                  </LazyPage>
                 ))
               }
             >

@@ -1,4 +1,4 @@
-import { Suspense, useContext, useState } from 'react';
+import { useContext, useState } from 'react';
 import { type ArchiveEntry, correctedEntry as correctedArchive, HOUR_MS } from '../../models/archive_entry';
 import { corrected, isCorrected, NO_OFFSETS, type Offsets } from '../../models/calibration';
 import { batteryText, CORRECTED, co2Text } from '../../models/reading_texts';
@@ -15,7 +15,7 @@ import { type FailureReason, failureText, leadsToSetup } from '../../services/fa
 import { LastKnownService } from '../../services/last_known_service';
 import { type SensorHistory, StorageService } from '../../services/storage_service';
 import { SwitchBotService } from '../../services/switchbot_service';
-import { LoadBoundary } from '../shell/load_boundary';
+import { LazyPage } from '../shell/load_boundary';
 import { NavigatorContext } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
@@ -198,11 +198,9 @@ export function ComparisonScreen() {
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
             void nav?.push(() => (
-              <LoadBoundary onBack={() => void nav?.pop()}>
-                <Suspense fallback={<LoadingSpinner />}>
-                  <RoomsScreen />
-                </Suspense>
-              </LoadBoundary>
+              <LazyPage onBack={() => void nav?.pop()}>
+                <RoomsScreen />
+              </LazyPage>
             ))
           }
         >
@@ -214,11 +212,9 @@ export function ComparisonScreen() {
           className="kelvo-card kelvo-archive-row"
           onClick={() =>
             void nav?.push(() => (
-              <LoadBoundary onBack={() => void nav?.pop()}>
-                <Suspense fallback={<LoadingSpinner />}>
-                  <ArchiveScreen />
-                </Suspense>
-              </LoadBoundary>
+              <LazyPage onBack={() => void nav?.pop()}>
+                <ArchiveScreen />
+              </LazyPage>
             ))
           }
         >

@@ -26,6 +26,7 @@ import { DEFAULT_NOTIF_TIME, StorageService } from '../../services/storage_servi
 import { CalibrationCard } from '../rooms/calibration_card';
 import { SetupScreen } from '../setup/setup_screen';
 import { defineAll } from '../shell/lazy_ionic';
+import { LazyPage } from '../shell/load_boundary';
 import { type Navigator, useNavigator } from '../shell/navigation';
 import { preloadable } from '../shell/preloadable';
 import { useScreenLoad } from '../shell/screen_lifecycle';
@@ -232,9 +233,9 @@ export function SettingsScreen() {
           lines="none"
           onClick={() =>
             void nav.push(() => (
-              <Suspense fallback={<LoadingSpinner />}>
+              <LazyPage onBack={() => void nav.pop()}>
                 <RoomsScreen />
-              </Suspense>
+              </LazyPage>
             ))
           }
         >
@@ -291,9 +292,9 @@ export function SettingsScreen() {
           lines="none"
           onClick={() =>
             void nav.push(() => (
-              <Suspense fallback={<LoadingSpinner />}>
+              <LazyPage onBack={() => void nav.pop()}>
                 <AlertsScreen />
-              </Suspense>
+              </LazyPage>
             ))
           }
         >

@@ -1,10 +1,11 @@
 // What a screen shows in its place when its code cannot be fetched (the server is gone, the
 // network dropped): a line and a button to try again, while the rest of the app keeps working.
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { errorText } from '../../platform/error_text';
 import { logLine } from '../../platform/log_mask';
 import { platform } from '../../platform/platform';
 import { LoadAttemptContext } from './preloadable';
+import { LoadingSpinner } from './widgets';
 
 export const LOAD_FAILED = 'Konnte nicht geladen werden.';
 export const RETRY = 'Erneut versuchen';
@@ -57,4 +58,16 @@ export class LoadBoundary extends Component<
       </LoadAttemptContext>
     );
   }
+}
+
+/**
+ * A page pushed on the stack whose code loads when first wanted: the spinner while it arrives, the
+ * line and the retry button (and "Zurück") if it never does.
+ */
+export function LazyPage({ children, onBack }: { children: ReactNode; onBack: () => void }) {
+  return (
+    <LoadBoundary onBack={onBack}>
+      <Suspense fallback={<LoadingSpinner />}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }
